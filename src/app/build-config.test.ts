@@ -1,0 +1,129 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Activity, ActivityEntry, AudioPlayerActivity, DashboardActivity, PageContext } from './activity';
+import { ActivitySet, activityEquals, activityHash, CardCache, kindLabel, pageLabel } from './activity';
+import { buildAppConfig } from './build-config';
+import { dashboardCards, findEntry, makePageBuilder, resolveCard } from './catalogue';
+import { appLaunchParameters, storePageLink } from './config';
+
+const config = buildAppConfig();
+const [p1, p2, p3, dash, about] = config.activities.map((e) => e.activity) as [
+  AudioPlayerActivity,
+  AudioPlayerActivity,
+  AudioPlayerActivity,
+  DashboardActivity,
+  Activity,
+];
+
+describe('the generated configuration', () => {
+  it('holds the five activities in order, with their kinds and routes', () => {
+    expect(config.activities.map((e) => [e.activity.kind, e.activity.route])).toEqual([
+      ['audioPlayer', '/audioplayer_1698081095_db50c9df12'],
+      ['audioPlayer', '/audioplayer_1709197927_04a5c0354d'],
+      ['audioPlayer', '/audioplayer_1709197925_9327428700'],
+      ['dashboard', '/dashboard_1698080933_f6a157e834'],
+      ['about', '/about'],
+    ]);
+    expect(config.initialRoute).toBe(dash.route);
+    expect(dash.title).toBe(config.appName);
+    expect([p1, p2, p3, dash, about].map((a) => a.icon.codePoint)).toEqual([0xf001, 0xf001, 0xf001, 0xf00a, 0xf129]);
+    expect(about).toMatchObject({ title: 'About', searchType: 'none', navigationMode: 'null', theme: null, description: '' });
+    expect(Object.isFrozen(config) && Object.isFrozen(p1.playlist.tracks[0])).toBe(true);
+  });
+
+  it('gives each player nine tracks in its own folder and 29 keywords', () => {
+    for (const player of [p1, p2, p3]) {
+      const folder = `downloaded_assets/${player.route.slice(1)}/`;
+      expect(player.playlist.tracks).toHaveLength(9);
+      expect(player.playlist.tracks.every((t) => t.sourceType === 'assets' && t.path.startsWith(folder))).toBe(true);
+      expect(player.searchKeywords).toHaveLength(29);
+      expect(player.searchKeywords.slice(0, 2)).toEqual(['audio', 'player']);
+      const first = player.playlist.tracks[0]!;
+      expect(player.searchKeywords.slice(3, 5)).toEqual([first.info.title, first.info.artist]);
+      expect(player.backgroundImage?.assetPath).toBe(`${folder}file_1709186172540.png`);
+    }
+    const artists = new Set([p1, p2, p3].flatMap((p) => p.playlist.tracks.map((t) => t.info.artist)));
+    expect([...artists]).toEqual([config.appName]);
+  });
+
+  it('shares nested records by reference', () => {
+    const drawerActivities = config.drawer.items.flatMap((i) => (i.type === 'activity' ? [i.activity] : []));
+    expect(drawerActivities).toEqual([dash, p1, p2, p3]);
+    drawerActivities.forEach((a) => expect(config.activities.some((e) => e.activity === a)).toBe(true));
+    const card = config.activities[0]!.cards.get(dash.route);
+    expect(card?.type === 'activity' && card.activity).toBe(p1);
+    expect(p1.theme).toBe(p2.theme);
+    expect(config.drawer.items[1]).toMatchObject({ type: 'divider', height: 10, thickness: 1, indent: 15, endIndent: null });
+  });
+
+  it('derives the store link and the launch parameters', () => {
+    expect(storePageLink(config)).toBe('https://play.google.com/store/apps/details?id=com.melvora.lioravance');
+    expect(appLaunchParameters(config)).toEqual({
+      builderVersion: '2.76.4',
+      packageName: 'com.melvora.lioravance',
+      projectId: '1048273',
+    });
+    const link = config.activities[3]!.cards.get('linkcard_1698258368_2824fdb803');
+    expect(link).toMatchObject({ type: 'link', title: 'rate app', url: storePageLink(config) });
+  });
+});
+
+describe('cards', () => {
+  it('resolves the dashboard cards once and serves the cache afterwards', () => {
+    const fresh = { activities: [...buildAppConfig().activities] };
+    const board = fresh.activities[3]!.activity as DashboardActivity;
+    const spy = vi.spyOn(fresh.activities, 'find');
+    const cards = dashboardCards(board, fresh);
+    expect(cards.map((c) => c.title)).toEqual(['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', 'rate app']);
+    const lookups = spy.mock.calls.length;
+    expect(lookups).toBe(4);
+    expect(dashboardCards(board, fresh)).toBe(cards);
+    expect(spy.mock.calls.length).toBe(lookups);
+  });
+
+  it('fails on an unknown route and yields nothing for an unknown key', () => {
+    expect(() => resolveCard({ route: '/nowhere', key: 'x' }, config)).toThrow(/^No element/);
+    expect(resolveCard({ route: p1.route, key: 'missing' }, config)).toBeUndefined();
+  });
+
+  it('shows an empty grid for a dashboard without references', () => {
+    const empty: DashboardActivity = { ...dash, cardRefs: [], cardCache: new CardCache() };
+    expect(dashboardCards(empty, config)).toEqual([]);
+  });
+});
+
+describe('activities', () => {
+  it('have value equality and a consistent hash, ignoring the card cache', () => {
+    const copy: DashboardActivity = structuredClone({ ...dash, cardCache: undefined }) as unknown as DashboardActivity;
+    const withCache = { ...copy, cardCache: new CardCache() };
+    expect(activityEquals(dash, withCache)).toBe(true);
+    expect(activityHash(dash)).toBe(activityHash(withCache));
+    expect(activityEquals(p1, { ...p1, title: 'Other' })).toBe(false);
+    expect(activityEquals(p1, p2)).toBe(false);
+
+    const set = new ActivitySet();
+    [p1, structuredClone(p1), p2, p1].forEach((a) => set.add(a));
+    expect(set.values()).toEqual([p1, p2]);
+  });
+
+  it('name their pages and kinds', () => {
+    expect([p1, dash, about].map(pageLabel)).toEqual(['Audio player page', 'Dashboard page', 'About page']);
+    expect([p1, dash, about].map(kindLabel)).toEqual(['audio_player_activity', 'dashboard_activity', 'about_activity']);
+  });
+
+  it('with a repeated route: lookups and page builders find the earlier entry', () => {
+    const twin: AudioPlayerActivity = { ...p2, route: p1.route, title: 'Twin' };
+    const twinEntry: ActivityEntry = { activity: twin, cards: new Map(), pageBuilder: makePageBuilder(() => twin) };
+    const activities = [...config.activities, twinEntry];
+    expect(findEntry({ activities }, p1.route)?.activity).toBe(p1);
+    const built: Activity[] = [];
+    const context: PageContext = {
+      config: { activities },
+      screens: { dashboard: (a) => built.push(a), audioPlayer: (a) => built.push(a), about: (a) => built.push(a) },
+    };
+    twinEntry.pageBuilder(context);
+    expect(built).toEqual([p1]);
+    // an entry whose route nobody else has builds its own activity
+    twinEntry.pageBuilder({ ...context, config: { activities: [twinEntry] } });
+    expect(built[1]).toBe(twin);
+  });
+});

@@ -1,0 +1,84 @@
+import type { Activity, ActivityEntry } from './activity';
+import type { ThemeConfig } from '../theme/theme-config';
+
+export interface ActivityDrawerItem {
+  readonly type: 'activity';
+  readonly activity: Activity;
+}
+
+export interface DrawerDivider {
+  readonly type: 'divider';
+  readonly height: number;
+  readonly thickness: number;
+  readonly indent: number;
+  readonly endIndent: number | null;
+  /** Null means the theme's divider colour. */
+  readonly color: number | null;
+}
+
+export type DrawerItem = ActivityDrawerItem | DrawerDivider;
+
+export interface DrawerConfig {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly items: readonly DrawerItem[];
+}
+
+export interface AdControlSettings {
+  readonly baseUrl: string;
+  readonly token: string;
+  /** Signs event reports; never sent, logged or shown. */
+  readonly appKey: string;
+  readonly enabled: boolean;
+}
+
+export interface CrashReportingSettings {
+  readonly userId: string;
+  readonly dsn: string;
+  /** Share of error events that are sent (0..1). */
+  readonly sampleRate: number;
+}
+
+/** The configuration side of an ad unit; run-time state belongs to the ad placements. */
+export interface AdUnitConfig {
+  readonly adUnitId: string;
+}
+
+export interface AppConfig {
+  readonly appName: string;
+  readonly versionName: string;
+  readonly versionCode: number;
+  readonly packageName: string;
+  readonly builderVersion: string;
+  readonly activities: readonly ActivityEntry[];
+  readonly theme: ThemeConfig;
+  readonly drawer: DrawerConfig;
+  readonly interstitialAdUnits: readonly AdUnitConfig[];
+  readonly bannerAdUnits: readonly AdUnitConfig[];
+  readonly initialRoute: string;
+  readonly adControl: AdControlSettings;
+  readonly androidAPIKey: string;
+  readonly iosAPIKey: string;
+  readonly crashReporting: CrashReportingSettings;
+  readonly projectId: string;
+}
+
+const STORE_ORIGIN = 'https://play.google.com';
+
+/** The app's page in the store: "/store/apps/details" with "id" set to the package name. */
+export function storePageLink(config: Pick<AppConfig, 'packageName'>): string {
+  const url = new URL('/store/apps/details', STORE_ORIGIN);
+  url.searchParams.set('id', config.packageName);
+  return url.toString();
+}
+
+/** Parameters of the "v3-app-launch" event. */
+export function appLaunchParameters(
+  config: Pick<AppConfig, 'builderVersion' | 'packageName' | 'projectId'>,
+): Readonly<Record<string, string>> {
+  return {
+    builderVersion: config.builderVersion,
+    packageName: config.packageName,
+    projectId: config.projectId,
+  };
+}

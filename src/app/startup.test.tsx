@@ -1,0 +1,161 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, flushPromises } from '../../test/fakes';
+import { clearDebugLog, debugLogLines } from '../lib/debug-log';
+import { diagnosticPrint, setDiagnosticPrintHook } from '../lib/diagnostic-print';
+import { AnalyticsGuard } from '../telemetry/analytics-guard';
+import { buildAppConfig } from './build-config';
+import { main } from './startup';
+
+describe('start-up', () => {
+  beforeEach(() => {
+    clearDebugLog();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => setDiagnosticPrintHook((text) => console.debug(text)));
+
+  it('runs its steps in order on the platform', async () => {
+    const platform = fakePlatform();
+    const buildConfig = () => {
+      platform.calls.push('buildAppConfig');
+      return buildAppConfig();
+    };
+    const app = main({ platform, buildConfig });
+    await app.running;
+    await flushPromises();
+
+    const config = app.config;
+    expect(platform.calls).toEqual([
+      'ui.bind',
+      'preferences.readAll',
+      'buildAppConfig',
+      'crash.init',
+      // the runner has started (the ad start-up asks for the API level) before the scope is set
+      'device.apiLevel',
+      `crash.setUser ${config.crashReporting.userId}`,
+      `crash.setTag builderVersion=${config.builderVersion}`,
+      `crash.setTag appId=${config.packageName}`,
+      `crash.setTag appVersion=${config.versionName}`,
+      `crash.setTag versionCode=${config.versionCode}`,
+      'firebase.initialize',
+      'ui.render',
+      'analytics.start',
+      'analytics.setReportLocation',
+      'analytics.setIncludeBackgroundSessionsInMetrics',
+      'analytics.setDataSaleOptOut',
+      'analytics.setUserId',
+      'analytics.setVersionName',
+      'analytics.logEvent',
+    ]);
+    expect(platform.crashReporter.options).toEqual({
+      dsn: config.crashReporting.dsn,
+      release: 'com.melvora.lioravance+1.1.0+1077@2.76.4',
+      sampleRate: 0.1,
+    });
+  });
+
+  it('sends one launch event after the six set-up requests, and registers the analytics guard', async () => {
+    const platform = fakePlatform();
+    const app = main({ platform });
+    await app.running;
+    await flushPromises();
+
+    const received = platform.analytics.received();
+    expect(received.map((r) => r.method)).toEqual([
+      'start',
+      'setReportLocation',
+      'setIncludeBackgroundSessionsInMetrics',
+      'setDataSaleOptOut',
+      'setUserId',
+      'setVersionName',
+      'logEvent',
+    ]);
+    expect(received.slice(0, 6).map((r) => r.args)).toEqual([
+      [app.config.androidAPIKey, app.config.iosAPIKey],
+      [false],
+      [false],
+      [true],
+      ['1048273'],
+      ['2.76.4'],
+    ]);
+    expect(platform.analytics.events()).toEqual([
+      {
+        name: 'v3-app-launch',
+        parameters: { builderVersion: '2.76.4', packageName: 'com.melvora.lioravance', projectId: '1048273' },
+      },
+    ]);
+    expect(app.services.activityNavigator.guards).toHaveLength(1);
+    expect(app.services.activityNavigator.guards[0]).toBeInstanceOf(AnalyticsGuard);
+  });
+
+  it('mounts the app root showing the dashboard title', async () => {
+    const platform = fakePlatform();
+    const app = main({ platform });
+    await app.running;
+    expect(platform.rendered).toHaveLength(1);
+    render(<>{platform.rendered[0]}</>);
+    expect(screen.getByRole('main', { name: 'Dashboard page' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Liora Vance' })).toBeInTheDocument();
+  });
+
+  it('writes the two Firebase lines when Firebase fails, and the rest goes on', async () => {
+    const platform = fakePlatform({ firebase: new Error('no options') });
+    const app = main({ platform });
+    await app.running;
+    await flushPromises();
+    expect(debugLogLines()).toEqual(['Firebase init(analytics) failed', 'Error: no options']);
+    expect(app.services.activityNavigator.guards).toEqual([]);
+    expect(platform.rendered).toHaveLength(1);
+    expect(platform.analytics.events().map((e) => e.name)).toEqual(['v3-app-launch']);
+  });
+
+  it('reports a failed ad start-up with its hint and still mounts the app root', async () => {
+    const platform = fakePlatform({ standIns: { apiLevel: 'fail' } });
+    const printed: string[] = [];
+    setDiagnosticPrintHook((text) => printed.push(text));
+    const app = main({ platform });
+    await app.running;
+
+    expect(platform.crashReporter.reports).toHaveLength(1);
+    const [report] = platform.crashReporter.reports;
+    expect(report!.hint).toEqual({ 'Exception in ads initialization: ': 'Error: Device information is not available' });
+    expect(report!.stack).toContain('Error: Device information is not available');
+    // made after initialisation, so the report carries the user and the tags
+    expect(report!.user).toBe(app.config.crashReporting.userId);
+    expect(Object.keys(report!.tags)).toEqual(['builderVersion', 'appId', 'appVersion', 'versionCode']);
+    // the diagnostic print of the failure was silenced by the start-up
+    expect(printed).toEqual([]);
+    diagnosticPrint('after start-up');
+    expect(printed).toEqual([]);
+    expect(platform.rendered).toHaveLength(1);
+  });
+
+  it('registers no ad guard below API level 20 and still starts', async () => {
+    const platform = fakePlatform({ standIns: { apiLevel: 19 } });
+    const app = main({ platform });
+    await app.running;
+    await flushPromises();
+    expect(platform.crashReporter.reports).toEqual([]);
+    expect(app.services.activityNavigator.guards.map((g) => g.constructor.name)).toEqual(['AnalyticsGuard']);
+  });
+
+  it('starts when the analytics service refuses everything and the preference store fails', async () => {
+    const platform = fakePlatform({ standIns: { analytics: 'fail' }, preferences: new Error('disk') });
+    const app = main({ platform });
+    await app.running;
+    await flushPromises();
+    expect(platform.rendered).toHaveLength(1);
+    expect(platform.analytics.received()).toEqual([]);
+    const guard = app.services.activityNavigator.guards[0] as AnalyticsGuard;
+    await guard.settled;
+    expect(guard.enabled).toBe(true);
+  });
+
+  it('does not start without a crash-reporting DSN', () => {
+    const platform = fakePlatform();
+    const config = buildAppConfig();
+    const noDsn = () => ({ ...config, crashReporting: { ...config.crashReporting, dsn: '' } });
+    expect(() => main({ platform, buildConfig: noDsn })).toThrow('DSN is required.');
+    expect(platform.rendered).toEqual([]);
+  });
+});

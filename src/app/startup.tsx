@@ -1,0 +1,66 @@
+import { startAds } from '../ads/ad-startup';
+import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
+import { AppRoot } from '../navigation/app-root';
+import type { Platform } from '../platform/platform';
+import { screens as defaultScreens } from '../screens/screens';
+import { startCrashReporting } from '../telemetry/crash-reporting';
+import { startAnalytics } from '../telemetry/event-tracker';
+import { startFirebase } from '../telemetry/firebase-startup';
+import type { ScreenBuilders } from './activity';
+import { buildAppConfig } from './build-config';
+import type { AppConfig } from './config';
+import { createAppServices, type AppServices } from './services';
+import { SharedPreferences } from './shared-preferences';
+
+export interface StartupOptions {
+  readonly platform: Platform;
+  readonly buildConfig?: () => AppConfig;
+  readonly screens?: ScreenBuilders;
+}
+
+export interface StartupHandle {
+  readonly config: AppConfig;
+  readonly services: AppServices;
+  /** Settles when the app runner has finished (the app root is mounted and analytics started). */
+  readonly running: Promise<void>;
+}
+
+/**
+ * Brings the app from its entry point to the first screen, in a fixed order: the UI binding
+ * first, crash reporting around everything after the configuration, the app root only once the
+ * ad start-up has finished, analytics alongside the first frames.
+ */
+export function main({ platform, buildConfig = buildAppConfig, screens = defaultScreens }: StartupOptions): StartupHandle {
+  const ui = platform.ui.bind();
+
+  const preferences = new SharedPreferences(platform.preferences);
+  // Nobody waits for this read here; a failure is seen by whoever asks next, who reads again.
+  preferences.read().catch(() => undefined);
+
+  const config = buildConfig();
+  silenceDiagnosticPrint();
+
+  const services = createAppServices(platform, preferences);
+  let finish!: () => void;
+  let fail!: (error: unknown) => void;
+  const running = new Promise<void>((resolve, reject) => {
+    finish = resolve;
+    fail = reject;
+  });
+  running.catch(() => undefined);
+
+  startCrashReporting(config, platform.crashReporter, async () => {
+    try {
+      await startAds(config, { deviceInfo: platform.deviceInfo, reportError: services.reportError });
+      void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
+      ui.render(<AppRoot config={config} services={services} screens={screens} />);
+      startAnalytics(config, platform.analytics, services.eventTracker);
+      finish();
+    } catch (error) {
+      fail(error);
+      throw error;
+    }
+  });
+
+  return { config, services, running };
+}

@@ -1,0 +1,65 @@
+/** Structural equality of plain data: primitives, arrays and plain objects. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => deepEqual(item, b[i]));
+  }
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  const rb = b as Record<string, unknown>;
+  const ra = a as Record<string, unknown>;
+  return ka.every((key) => Object.prototype.hasOwnProperty.call(rb, key) && deepEqual(ra[key], rb[key]));
+}
+
+/** A hash consistent with `deepEqual`: equal values hash alike (keys are visited sorted). */
+export function deepHash(value: unknown): number {
+  let h = 0x811c9dc5;
+  const mix = (text: string) => {
+    for (let i = 0; i < text.length; i++) {
+      h ^= text.charCodeAt(i);
+      h = Math.imul(h, 0x01000193);
+    }
+  };
+  const walk = (v: unknown): void => {
+    if (v === null || typeof v !== 'object') {
+      mix(`${typeof v}:${String(v)};`);
+      return;
+    }
+    if (Array.isArray(v)) {
+      mix('[');
+      v.forEach(walk);
+      mix(']');
+      return;
+    }
+    mix('{');
+    const record = v as Record<string, unknown>;
+    for (const key of Object.keys(record).sort()) {
+      mix(`${key}=`);
+      walk(record[key]);
+    }
+    mix('}');
+  };
+  walk(value);
+  return h >>> 0;
+}
+
+function isPlainData(value: unknown): value is object {
+  if (value === null || typeof value !== 'object') return false;
+  if (Array.isArray(value)) return true;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Freezes a record and every nested plain object or array it holds. Class instances (such as a
+ * cache box) are left as they are: they are the record's deliberate mutable parts.
+ */
+export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
+  if (!isPlainData(value) || seen.has(value)) return value;
+  seen.add(value);
+  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
+  return Object.freeze(value);
+}

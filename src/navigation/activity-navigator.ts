@@ -1,0 +1,52 @@
+import type { Activity } from '../app/activity';
+import { activityTypeName, kindLabel } from '../app/activity';
+import type { EventTracker } from '../telemetry/event-tracker';
+import { errorStack, type ReportError } from '../lib/errors';
+import type { NavigationGuard } from './navigation-guard';
+
+/**
+ * Every opening of an activity goes through here: the registered guards see it in order (and
+ * may hold it, as an interstitial does), the event "v3-navigation" is logged, and then it
+ * proceeds. Guards are appended during start-up and never removed.
+ */
+export class ActivityNavigator {
+  private readonly guardList: NavigationGuard[] = [];
+
+  constructor(
+    private readonly tracker: EventTracker,
+    private readonly reportError: ReportError,
+  ) {}
+
+  get guards(): readonly NavigationGuard[] {
+    return [...this.guardList];
+  }
+
+  addGuard(guard: NavigationGuard): void {
+    this.guardList.push(guard);
+  }
+
+  async navigate(activity: Activity, proceed: () => void): Promise<void> {
+    const continuation = () => {
+      this.tracker.logEvent('v3-navigation', { to: activityTypeName(activity) });
+      for (const guard of this.guardList) guard.afterNavigate(activity);
+      proceed();
+    };
+    try {
+      const guards = this.guardList;
+      const count = guards.length;
+      let takenOver = false;
+      for (let i = 0; i < count; i++) {
+        const guard = guards[i]!;
+        if (await guard.beforeNavigate(activity, continuation)) takenOver = true;
+        // A guard registered while the list is walked would be skipped; treat it as a failed walk.
+        if (guards.length !== count) throw new Error('Navigation guards changed during navigation');
+      }
+      if (!takenOver) continuation();
+    } catch (error) {
+      await this.reportError(error, errorStack(error), {
+        exception: `Error when navigating to ${kindLabel(activity)}`,
+      });
+      continuation();
+    }
+  }
+}

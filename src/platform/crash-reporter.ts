@@ -1,0 +1,25 @@
+export interface CrashReporterOptions {
+  readonly dsn: string;
+  readonly release: string;
+  readonly sampleRate: number;
+}
+
+export interface Breadcrumb {
+  readonly category: string;
+  readonly message: string;
+  readonly data?: Readonly<Record<string, string>>;
+}
+
+/** The crash-reporting service: reports, scope, breadcrumbs. */
+export interface CrashReporter {
+  /** Initialises the service; uncaught errors and unhandled rejections are reported from then on. */
+  init(options: CrashReporterOptions): void;
+  setUser(id: string): void;
+  setTag(key: string, value: string): void;
+  /**
+   * Reports one exception. `hint` reaches the service's own hooks only; it is not part of
+   * what is sent. Resolves when the service has taken the report.
+   */
+  captureException(error: unknown, stack: string | undefined, hint: Readonly<Record<string, unknown>>): Promise<void>;
+  addBreadcrumb(breadcrumb: Breadcrumb): void;
+}

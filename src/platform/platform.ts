@@ -1,0 +1,16 @@
+import type { AnalyticsSdk } from './analytics-sdk';
+import type { CrashReporter } from './crash-reporter';
+import type { DeviceInfo } from './device-info';
+import type { FirebaseCore } from './firebase-core';
+import type { PreferenceStore } from './preference-store';
+import type { UiToolkit } from './ui-toolkit';
+
+/** One of each service the app calls but does not own. */
+export interface Platform {
+  readonly ui: UiToolkit;
+  readonly preferences: PreferenceStore;
+  readonly crashReporter: CrashReporter;
+  readonly firebase: FirebaseCore;
+  readonly analytics: AnalyticsSdk;
+  readonly deviceInfo: DeviceInfo;
+}

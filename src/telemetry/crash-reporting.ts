@@ -1,0 +1,74 @@
+import type { AppConfig } from '../app/config';
+import type { Route, RouteObserver } from '../navigation/route';
+import type { CrashReporter } from '../platform/crash-reporter';
+import type { ReportError } from '../lib/errors';
+
+/** packageName+versionName+versionCode@builderVersion */
+export function crashRelease(config: Pick<AppConfig, 'packageName' | 'versionName' | 'versionCode' | 'builderVersion'>): string {
+  return `${config.packageName}+${config.versionName}+${config.versionCode}@${config.builderVersion}`;
+}
+
+/**
+ * Initialises crash reporting and runs the rest of start-up under it: whatever the runner throws
+ * or rejects with is reported. The user and tags are set once initialisation has returned, so
+ * reports made from then on carry them.
+ */
+export function startCrashReporting(
+  config: AppConfig,
+  reporter: CrashReporter,
+  appRunner: () => Promise<void> | void,
+): void {
+  const { dsn, sampleRate, userId } = config.crashReporting;
+  if (!dsn) throw new Error('DSN is required.');
+  reporter.init({ dsn, release: crashRelease(config), sampleRate });
+
+  const reportUncaught = (error: unknown) => {
+    void reporter.captureException(error, error instanceof Error ? error.stack : undefined, {}).catch(() => undefined);
+  };
+  try {
+    const running = appRunner();
+    if (running) running.catch(reportUncaught);
+  } catch (error) {
+    reportUncaught(error);
+  }
+
+  reporter.setUser(userId);
+  reporter.setTag('builderVersion', config.builderVersion);
+  reporter.setTag('appId', config.packageName);
+  reporter.setTag('appVersion', config.versionName);
+  reporter.setTag('versionCode', String(config.versionCode));
+}
+
+export function createReportError(reporter: CrashReporter): ReportError {
+  return async (error, stack, hint) => {
+    try {
+      await reporter.captureException(error, stack, hint);
+    } catch {
+      // reporting never changes what the caller does next
+    }
+  };
+}
+
+/** Leaves a breadcrumb of every navigation for the reports. */
+export class CrashReportingNavigationObserver implements RouteObserver {
+  constructor(private readonly reporter: CrashReporter) {}
+
+  didPush(route: Route, previous: Route | null): void {
+    this.record('didPush', previous, route);
+  }
+
+  didPop(route: Route, previous: Route | null): void {
+    this.record('didPop', route, previous);
+  }
+
+  private record(state: string, from: Route | null, to: Route | null): void {
+    const data: Record<string, string> = { state };
+    if (from?.name) data.from = from.name;
+    if (to?.name) data.to = to.name;
+    try {
+      this.reporter.addBreadcrumb({ category: 'navigation', message: `${state} ${data.from ?? '-'} -> ${data.to ?? '-'}`, data });
+    } catch {
+      // a breadcrumb is never worth a failed navigation
+    }
+  }
+}

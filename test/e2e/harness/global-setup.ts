@@ -1,0 +1,57 @@
+// Runs once per `vitest --config vitest.e2e.config.ts`: starts the crash
+// stand-in, builds the app against it, serves the build. Tests get the two
+// origins through inject('appUrl') / inject('crashUrl').
+
+import path from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startCrashService, startStaticServer, type RunningServer } from './servers';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Origin of the served production build, e.g. http://127.0.0.1:40123 */
+    appUrl: string;
+    /** Origin of the crash-service stand-in; see crash-service.ts for reading it. */
+    crashUrl: string;
+  }
+}
+
+export const E2E_OUT_DIR = 'dist-e2e';
+// The key only has to look like one; the project id is arbitrary.
+const CRASH_PUBLIC_KEY = '0123456789abcdef0123456789abcdef';
+const CRASH_PROJECT_ID = '42';
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = project.config.root;
+  const started: RunningServer[] = [];
+  const teardown = async () => {
+    await Promise.allSettled(started.map((server) => server.close()));
+  };
+
+  try {
+    const crash = await startCrashService();
+    started.push(crash);
+
+    // Vite reads VITE_* from process.env at build time, ahead of .env files, so
+    // the bundle reports to the stand-in and never to a real service.
+    process.env.VITE_CRASH_DSN = `http://${CRASH_PUBLIC_KEY}@127.0.0.1:${crash.port}/${CRASH_PROJECT_ID}`;
+    process.env.VITE_CRASH_SAMPLE_RATE = '1';
+
+    // One build for all files; a build per test file would dominate the run.
+    await build({
+      root,
+      logLevel: 'warn',
+      build: { outDir: E2E_OUT_DIR, emptyOutDir: true },
+    });
+
+    const app = await startStaticServer(path.join(root, E2E_OUT_DIR));
+    started.push(app);
+
+    project.provide('appUrl', app.url);
+    project.provide('crashUrl', crash.url);
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

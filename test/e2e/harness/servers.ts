@@ -1,0 +1,240 @@
+// The two local HTTP servers the browser tests run against: a stand-in for the
+// crash-reporting service and a static server for the built app. Both bind to
+// 127.0.0.1 on a free port so parallel CI jobs never collide.
+
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+export interface RunningServer {
+  /** Origin without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** One request as the crash stand-in saw it; `body` is the raw body as UTF-8 text. */
+export interface RecordedCrashRequest {
+  method: string;
+  path: string;
+  /** Query parameters in the order they were sent (duplicates kept). */
+  query: Array<[string, string]>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+async function listen(server: Server): Promise<RunningServer> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        // Chromium keeps connections alive; without this close() waits for them.
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, OPTIONS',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Max-Age': '600',
+};
+
+/**
+ * Records every request and answers 200 `{}`. Test files run in other
+ * processes, so the log is read over HTTP: GET /__received returns it as JSON,
+ * POST /__reset empties it; neither of those is recorded.
+ */
+export async function startCrashService(): Promise<RunningServer> {
+  let received: RecordedCrashRequest[] = [];
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname === '/__received' && req.method === 'GET') {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(received));
+      return;
+    }
+    if (url.pathname === '/__reset' && req.method === 'POST') {
+      received = [];
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+
+    const body = await readBody(req);
+    received.push({
+      method: req.method ?? 'GET',
+      path: url.pathname,
+      query: [...url.searchParams],
+      headers: req.headers,
+      body: body.toString('utf8'),
+    });
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { ...CORS_HEADERS, 'Content-Type': 'application/json' });
+    res.end('{}');
+  };
+  return listen(createServer((req, res) => void handle(req, res).catch(() => res.destroy())));
+}
+
+export const MIME_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+type ByteRange = { start: number; end: number } | 'unsatisfiable' | undefined;
+
+/**
+ * Parses a single-range `Range: bytes=…` header against a file of `size`
+ * bytes. Returns undefined for headers we don't honour (other units, several
+ * ranges, garbage): serving the whole file with 200 is always allowed then.
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match) return undefined;
+  const [, first = '', last = ''] = match;
+  if (first === '' && last === '') return undefined;
+
+  if (first === '') {
+    // Suffix range: the last N bytes.
+    const length = Number(last);
+    if (length === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - length), end: size - 1 };
+  }
+  const start = Number(first);
+  const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
+  if (last !== '' && Number(last) < start) return undefined; // invalid: ignore the header
+  if (start >= size) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Serves `rootDir` like a static host would: MIME types by extension, SPA
+ * fallback to index.html for extension-less paths, byte ranges for every
+ * file (the audio element seeks with them).
+ */
+export async function startStaticServer(rootDir: string): Promise<RunningServer> {
+  const root = path.resolve(rootDir);
+
+  async function resolveFile(urlPath: string): Promise<{ file: string; size: number } | undefined> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return undefined;
+    }
+    const candidate = path.resolve(root, `.${path.posix.normalize(decoded)}`);
+    if (candidate !== root && !candidate.startsWith(root + path.sep)) return undefined;
+    const tryFile = async (file: string) => {
+      try {
+        const info = await stat(file);
+        return info.isFile() ? { file, size: info.size } : undefined;
+      } catch {
+        return undefined;
+      }
+    };
+    const direct = (await tryFile(candidate)) ?? (await tryFile(path.join(candidate, 'index.html')));
+    if (direct) return direct;
+    // Client-side routes (/album/12) have no extension; assets that are
+    // missing (/assets/x.js) must stay 404s so broken builds show up.
+    if (path.posix.extname(decoded) === '') return tryFile(path.join(root, 'index.html'));
+    return undefined;
+  }
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' });
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const found = await resolveFile(url.pathname);
+    if (!found) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('not found');
+      return;
+    }
+    const headers: Record<string, string | number> = {
+      'Content-Type': MIME_TYPES[path.extname(found.file).toLowerCase()] ?? 'application/octet-stream',
+      'Accept-Ranges': 'bytes',
+      // Every run builds afresh; a cached bundle from an earlier run would lie.
+      'Cache-Control': 'no-store',
+    };
+    const range = parseRange(req.headers.range, found.size);
+    if (range === 'unsatisfiable') {
+      res.writeHead(416, { ...headers, 'Content-Range': `bytes */${found.size}` });
+      res.end();
+      return;
+    }
+    let status = 200;
+    let start = 0;
+    let end = found.size - 1;
+    if (range) {
+      status = 206;
+      ({ start, end } = range);
+      headers['Content-Range'] = `bytes ${start}-${end}/${found.size}`;
+    }
+    headers['Content-Length'] = found.size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || found.size === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(found.file, { start, end });
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  };
+
+  return listen(
+    createServer((req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    }),
+  );
+}

@@ -1,0 +1,91 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newAppPage } from './harness/browser';
+import { parseEnvelope, receivedCrashRequests, resetCrashService, type EnvelopeItem } from './harness/crash-service';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Error events the crash stand-in has received so far. */
+async function crashEvents(): Promise<{ raw: string; event: Record<string, any> }[]> {
+  const requests = await receivedCrashRequests(inject('crashUrl'));
+  return requests
+    .filter((r) => r.method === 'POST' && r.path.includes('/envelope'))
+    .flatMap((r) =>
+      parseEnvelope(r.body)
+        .items.filter((item: EnvelopeItem) => item.header.type === 'event')
+        .map((item) => ({ raw: r.body, event: item.payload as Record<string, any> })),
+    );
+}
+
+async function waitForCrashEvents(count: number) {
+  for (let i = 0; i < 100; i++) {
+    const events = await crashEvents();
+    if (events.length >= count) return events;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the crash service received fewer than ${count} error events`);
+}
+
+describe('start-up in the browser', () => {
+  beforeEach(() => resetCrashService(inject('crashUrl')));
+
+  it('shows the launch screen, then the dashboard, and reports the launch', async () => {
+    const app = await newAppPage(browser);
+    try {
+      const html = await (await fetch(inject('appUrl'))).text();
+      expect(html).toContain('data-testid="launch-screen"');
+      await app.page.goto(inject('appUrl'));
+      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      expect(await app.page.getByTestId('launch-screen').count()).toBe(0);
+      expect(await app.page.title()).toBe('Liora Vance');
+      const events = await app.page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents());
+      expect(events).toEqual([
+        {
+          name: 'v3-app-launch',
+          parameters: { builderVersion: '2.76.4', packageName: 'com.melvora.lioravance', projectId: '1048273' },
+        },
+      ]);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends crash reports with release, user and tags, and without hint data', async () => {
+    const app = await newAppPage(browser);
+    try {
+      // A device whose information cannot be read makes the ad start-up fail and report it.
+      await app.page.goto(`${inject('appUrl')}/?device.apiLevel=fail`);
+      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      // And an error nobody catches reaches the crash service too.
+      await app.page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('uncaught in a timer');
+        });
+      });
+      const events = await waitForCrashEvents(2);
+      const messages = events.map((e) => e.event.exception?.values?.[0]?.value);
+      expect(messages).toEqual(expect.arrayContaining(['Device information is not available', 'uncaught in a timer']));
+      for (const { raw, event } of events) {
+        expect(event.release).toBe('com.melvora.lioravance+1.1.0+1077@2.76.4');
+        expect(event.user).toMatchObject({ id: '6204817' });
+        expect(event.tags).toMatchObject({
+          builderVersion: '2.76.4',
+          appId: 'com.melvora.lioravance',
+          appVersion: '1.1.0',
+          versionCode: '1077',
+        });
+        expect(event.exception.values[0].stacktrace.frames.length).toBeGreaterThan(0);
+        expect(raw).not.toContain('Exception in ads initialization');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

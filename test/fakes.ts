@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import { createStandInAnalytics, type StandInAnalytics } from '../src/platform/device/stand-in-analytics';
+import { createStandInDeviceInfo } from '../src/platform/device/stand-in-device-info';
+import { defaultStandInSettings, type StandInSettings } from '../src/platform/device/stand-in-settings';
+import type { CrashReporter, CrashReporterOptions } from '../src/platform/crash-reporter';
+import type { FirebaseCore } from '../src/platform/firebase-core';
+import type { Platform } from '../src/platform/platform';
+import type { PreferenceStore } from '../src/platform/preference-store';
+
+export interface CapturedReport {
+  readonly error: unknown;
+  readonly stack: string | undefined;
+  readonly hint: Readonly<Record<string, unknown>>;
+  /** The user and tags in force when the report was made. */
+  readonly user: string | null;
+  readonly tags: Readonly<Record<string, string>>;
+}
+
+export interface FakeCrashReporter extends CrashReporter {
+  options: CrashReporterOptions | null;
+  readonly reports: CapturedReport[];
+  readonly breadcrumbs: { category: string; message: string; data?: Readonly<Record<string, string>> }[];
+}
+
+/** Records every call as a line in `calls`, so tests can read the order of platform calls. */
+export function fakeCrashReporter(calls: string[] = []): FakeCrashReporter {
+  let user: string | null = null;
+  const tags: Record<string, string> = {};
+  const reporter: FakeCrashReporter = {
+    options: null,
+    reports: [],
+    breadcrumbs: [],
+    init(options) {
+      calls.push('crash.init');
+      reporter.options = options;
+    },
+    setUser(id) {
+      calls.push(`crash.setUser ${id}`);
+      user = id;
+    },
+    setTag(key, value) {
+      calls.push(`crash.setTag ${key}=${value}`);
+      tags[key] = value;
+    },
+    async captureException(error, stack, hint) {
+      calls.push('crash.captureException');
+      reporter.reports.push({ error, stack, hint, user, tags: { ...tags } });
+    },
+    addBreadcrumb(breadcrumb) {
+      reporter.breadcrumbs.push(breadcrumb);
+    },
+  };
+  return reporter;
+}
+
+export function fakePreferences(values: Record<string, unknown> | Error, calls: string[] = []): PreferenceStore & { reads: number } {
+  const store = {
+    reads: 0,
+    async readAll() {
+      calls.push('preferences.readAll');
+      store.reads++;
+      if (values instanceof Error) throw values;
+      return new Map(Object.entries(values));
+    },
+  };
+  return store;
+}
+
+export function fakeFirebase(outcome: 'ok' | Error, calls: string[] = []): FirebaseCore {
+  return {
+    async initialize() {
+      calls.push('firebase.initialize');
+      if (outcome instanceof Error) throw outcome;
+      return { name: '[DEFAULT]' };
+    },
+  };
+}
+
+export interface FakePlatform extends Platform {
+  readonly calls: string[];
+  readonly crashReporter: FakeCrashReporter;
+  readonly analytics: StandInAnalytics;
+  readonly rendered: ReactNode[];
+}
+
+export interface FakePlatformOptions {
+  readonly preferences?: Record<string, unknown> | Error;
+  readonly firebase?: 'ok' | Error;
+  readonly standIns?: Partial<StandInSettings>;
+}
+
+/**
+ * A platform of fakes and the real stand-ins, every call written to `calls` in order. The
+ * analytics stand-in logs a line when it takes a request, not when it is asked.
+ */
+export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const calls: string[] = [];
+  const rendered: ReactNode[] = [];
+  const standIns = { ...defaultStandInSettings, ...options.standIns };
+  const analytics = createStandInAnalytics(standIns);
+  const logged = new Proxy(analytics, {
+    get(target, key, receiver) {
+      const value = Reflect.get(target, key, receiver);
+      if (typeof value !== 'function' || key === 'received' || key === 'events') return value;
+      return (...args: unknown[]) => {
+        calls.push(`analytics.${String(key)}`);
+        return (value as (...a: unknown[]) => unknown).apply(target, args);
+      };
+    },
+  });
+  const deviceInfo = createStandInDeviceInfo(standIns);
+  return {
+    calls,
+    rendered,
+    ui: {
+      bind() {
+        calls.push('ui.bind');
+        return {
+          render(tree) {
+            calls.push('ui.render');
+            rendered.push(tree);
+          },
+        };
+      },
+    },
+    preferences: fakePreferences(options.preferences ?? {}, calls),
+    crashReporter: fakeCrashReporter(calls),
+    firebase: fakeFirebase(options.firebase ?? 'ok', calls),
+    analytics: logged,
+    deviceInfo: {
+      apiLevel() {
+        calls.push('device.apiLevel');
+        return deviceInfo.apiLevel();
+      },
+    },
+  };
+}
+
+/** Lets every pending promise callback run (a zero-delay macrotask drains the microtask queue). */
+export async function flushPromises(): Promise<void> {
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
