@@ -6,6 +6,8 @@ import type { CrashReporter, CrashReporterOptions } from '../src/platform/crash-
 import type { FirebaseCore } from '../src/platform/firebase-core';
 import type { Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
+import type { HistoryPort } from '../src/platform/history';
+import type { Orientation, OrientationService } from '../src/platform/orientation-service';
 
 export interface CapturedReport {
   readonly error: unknown;
@@ -81,6 +83,8 @@ export interface FakePlatform extends Platform {
   readonly crashReporter: FakeCrashReporter;
   readonly analytics: StandInAnalytics;
   readonly rendered: ReactNode[];
+  readonly history: MemoryHistory;
+  readonly orientation: ReturnType<typeof fakeOrientation>;
 }
 
 export interface FakePlatformOptions {
@@ -133,10 +137,65 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
         return deviceInfo.apiLevel();
       },
     },
+    history: new MemoryHistory(),
+    orientation: fakeOrientation(),
   };
 }
 
 /** Lets every pending promise callback run (a zero-delay macrotask drains the microtask queue). */
 export async function flushPromises(): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Session history in memory. Like a browser, a traversal (`go`) lands later, as a task, and a
+ * push drops the entries ahead of the current one.
+ */
+export class MemoryHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  private readonly listeners = new Set<(state: unknown) => void>();
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+
+  replaceState(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+
+  go(delta: number): void {
+    setTimeout(() => {
+      const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (target === this.index) return;
+      this.index = target;
+      for (const listener of [...this.listeners]) listener(this.state);
+    }, 0);
+  }
+
+  /** The system back button. */
+  back(): void {
+    this.go(-1);
+  }
+
+  onPopState(listener: (state: unknown) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function fakeOrientation(): OrientationService & { history: (readonly Orientation[])[] } {
+  const history: (readonly Orientation[])[] = [];
+  return {
+    history,
+    setAllowed(orientations) {
+      history.push(orientations);
+    },
+    allowed: () => history[history.length - 1] ?? [],
+  };
 }

@@ -1,5 +1,6 @@
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import type { ReportError } from '../lib/errors';
+import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import { ActivityNavigator } from '../navigation/activity-navigator';
 import type { Platform } from '../platform/platform';
 import { CrashReportingNavigationObserver, createReportError } from '../telemetry/crash-reporting';
@@ -14,6 +15,7 @@ export interface AppServices {
   readonly reportError: ReportError;
   readonly activityNavigator: ActivityNavigator;
   readonly crashNavigationObserver: CrashReportingNavigationObserver;
+  readonly playerHolder: ActivePlayerHolder;
   readonly debugLog: DebugLog;
 }
 
@@ -27,6 +29,7 @@ export function createAppServices(platform: Platform, preferences: SharedPrefere
     reportError,
     activityNavigator: new ActivityNavigator(eventTracker, reportError),
     crashNavigationObserver: new CrashReportingNavigationObserver(platform.crashReporter),
+    playerHolder: new ActivePlayerHolder(),
     debugLog: log,
   };
 }

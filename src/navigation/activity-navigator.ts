@@ -3,6 +3,7 @@ import { activityTypeName, kindLabel } from '../app/activity';
 import type { EventTracker } from '../telemetry/event-tracker';
 import { errorStack, type ReportError } from '../lib/errors';
 import type { NavigationGuard } from './navigation-guard';
+import type { Navigator } from './navigator';
 
 /**
  * Every opening of an activity goes through here: the registered guards see it in order (and
@@ -48,5 +49,18 @@ export class ActivityNavigator {
       });
       continuation();
     }
+  }
+
+  /** The usual way in (cards, search results): the guards, then the activity's page. */
+  navigateTo(navigator: Navigator, activity: Activity): Promise<void> {
+    return this.navigate(activity, () => {
+      navigator.pushNamed(activity.route);
+    });
+  }
+
+  /** From the drawer: close it (the top route) first, then as `navigateTo`. */
+  navigateFromDrawer(navigator: Navigator, activity: Activity): Promise<void> {
+    navigator.pop();
+    return this.navigateTo(navigator, activity);
   }
 }

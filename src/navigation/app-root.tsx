@@ -1,10 +1,12 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useMemo } from 'react';
-import type { ScreenBuilders } from '../app/activity';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
-import { findEntry } from '../app/catalogue';
 import type { AppConfig } from '../app/config';
 import type { AppServices } from '../app/services';
+import { Navigator, type RouteEntry } from './navigator';
+import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
+import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -12,24 +14,89 @@ export interface AppRootProps {
   readonly screens: ScreenBuilders;
 }
 
-/** The top of the tree: configuration and services for every screen, then the first route. */
+interface RootState extends Routing {
+  readonly routeTable: ReadonlyMap<string, PageBuilder>;
+}
+
+/** The route table, observers and navigator, built once when the root is first built. */
+function buildRouting(config: AppConfig, services: AppServices): RootState {
+  // For two entries with one route, the later one wins here (lookups elsewhere find the earlier).
+  const routeTable = new Map<string, PageBuilder>(config.activities.map((e) => [e.activity.route, e.pageBuilder]));
+  const activities = new Map<string, Activity>(config.activities.map((e) => [e.activity.route, e.activity]));
+  const routeAware = new RouteAwareRegistry();
+  const observers = [
+    new OrientationObserver(services.playerHolder, services.platform.orientation),
+    services.crashNavigationObserver,
+    new ActivityRouteObserver(services.activityNavigator, activities),
+    routeAware,
+  ];
+  const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers);
+  return { routeTable, navigator, routeAware };
+}
+
+/** The top of the tree: configuration and services for every screen, and the route stack. */
 export function AppRoot({ config, services, screens }: AppRootProps) {
+  const [root] = useState(() => buildRouting(config, services));
+
   useEffect(() => {
     document.title = config.appName;
   }, [config.appName]);
 
-  const page = useMemo(() => {
-    const entry = findEntry(config, config.initialRoute);
-    if (!entry) throw new Error(`No route "${config.initialRoute}"`);
-    return entry.pageBuilder({ config, screens });
-  }, [config, screens]);
-
   return (
     <ConfigProvider config={config}>
       <ServicesProvider services={services}>
-        <CssBaseline />
-        {page}
+        <RoutingProvider value={root}>
+          <CssBaseline />
+          <RouteStack root={root} config={config} screens={screens} />
+        </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
+  );
+}
+
+/**
+ * Draws every page of the stack. Pages under the top one stay mounted but hidden, so that their
+ * scroll offsets and search state are there when the user comes back.
+ */
+function RouteStack({ root, config, screens }: { root: RootState; config: AppConfig; screens: ScreenBuilders }) {
+  const { navigator, routeTable } = root;
+  useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.version,
+  );
+  const built = useRef(new Map<number, ReactNode>());
+  const pages = navigator.stack.filter((e) => e.route.kind === 'page');
+  const top = pages[pages.length - 1];
+
+  const live = new Set(pages.map((e) => e.key));
+  for (const key of built.current.keys()) if (!live.has(key)) built.current.delete(key);
+
+  const pageOf = (entry: RouteEntry): ReactNode => {
+    let page = built.current.get(entry.key);
+    if (page === undefined) {
+      page = routeTable.get(entry.route.name!)!({ config, screens });
+      built.current.set(entry.key, page);
+    }
+    return page;
+  };
+
+  return (
+    <>
+      {pages.map((entry) => {
+        const visible = entry === top;
+        return (
+          <div
+            key={entry.key}
+            className="route-page"
+            data-route={entry.route.name ?? undefined}
+            aria-hidden={visible ? undefined : true}
+            inert={!visible}
+            style={{ position: 'fixed', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden' }}
+          >
+            <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
+          </div>
+        );
+      })}
+    </>
   );
 }

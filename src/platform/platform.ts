@@ -2,6 +2,8 @@ import type { AnalyticsSdk } from './analytics-sdk';
 import type { CrashReporter } from './crash-reporter';
 import type { DeviceInfo } from './device-info';
 import type { FirebaseCore } from './firebase-core';
+import type { HistoryPort } from './history';
+import type { OrientationService } from './orientation-service';
 import type { PreferenceStore } from './preference-store';
 import type { UiToolkit } from './ui-toolkit';
 
@@ -13,4 +15,6 @@ export interface Platform {
   readonly firebase: FirebaseCore;
   readonly analytics: AnalyticsSdk;
   readonly deviceInfo: DeviceInfo;
+  readonly history: HistoryPort;
+  readonly orientation: OrientationService;
 }

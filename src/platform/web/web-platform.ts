@@ -3,7 +3,9 @@ import { createStandInAnalytics, type StandInAnalytics } from '../device/stand-i
 import { createStandInDeviceInfo } from '../device/stand-in-device-info';
 import { standInSettingsFromQuery, type StandInSettings } from '../device/stand-in-settings';
 import type { Platform } from '../platform';
+import { createBrowserHistory } from './browser-history';
 import { createLocalStoragePreferences } from './local-storage-preferences';
+import { createScreenOrientationService } from './screen-orientation';
 import { createReactUi } from './react-ui';
 import { createSentryCrashReporter } from './sentry-crash-reporter';
 import { createWebFirebaseCore } from './web-firebase-core';
@@ -25,6 +27,8 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     firebase: createWebFirebaseCore(generatedSettings.firebase),
     analytics: createStandInAnalytics(standIns),
     deviceInfo: createStandInDeviceInfo(standIns),
+    history: createBrowserHistory(win),
+    orientation: createScreenOrientationService(win),
     standIns,
   };
 }

@@ -1,0 +1,211 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fakeCrashReporter, fakeOrientation, flushPromises, MemoryHistory } from '../../test/fakes';
+import type { Activity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
+import { createReportError } from '../telemetry/crash-reporting';
+import { EventTracker } from '../telemetry/event-tracker';
+import { ActivePlayerHolder } from './active-player-holder';
+import { ActivityNavigator } from './activity-navigator';
+import type { NavigationGuard } from './navigation-guard';
+import { Navigator } from './navigator';
+import type { Route, RouteObserver } from './route';
+import { ActivityRouteObserver, OrientationObserver } from './route-observers';
+
+const config = buildAppConfig();
+const [player, , , dashboard, about] = config.activities.map((e) => e.activity) as Activity[];
+const routes = new Set(config.activities.map((e) => e.activity.route));
+
+function setup() {
+  const analytics = createStandInAnalytics({ analytics: 'ok', analyticsDelayMs: 0 });
+  const crash = fakeCrashReporter();
+  const activityNavigator = new ActivityNavigator(new EventTracker(analytics), createReportError(crash));
+  const log: string[] = [];
+  const guard = (name: string, answer: boolean | Error, hold?: { continuation?: () => void }): NavigationGuard => ({
+    async beforeNavigate(activity, continuation) {
+      log.push(`${name}.before ${activity.kind}`);
+      if (answer instanceof Error) throw answer;
+      if (hold) hold.continuation = continuation;
+      return answer;
+    },
+    afterNavigate(activity) {
+      log.push(`${name}.after ${activity.kind}`);
+    },
+  });
+  const events = async () => {
+    await flushPromises();
+    return analytics.events();
+  };
+  return { activityNavigator, crash, log, guard, events };
+}
+
+describe('ActivityNavigator.navigate', () => {
+  it('with no guards logs the event, then proceeds', async () => {
+    const { activityNavigator, events } = setup();
+    const proceed = vi.fn();
+    await activityNavigator.navigate(player!, proceed);
+    expect(proceed).toHaveBeenCalledOnce();
+    expect(await events()).toEqual([{ name: 'v3-navigation', parameters: { to: 'AudioPlayerActivity' } }]);
+  });
+
+  it('asks every guard in order, also after one took over, and continues only when it says so', async () => {
+    const { activityNavigator, guard, log, events } = setup();
+    const hold: { continuation?: () => void } = {};
+    activityNavigator.addGuard(guard('ads', true, hold));
+    activityNavigator.addGuard(guard('analytics', false));
+    const proceed = vi.fn(() => log.push('proceed'));
+    await activityNavigator.navigate(player!, proceed);
+    expect(log).toEqual(['ads.before audioPlayer', 'analytics.before audioPlayer']);
+    expect(await events()).toEqual([]);
+
+    hold.continuation!();
+    expect(log.slice(2)).toEqual(['ads.after audioPlayer', 'analytics.after audioPlayer', 'proceed']);
+    expect(await events()).toHaveLength(1);
+  });
+
+  it('reports a failing guard with the kind label and still continues', async () => {
+    const { activityNavigator, guard, crash, events } = setup();
+    activityNavigator.addGuard(guard('broken', new Error('guard broke')));
+    const proceed = vi.fn();
+    await activityNavigator.navigate(about!, proceed);
+    expect(crash.reports).toHaveLength(1);
+    expect(crash.reports[0]!.hint).toEqual({ exception: 'Error when navigating to about_activity' });
+    expect((crash.reports[0]!.error as Error).message).toBe('guard broke');
+    expect(proceed).toHaveBeenCalledOnce();
+    expect(await events()).toEqual([{ name: 'v3-navigation', parameters: { to: 'AboutActivity' } }]);
+  });
+
+  it('counts a guard added while the list is walked as a failed walk', async () => {
+    const { activityNavigator, guard, crash } = setup();
+    activityNavigator.addGuard({
+      async beforeNavigate() {
+        activityNavigator.addGuard(guard('late', false));
+        return false;
+      },
+      afterNavigate() {},
+    });
+    const proceed = vi.fn();
+    await activityNavigator.navigate(dashboard!, proceed);
+    expect(crash.reports[0]!.hint).toEqual({ exception: 'Error when navigating to dashboard_activity' });
+    expect(proceed).toHaveBeenCalledOnce();
+  });
+
+  it('gives each kind its own "to" text', async () => {
+    const { activityNavigator, events } = setup();
+    for (const activity of [player, dashboard, about]) await activityNavigator.navigate(activity!, () => {});
+    const names = (await events()).map((e) => e.parameters.to);
+    expect(new Set(names).size).toBe(3);
+  });
+});
+
+function recorder(): RouteObserver & { lines: string[] } {
+  const lines: string[] = [];
+  const name = (r: Route | null) => (r ? (r.name ?? r.kind) : 'none');
+  return {
+    lines,
+    didPush: (route, previous) => lines.push(`push ${name(route)} over ${name(previous)}`),
+    didPop: (route, previous) => lines.push(`pop ${name(route)} to ${name(previous)}`),
+  };
+}
+
+describe('Navigator', () => {
+  it('keeps the stack in step with the history, both ways', async () => {
+    const history = new MemoryHistory();
+    const seen = recorder();
+    const nav = new Navigator(history, routes, dashboard!.route, [seen]);
+    nav.pushNamed(player!.route);
+    nav.pushPopup(() => seen.lines.push('popup closed'));
+    expect(history.entries).toHaveLength(3);
+
+    history.back(); // the system back button closes the popup first
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route, player!.route]);
+
+    nav.pop(); // the app's own back control
+    await flushPromises();
+    expect(history.index).toBe(0);
+    expect(nav.canPop()).toBe(false);
+    expect(seen.lines).toEqual([
+      `push ${dashboard!.route} over none`,
+      `push ${player!.route} over ${dashboard!.route}`,
+      `push popup over ${player!.route}`,
+      `pop popup to ${player!.route}`,
+      'popup closed',
+      `pop ${player!.route} to ${dashboard!.route}`,
+    ]);
+  });
+
+  it('holds a push made right after a pop until the pop has landed', async () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator(history, routes, dashboard!.route);
+    nav.pushPopup(() => {});
+    nav.pop();
+    nav.pushNamed(player!.route);
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route, player!.route]);
+    expect(history.entries).toHaveLength(2);
+    expect(history.index).toBe(1);
+    history.back();
+    await flushPromises();
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('refuses an unknown route name, and does nothing on back at the first route', () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator(history, routes, dashboard!.route);
+    expect(() => nav.pushNamed('/nowhere')).toThrow(/\/nowhere/);
+    nav.pop();
+    expect(nav.stack).toHaveLength(1);
+  });
+});
+
+describe('route observers', () => {
+  function app() {
+    const parts = setup();
+    const orientation = fakeOrientation();
+    const holder = new ActivePlayerHolder();
+    const activities = new Map(config.activities.map((e) => [e.activity.route, e.activity]));
+    const history = new MemoryHistory();
+    const nav = new Navigator(history, routes, dashboard!.route, [
+      new OrientationObserver(holder, orientation),
+      new ActivityRouteObserver(parts.activityNavigator, activities),
+    ]);
+    return { ...parts, orientation, holder, history, nav };
+  }
+
+  it('a back from a player runs the guards for it and logs the event; a popped dialog does not', async () => {
+    const { nav, history, events, activityNavigator, guard, log } = app();
+    activityNavigator.addGuard(guard('pacing', false));
+    nav.pushNamed(player!.route);
+    nav.pushPopup(() => {});
+    history.back();
+    await flushPromises();
+    expect(await events()).toEqual([]);
+    history.back();
+    await flushPromises();
+    expect(log).toEqual(['pacing.before audioPlayer', 'pacing.after audioPlayer']);
+    expect(await events()).toEqual([{ name: 'v3-navigation', parameters: { to: 'AudioPlayerActivity' } }]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('locks players upright and frees the other pages', async () => {
+    const { nav, orientation } = app();
+    nav.pushNamed(player!.route);
+    nav.pop();
+    nav.pushNamed(about!.route);
+    const all = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];
+    expect(orientation.history).toEqual([all, ['portraitUp', 'portraitDown'], all, all]);
+  });
+
+  it('republishes the active player, "stopped" as empty', () => {
+    const { nav, holder } = app();
+    const heard: (string | null)[] = [];
+    holder.subscribe((v) => heard.push(v));
+    holder.set(player!.route);
+    holder.set(player!.route);
+    nav.pushNamed(about!.route);
+    holder.set('stopped');
+    nav.pop();
+    expect(heard).toEqual([player!.route, 'stopped', '']);
+  });
+});

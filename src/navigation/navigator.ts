@@ -1,0 +1,167 @@
+import type { HistoryPort } from '../platform/history';
+import type { Route, RouteObserver } from './route';
+
+export interface RouteEntry {
+  /** Unique for the run; React keys pages by it. */
+  readonly key: number;
+  readonly route: Route;
+  /** Told when the entry leaves the stack, whoever popped it. */
+  readonly onPopped?: () => void;
+}
+
+interface HistoryState {
+  readonly navigator: string;
+  readonly depth: number;
+}
+
+function isHistoryState(value: unknown): value is HistoryState {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as HistoryState).navigator === 'string' &&
+    Number.isInteger((value as HistoryState).depth)
+  );
+}
+
+/**
+ * The app's stack of routes, kept in step with the session history so that the system back
+ * button and gesture pop it. Every entry of the stack has one history entry whose state records
+ * its depth.
+ *
+ * Changes apply to the stack at once; the history follows. A pop made by the app goes through
+ * `history.go(-1)`, which the browser performs later, so pushes issued meanwhile wait for it:
+ * a push made before the traversal lands would be traversed away again.
+ */
+export class Navigator {
+  private readonly entries: RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  private nextKey = 1;
+  private changes = 0;
+  private pendingTraversals = 0;
+  private readonly deferredPushes: HistoryState[] = [];
+  private readonly stopListening: () => void;
+
+  constructor(
+    private readonly history: HistoryPort,
+    private readonly pageNames: ReadonlySet<string>,
+    initialRoute: string,
+    private readonly observers: readonly RouteObserver[] = [],
+  ) {
+    this.requireKnown(initialRoute);
+    const first: RouteEntry = { key: this.nextKey++, route: { name: initialRoute, kind: 'page' } };
+    this.entries.push(first);
+    this.history.replaceState(this.stateAt(0));
+    this.stopListening = this.history.onPopState((state) => this.onPopState(state));
+    for (const observer of this.observers) observer.didPush(first.route, null);
+  }
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get top(): RouteEntry {
+    return this.entries[this.entries.length - 1]!;
+  }
+
+  /** Grows with every change of the stack. */
+  get version(): number {
+    return this.changes;
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Pushes the page with this name; a name missing from the route table is an error. */
+  pushNamed(name: string): RouteEntry {
+    this.requireKnown(name);
+    return this.push({ name, kind: 'page' });
+  }
+
+  /** Pushes a popup (drawer, menu, sheet, dialog); `onPopped` is told when it leaves the stack. */
+  pushPopup(onPopped: () => void): RouteEntry {
+    return this.push({ name: null, kind: 'popup' }, onPopped);
+  }
+
+  /** Pops the top route. On the first route it does nothing: the platform decides what back does there. */
+  pop(): void {
+    if (!this.canPop()) return;
+    this.popEntry();
+    this.pendingTraversals++;
+    this.history.go(-1);
+  }
+
+  /** Pops `entry` if it is on top (closing a popup that is still open). */
+  popIfTop(entry: RouteEntry): void {
+    if (this.top === entry) this.pop();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.stopListening();
+    this.listeners.clear();
+  }
+
+  private push(route: Route, onPopped?: () => void): RouteEntry {
+    const previous = this.top;
+    const entry: RouteEntry = { key: this.nextKey++, route, ...(onPopped ? { onPopped } : {}) };
+    this.entries.push(entry);
+    const state = this.stateAt(this.entries.length - 1);
+    if (this.pendingTraversals > 0) this.deferredPushes.push(state);
+    else this.history.pushState(state);
+    for (const observer of this.observers) observer.didPush(route, previous.route);
+    this.changed();
+    return entry;
+  }
+
+  private popEntry(): void {
+    const popped = this.entries.pop()!;
+    for (const observer of this.observers) observer.didPop(popped.route, this.top.route);
+    popped.onPopped?.();
+    this.changed();
+  }
+
+  private onPopState(state: unknown): void {
+    if (this.pendingTraversals > 0) {
+      // one of our own pops has landed
+      this.pendingTraversals--;
+      if (this.pendingTraversals === 0) {
+        for (const pushed of this.deferredPushes.splice(0)) this.history.pushState(pushed);
+      }
+      return;
+    }
+    if (!isHistoryState(state) || state.navigator !== this.session) {
+      // Back went past our first route into entries of an earlier load of this page: keep
+      // going, as leaving the app would.
+      if (isHistoryState(state)) this.history.go(-(state.depth + 1));
+      return;
+    }
+    if (state.depth >= this.entries.length) {
+      // Forward into routes that are gone: step back to where the stack is.
+      this.pendingTraversals++;
+      this.history.go(this.entries.length - 1 - state.depth);
+      return;
+    }
+    while (this.entries.length > state.depth + 1) this.popEntry();
+  }
+
+  private stateAt(depth: number): HistoryState {
+    return { navigator: this.session, depth };
+  }
+
+  private requireKnown(name: string): void {
+    if (!this.pageNames.has(name)) throw new Error(`Could not find a generator for route "${name}" in the route table`);
+  }
+
+  private changed(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

@@ -1,0 +1,108 @@
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { Activity } from '../app/activity';
+import { useServices } from '../app/app-context';
+import type { Navigator, RouteEntry } from './navigator';
+import type { RouteAware, RouteAwareRegistry } from './route-observers';
+
+export interface Routing {
+  readonly navigator: Navigator;
+  readonly routeAware: RouteAwareRegistry;
+}
+
+const RoutingContext = createContext<Routing | null>(null);
+const PageEntryContext = createContext<RouteEntry | null>(null);
+
+export const RoutingProvider = RoutingContext.Provider;
+export const PageEntryProvider = PageEntryContext.Provider;
+
+export function useRouting(): Routing {
+  const routing = useContext(RoutingContext);
+  if (!routing) throw new Error('useRouting outside the app root');
+  return routing;
+}
+
+export function useNavigator(): Navigator {
+  return useRouting().navigator;
+}
+
+/** Redraws when the stack changes; answers whether this page can go back. */
+export function useCanPop(): boolean {
+  const navigator = useNavigator();
+  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
+  return useSyncExternalStore(subscribe, () => navigator.canPop());
+}
+
+/** The stack entry of the page this component is drawn in. */
+export function usePageEntry(): RouteEntry | null {
+  return useContext(PageEntryContext);
+}
+
+/** Opening activities the way every control of the app does: through the guards. */
+export function useActivityNavigation() {
+  const { activityNavigator } = useServices();
+  const navigator = useNavigator();
+  return {
+    navigateTo: (activity: Activity) => activityNavigator.navigateTo(navigator, activity),
+    navigateFromDrawer: (activity: Activity) => activityNavigator.navigateFromDrawer(navigator, activity),
+    /** The About page opens directly, without guards or event. */
+    openAbout: () => navigator.pushNamed('/about'),
+  };
+}
+
+export interface PopupRoute {
+  readonly open: boolean;
+  show(): void;
+  /** Closes the popup by popping its route, as back would. */
+  close(): void;
+}
+
+/**
+ * A drawer, menu, sheet or dialog that lives on the route stack, so that back closes it before
+ * it leaves the page.
+ */
+export function usePopupRoute(): PopupRoute {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  const entry = useRef<RouteEntry | null>(null);
+
+  const show = useCallback(() => {
+    if (entry.current) return;
+    entry.current = navigator.pushPopup(() => {
+      entry.current = null;
+      setOpen(false);
+    });
+    setOpen(true);
+  }, [navigator]);
+
+  const close = useCallback(() => {
+    if (entry.current) navigator.popIfTop(entry.current);
+  }, [navigator]);
+
+  // A popup whose owner goes away leaves the stack with it.
+  useEffect(
+    () => () => {
+      if (entry.current) navigator.popIfTop(entry.current);
+    },
+    [navigator],
+  );
+
+  return { open, show, close };
+}
+
+/** Tells `subscriber` when this page is covered and uncovered. */
+export function useRouteAware(subscriber: RouteAware): void {
+  const { routeAware } = useRouting();
+  const entry = usePageEntry();
+  const latest = useRef(subscriber);
+  latest.current = subscriber;
+  const name = entry?.route.name ?? null;
+  useEffect(() => {
+    if (name === null) return;
+    return routeAware.subscribe(name, {
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    });
+  }, [routeAware, name]);
+}
