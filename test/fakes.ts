@@ -7,6 +7,8 @@ import type { FirebaseCore } from '../src/platform/firebase-core';
 import type { Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
 import type { HistoryPort } from '../src/platform/history';
+import type { ShareOutcome, ShareRequest, ShareSheet } from '../src/platform/share-sheet';
+import type { UrlLauncher } from '../src/platform/url-launcher';
 import type { Orientation, OrientationService } from '../src/platform/orientation-service';
 
 export interface CapturedReport {
@@ -85,12 +87,15 @@ export interface FakePlatform extends Platform {
   readonly rendered: ReactNode[];
   readonly history: MemoryHistory;
   readonly orientation: ReturnType<typeof fakeOrientation>;
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly shareSheet: FakeShareSheet;
 }
 
 export interface FakePlatformOptions {
   readonly preferences?: Record<string, unknown> | Error;
   readonly firebase?: 'ok' | Error;
   readonly standIns?: Partial<StandInSettings>;
+  readonly locales?: readonly string[];
 }
 
 /**
@@ -139,6 +144,9 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     history: new MemoryHistory(),
     orientation: fakeOrientation(),
+    locales: { preferredLocales: () => options.locales ?? ['en-US'] },
+    urlLauncher: fakeUrlLauncher(),
+    shareSheet: fakeShareSheet(),
   };
 }
 
@@ -198,4 +206,42 @@ export function fakeOrientation(): OrientationService & { history: (readonly Ori
     },
     allowed: () => history[history.length - 1] ?? [],
   };
+}
+
+export interface FakeUrlLauncher extends UrlLauncher {
+  /** Links opened outside the app, in order. */
+  readonly launched: string[];
+  /** Every can-open question, in order. */
+  readonly asked: string[];
+}
+
+/** Answers the can-open question with `openable` (every link by default) and records openings. */
+export function fakeUrlLauncher(openable: (url: string) => boolean = () => true): FakeUrlLauncher {
+  const launcher: FakeUrlLauncher = {
+    launched: [],
+    asked: [],
+    async canLaunch(url) {
+      launcher.asked.push(url);
+      return openable(url);
+    },
+    async launchExternal(url) {
+      launcher.launched.push(url);
+    },
+  };
+  return launcher;
+}
+
+export interface FakeShareSheet extends ShareSheet {
+  readonly requests: ShareRequest[];
+}
+
+export function fakeShareSheet(outcome: ShareOutcome = 'shared'): FakeShareSheet {
+  const sheet: FakeShareSheet = {
+    requests: [],
+    async share(request) {
+      sheet.requests.push(request);
+      return outcome;
+    },
+  };
+  return sheet;
 }

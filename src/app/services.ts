@@ -5,6 +5,7 @@ import { ActivityNavigator } from '../navigation/activity-navigator';
 import type { Platform } from '../platform/platform';
 import { CrashReportingNavigationObserver, createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
+import { AppLanguageState, UnsupportedAppLanguageRepository } from '../theme/app-language';
 import { SharedPreferences } from './shared-preferences';
 
 /** The process-wide objects, created once by the start-up and handed down to every screen. */
@@ -16,6 +17,8 @@ export interface AppServices {
   readonly activityNavigator: ActivityNavigator;
   readonly crashNavigationObserver: CrashReportingNavigationObserver;
   readonly playerHolder: ActivePlayerHolder;
+  /** The content-language choice; no screen of this build offers it. */
+  readonly appLanguage: AppLanguageState;
   readonly debugLog: DebugLog;
 }
 
@@ -30,6 +33,7 @@ export function createAppServices(platform: Platform, preferences: SharedPrefere
     activityNavigator: new ActivityNavigator(eventTracker, reportError),
     crashNavigationObserver: new CrashReportingNavigationObserver(platform.crashReporter),
     playerHolder: new ActivePlayerHolder(),
+    appLanguage: new AppLanguageState(new UnsupportedAppLanguageRepository()),
     debugLog: log,
   };
 }

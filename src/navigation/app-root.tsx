@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
 import type { AppConfig } from '../app/config';
@@ -7,6 +7,9 @@ import type { AppServices } from '../app/services';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
+import { buildAppTheme } from '../theme/build-theme';
+import { LocaleDirection } from '../theme/locale-direction';
+import { resolveSupportedLocales } from '../theme/supported-locales';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -37,6 +40,8 @@ function buildRouting(config: AppConfig, services: AppServices): RootState {
 /** The top of the tree: configuration and services for every screen, and the route stack. */
 export function AppRoot({ config, services, screens }: AppRootProps) {
   const [root] = useState(() => buildRouting(config, services));
+  const theme = buildAppTheme(config.theme);
+  const locales = useMemo(() => resolveSupportedLocales(services.platform.locales.preferredLocales()), [services]);
 
   useEffect(() => {
     document.title = config.appName;
@@ -46,13 +51,27 @@ export function AppRoot({ config, services, screens }: AppRootProps) {
     <ConfigProvider config={config}>
       <ServicesProvider services={services}>
         <RoutingProvider value={root}>
-          <CssBaseline />
-          <RouteStack root={root} config={config} screens={screens} />
+          <LocaleDirection locales={locales} doc={document} theme={theme}>
+            <CssBaseline />
+            <RouteStack root={root} config={config} screens={screens} />
+          </LocaleDirection>
         </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
   );
 }
+
+/**
+ * Every page fills the window on a phone. On a wide screen the app keeps a phone-like column in
+ * the middle rather than stretching its full-width cards across a desktop monitor.
+ */
+const PAGE_BOX = {
+  position: 'fixed',
+  inset: 0,
+  marginInline: 'auto',
+  maxWidth: 720,
+  overflow: 'hidden',
+} as const;
 
 /**
  * Draws every page of the stack. Pages under the top one stay mounted but hidden, so that their
@@ -91,7 +110,7 @@ function RouteStack({ root, config, screens }: { root: RootState; config: AppCon
             data-route={entry.route.name ?? undefined}
             aria-hidden={visible ? undefined : true}
             inert={!visible}
-            style={{ position: 'fixed', inset: 0, visibility: visible ? 'visible' : 'hidden', overflow: 'hidden' }}
+            style={{ ...PAGE_BOX, visibility: visible ? 'visible' : 'hidden' }}
           >
             <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
           </div>

@@ -3,9 +3,12 @@ import type { CrashReporter } from './crash-reporter';
 import type { DeviceInfo } from './device-info';
 import type { FirebaseCore } from './firebase-core';
 import type { HistoryPort } from './history';
+import type { LocaleService } from './locale-service';
 import type { OrientationService } from './orientation-service';
 import type { PreferenceStore } from './preference-store';
+import type { ShareSheet } from './share-sheet';
 import type { UiToolkit } from './ui-toolkit';
+import type { UrlLauncher } from './url-launcher';
 
 /** One of each service the app calls but does not own. */
 export interface Platform {
@@ -17,4 +20,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly history: HistoryPort;
   readonly orientation: OrientationService;
+  readonly locales: LocaleService;
+  readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
 }

@@ -1,35 +1,43 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import type { DashboardActivity } from '../app/activity';
-import { pageLabel } from '../app/activity';
-import { cssColor } from '../theme/colors';
+import { CardGrid } from './card-grid';
+import { useKeptScroll } from './kept-scroll';
+import { PageShell } from './page-scaffold';
+import { SearchBarController, SearchOverlay, SearchResultsSwitch } from './search-slots';
+import { TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
-/** The home screen: its top bar with the app's title (the card grid follows with the screens). */
-export function DashboardPage({ activity }: { activity: DashboardActivity }) {
-  const bar = activity.theme;
+/** Search when the dashboard searches, its own actions, then Share and About. */
+function dashboardActions(
+  activity: DashboardActivity,
+  common: { search: TopBarAction; share: TopBarAction; about: TopBarAction },
+): TopBarAction[] {
+  return [...(activity.searchType !== 'none' ? [common.search] : []), ...activity.actions, common.share, common.about];
+}
+
+function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; openDrawer: (() => void) | undefined }) {
+  const [searchBar] = useState(() => new SearchBarController());
+  const common = useCommonActions(searchBar);
+  const keptScroll = useKeptScroll<HTMLDivElement>('dashboard');
   return (
-    <Box component="main" aria-label={pageLabel(activity)} sx={{ minHeight: '100%' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: bar ? cssColor(bar.barColor) : undefined }}>
-        <Toolbar sx={{ minHeight: 56 }}>
-          <Typography
-            component="h1"
-            sx={
-              bar
-                ? {
-                    fontFamily: bar.title.fontFamily,
-                    fontSize: bar.title.fontSize,
-                    fontWeight: bar.title.fontWeight,
-                    color: cssColor(bar.title.color),
-                  }
-                : undefined
-            }
-          >
-            {activity.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    // The bar scrolls with the grid: it leaves with the first cards and is back only at the top.
+    <Box ref={keptScroll} data-scroll-key="dashboard" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
+      <Box aria-hidden sx={{ height: '0.01px' }} />
+      <TopBar
+        activity={activity}
+        actions={dashboardActions(activity, common)}
+        onOpenDrawer={openDrawer}
+        overlay={<SearchOverlay controller={searchBar} />}
+      />
+      <SearchResultsSwitch>
+        <CardGrid dashboard={activity} />
+      </SearchResultsSwitch>
+      {common.feedback}
     </Box>
   );
+}
+
+/** The home screen: a top bar that scrolls away with the dashboard's grid of cards. */
+export function DashboardPage({ activity }: { activity: DashboardActivity }) {
+  return <PageShell activity={activity} body={(openDrawer) => <DashboardBody activity={activity} openDrawer={openDrawer} />} />;
 }

@@ -5,10 +5,13 @@ import { standInSettingsFromQuery, type StandInSettings } from '../device/stand-
 import type { Platform } from '../platform';
 import { createBrowserHistory } from './browser-history';
 import { createLocalStoragePreferences } from './local-storage-preferences';
+import { createNavigatorLocales } from './navigator-locales';
 import { createScreenOrientationService } from './screen-orientation';
 import { createReactUi } from './react-ui';
 import { createSentryCrashReporter } from './sentry-crash-reporter';
 import { createWebFirebaseCore } from './web-firebase-core';
+import { createWebShareSheet } from './web-share-sheet';
+import { createWebUrlLauncher } from './web-url-launcher';
 
 export interface WebPlatform extends Platform {
   readonly analytics: StandInAnalytics;
@@ -29,6 +32,9 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     deviceInfo: createStandInDeviceInfo(standIns),
     history: createBrowserHistory(win),
     orientation: createScreenOrientationService(win),
+    locales: createNavigatorLocales(win.navigator),
+    urlLauncher: createWebUrlLauncher(win),
+    shareSheet: createWebShareSheet(win.navigator),
     standIns,
   };
 }

@@ -1,0 +1,129 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import type { Card as CardConfig, DashboardActivity } from '../app/activity';
+import { useConfig, useServices } from '../app/app-context';
+import { dashboardCards } from '../app/catalogue';
+import { useActivityNavigation } from '../navigation/routing-context';
+import { cssColor } from '../theme/colors';
+import { openLink } from './app-actions';
+import { coverImage } from './asset-image';
+
+const CAPTION_MIN_HEIGHT = 67;
+
+function CardView({ card }: { card: CardConfig }) {
+  const { platform } = useServices();
+  const { navigateTo } = useActivityNavigation();
+  const onTap = () => {
+    if (card.type === 'activity') void navigateTo(card.activity);
+    // A link nobody can open fails uncaught, on purpose: crash reporting hears of it, the screen stays.
+    else void openLink(card.url, platform.urlLauncher);
+  };
+  const { shape, titleStyle } = card;
+  return (
+    <Card
+      elevation={0}
+      sx={{
+        position: 'relative',
+        height: '100%',
+        bgcolor: cssColor(card.color),
+        borderRadius: `${shape.radius}px`,
+        overflow: 'hidden',
+        // The border lies over the picture, inside the card's edge.
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
+          pointerEvents: 'none',
+        },
+      }}
+    >
+      <CardActionArea
+        aria-label={card.title}
+        onClick={onTap}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+          ...coverImage(card.image),
+        }}
+      >
+        <Box
+          sx={{
+            width: '100%',
+            boxSizing: 'border-box',
+            minHeight: CAPTION_MIN_HEIGHT,
+            p: '8px 15px 15px 15px',
+            bgcolor: cssColor(card.captionColor),
+          }}
+        >
+          <Typography
+            component="span"
+            sx={{
+              display: 'block',
+              fontFamily: titleStyle.fontFamily,
+              fontSize: titleStyle.fontSize,
+              fontWeight: titleStyle.fontWeight,
+              color: cssColor(titleStyle.color),
+            }}
+          >
+            {card.title}
+          </Typography>
+          <Box sx={{ height: '2.5px' }} />
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+/**
+ * The dashboard's cards in a grid of square cells, `columns` across, each card covering its
+ * spans of cells. The cards are taken once, when the grid is first shown.
+ */
+export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
+  const config = useConfig();
+  const [cards] = useState(() => dashboardCards(dashboard, config));
+  const columns = Math.max(1, dashboard.columns);
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        containerType: 'inline-size',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          // A row is as high as a column is wide: square cells.
+          gridAutoRows: `calc(100cqw / ${columns})`,
+          gridAutoFlow: 'row dense',
+          gap: 0,
+        }}
+      >
+        {cards.map((card, index) => (
+          <Box
+            key={index}
+            sx={{
+              gridColumn: `span ${Math.min(card.columnSpan, columns)}`,
+              gridRow: `span ${card.rowSpan}`,
+              minWidth: 0,
+              minHeight: 0,
+              boxSizing: 'border-box',
+              // The card's margin, inside its cells.
+              p: `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`,
+            }}
+          >
+            <CardView card={card} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

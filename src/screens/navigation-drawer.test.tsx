@@ -1,0 +1,65 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { renderScreens } from '../../test/screen-fixtures';
+
+async function openDrawer() {
+  const user = userEvent.setup();
+  const harness = renderScreens();
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return { ...harness, user, drawer: screen.getByRole('dialog', { name: 'Navigation menu' }) };
+}
+
+/** Icons are code points of the private use area in their icon fonts. */
+const ICON_GLYPHS = /[\uE000-\uF8FF]/gu;
+
+const navigationEvents = (events: readonly { name: string }[]) => events.filter((e) => e.name === 'v3-navigation');
+
+describe('navigation drawer', () => {
+  test('shows the header, the configured items in order, then About', async () => {
+    const { drawer } = await openDrawer();
+    expect(within(drawer).getByRole('heading', { name: 'Header Title' })).toBeInTheDocument();
+    const entries = [...drawer.querySelectorAll('[role="button"], [role="separator"]')].map((el) =>
+      el.getAttribute('role') === 'separator' ? '—' : el.textContent!.replace(ICON_GLYPHS, ''),
+    );
+    expect(entries).toEqual(['Liora Vance', '—', 'Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', '—', 'About']);
+  });
+
+  test('is a route: back closes it and leaves the dashboard', async () => {
+    const { navigator, platform } = await openDrawer();
+    expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
+    await act(async () => {
+      platform.history.back();
+      await flushPromises();
+    });
+    expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page']);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test('an item closes the drawer and opens its activity through the guards', async () => {
+    const { drawer, user, navigator, services, platform } = await openDrawer();
+    const fromDrawer = vi.spyOn(services.activityNavigator, 'navigateFromDrawer');
+    await user.click(within(drawer).getByRole('button', { name: 'Paper Lanterns' }));
+    await act(flushPromises);
+
+    expect(fromDrawer).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: 'Paper Lanterns' }));
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([
+      '/dashboard_1698080933_f6a157e834',
+      '/audioplayer_1709197927_04a5c0354d',
+    ]);
+    expect(navigationEvents(platform.analytics.events())).toHaveLength(1);
+    expect(await screen.findByRole('main', { name: 'Audio player page' })).toBeVisible();
+  });
+
+  test('About closes the drawer and opens the About page without guards or event', async () => {
+    const { drawer, user, navigator, services, platform } = await openDrawer();
+    const navigate = vi.spyOn(services.activityNavigator, 'navigate');
+    await user.click(within(drawer).getByRole('button', { name: 'About' }));
+    await act(flushPromises);
+
+    expect(navigator.stack.map((e) => e.route.name)).toEqual(['/dashboard_1698080933_f6a157e834', '/about']);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(navigationEvents(platform.analytics.events())).toEqual([]);
+  });
+});

@@ -1,0 +1,163 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useMemo, type ReactNode } from 'react';
+import type { Activity, IconData } from '../app/activity';
+import { useConfig } from '../app/app-context';
+import type { DrawerDivider as DrawerDividerConfig } from '../app/config';
+import { useActivityNavigation, useNavigator, type PopupRoute } from '../navigation/routing-context';
+import { buildDrawerTheme } from '../theme/build-theme';
+import { cssColor } from '../theme/colors';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import { appIcons } from './icons';
+import { useKeptScroll } from './kept-scroll';
+
+const DRAWER_WIDTH = 304;
+/** The header's height below the status bar, without its one-pixel bottom border. */
+const HEADER_HEIGHT = 160;
+const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
+const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+/** An empty text still takes its line, as it would with text in it. */
+const keepsEmptyLine = { '&:empty::before': { content: '"\\200b"' } } as const;
+
+function DrawerHeader({ title, subtitle }: { title: string; subtitle: string }) {
+  const theme = useTheme();
+  const { primaryTextTheme } = theme.app;
+  return (
+    <Box
+      component="header"
+      sx={{
+        boxSizing: 'border-box',
+        height: `calc(${HEADER_HEIGHT + 1}px + ${STATUS_BAR})`,
+        mb: '8px',
+        borderBottom: `1px solid ${theme.palette.divider}`,
+      }}
+    >
+      <Box
+        sx={{
+          height: '100%',
+          boxSizing: 'border-box',
+          // The colour runs up under the status bar; the text keeps clear of it.
+          p: `calc(16px + ${STATUS_BAR}) 16px 8px 16px`,
+          bgcolor: theme.app.primarySurface.color,
+          transition: `background-color 250ms ${FAST_OUT_SLOW_IN}, border-radius 250ms ${FAST_OUT_SLOW_IN}`,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'flex-end',
+          alignItems: 'flex-start',
+        }}
+      >
+        <Typography component="h2" sx={{ ...primaryTextTheme.h5, m: 0 }}>
+          {title}
+        </Typography>
+        <Typography component="p" aria-hidden={subtitle === '' ? true : undefined} sx={{ ...primaryTextTheme.subtitle1, m: 0, ...keepsEmptyLine }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** A leading icon in a box at least five wider than the icon. */
+function LeadingIcon({ icon, color }: { icon: IconData; color: string }) {
+  const { iconTheme } = useTheme().app;
+  return (
+    <ListItemIcon sx={{ minWidth: iconTheme.size + 5, mr: '16px', color }}>
+      <ConfiguredIcon icon={icon} size={iconTheme.size} color={color} />
+    </ListItemIcon>
+  );
+}
+
+function DrawerTile({ icon, iconColor, title, onClick }: { icon: IconData; iconColor: string; title: string; onClick: () => void }) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
+      <LeadingIcon icon={icon} color={iconColor} />
+      <ListItemText primary={title} slotProps={{ primary: { variant: 'subtitle1' } }} />
+    </ListItemButton>
+  );
+}
+
+function ActivityDrawerItem({ activity }: { activity: Activity }) {
+  const { iconTheme } = useTheme().app;
+  const { navigateFromDrawer } = useActivityNavigation();
+  return <DrawerTile icon={activity.icon} iconColor={iconTheme.color} title={activity.title} onClick={() => void navigateFromDrawer(activity)} />;
+}
+
+function DrawerDivider({ divider }: { divider: DrawerDividerConfig }) {
+  const theme = useTheme();
+  const lineColor = theme.app.drawerDivider?.color ?? theme.palette.divider;
+  return (
+    <Box role="separator" sx={{ height: divider.height, display: 'flex', alignItems: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          height: `${divider.thickness}px`,
+          ml: `${divider.indent}px`,
+          mr: `${divider.endIndent ?? 0}px`,
+          bgcolor: divider.color === null ? lineColor : cssColor(divider.color),
+        }}
+      />
+    </Box>
+  );
+}
+
+function DrawerContent() {
+  const config = useConfig();
+  const navigator = useNavigator();
+  const theme = useTheme();
+  const keptScroll = useKeptScroll<HTMLDivElement>('drawer');
+  const scheme = theme.app.cssColorScheme;
+
+  const openAbout = () => {
+    // The drawer is the top route: it goes first, then the About page opens over the page.
+    navigator.pop();
+    navigator.pushNamed('/about');
+  };
+
+  const items: ReactNode[] = config.drawer.items.map((item, index) =>
+    item.type === 'activity' ? <ActivityDrawerItem key={index} activity={item.activity} /> : <DrawerDivider key={index} divider={item} />,
+  );
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <DrawerHeader title={config.drawer.title} subtitle={config.drawer.subtitle} />
+      <Box ref={keptScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin' }}>
+        <List disablePadding>{items}</List>
+      </Box>
+      <Box role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
+        <Box sx={{ flex: 1, height: '0.4px', bgcolor: scheme.onBackground }} />
+      </Box>
+      <List disablePadding sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+        <DrawerTile icon={appIcons.about} iconColor={scheme.primaryContainer} title="About" onClick={openAbout} />
+      </List>
+    </Box>
+  );
+}
+
+/** The app's navigation drawer, open while its popup route is on the stack. */
+export function NavigationDrawer({ route }: { route: PopupRoute }) {
+  const current = useTheme();
+  const drawerTheme = useMemo(() => buildDrawerTheme(current), [current]);
+  return (
+    <ThemeProvider theme={drawerTheme}>
+      <Drawer
+        open={route.open}
+        onClose={route.close}
+        slotProps={{
+          paper: {
+            'aria-label': 'Navigation menu',
+            sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: drawerTheme.app.cssColorScheme.background },
+          },
+        }}
+      >
+        <DrawerContent />
+      </Drawer>
+    </ThemeProvider>
+  );
+}

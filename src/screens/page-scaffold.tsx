@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useMemo, useState, type ReactNode } from 'react';
+import type { Activity } from '../app/activity';
+import { pageLabel } from '../app/activity';
+import { useConfig } from '../app/app-context';
+import { usePopupRoute } from '../navigation/routing-context';
+import { activityTheme } from '../theme/build-theme';
+import { coverImage } from './asset-image';
+import { BannerSlot } from './banner-slot-placeholder';
+import { NavigationDrawer } from './navigation-drawer';
+import { SearchBarController, SearchOverlay, SearchResultsSwitch } from './search-slots';
+import { pageActions, TopBar, useCommonActions } from './top-bar';
+
+/** The banner at the bottom of the page, or, on a page without one, nothing that takes any room. */
+function BottomArea({ activity }: { activity: Activity }) {
+  return (
+    <Box data-testid="bottom-area" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
+      {activity.showBanner ? <BannerSlot activity={activity} /> : <Box sx={{ width: 0, height: 0 }} />}
+    </Box>
+  );
+}
+
+function ShellContent({ activity, body }: PageShellProps) {
+  const theme = useTheme();
+  const drawer = usePopupRoute();
+  const hasDrawer = activity.navigationMode === 'drawer';
+  return (
+    <Box
+      component="main"
+      aria-label={pageLabel(activity)}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        overflow: 'hidden',
+        bgcolor: theme.app.cssColorScheme.background,
+        ...coverImage(activity.backgroundImage),
+      }}
+    >
+      {hasDrawer && <NavigationDrawer route={drawer} />}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(hasDrawer ? drawer.show : undefined)}</Box>
+      <BottomArea activity={activity} />
+    </Box>
+  );
+}
+
+export interface PageShellProps {
+  readonly activity: Activity;
+  /** The page body; given the drawer's opener on a page with a drawer. */
+  readonly body: (openDrawer: (() => void) | undefined) => ReactNode;
+}
+
+/**
+ * What every page has around its body: its label for assistive technology, its theme, its
+ * background, the drawer when it asks for one, and the banner area at the bottom.
+ */
+export function PageShell(props: PageShellProps) {
+  const config = useConfig();
+  const theme = useMemo(() => activityTheme(props.activity, config), [props.activity, config]);
+  return (
+    <ThemeProvider theme={theme}>
+      <ShellContent {...props} />
+    </ThemeProvider>
+  );
+}
+
+function ScaffoldBody({ activity, openDrawer, children }: { activity: Activity; openDrawer: (() => void) | undefined; children: ReactNode }) {
+  const [searchBar] = useState(() => new SearchBarController());
+  const common = useCommonActions(searchBar);
+  return (
+    <>
+      <TopBar
+        activity={activity}
+        actions={pageActions(activity, common)}
+        onOpenDrawer={openDrawer}
+        overlay={<SearchOverlay controller={searchBar} />}
+      />
+      <SearchResultsSwitch>{children}</SearchResultsSwitch>
+      {common.feedback}
+    </>
+  );
+}
+
+/** The frame of an activity page: top bar with its actions, then the page's content. */
+export function PageScaffold({ activity, children }: { activity: Activity; children?: ReactNode }) {
+  return (
+    <PageShell
+      activity={activity}
+      body={(openDrawer) => (
+        <ScaffoldBody activity={activity} openDrawer={openDrawer}>
+          {children}
+        </ScaffoldBody>
+      )}
+    />
+  );
+}

@@ -1,0 +1,217 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, useState, type ReactNode } from 'react';
+import type { Activity, IconData } from '../app/activity';
+import { useConfig, useServices } from '../app/app-context';
+import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import { elevationFor } from '../theme/build-theme';
+import { shareApp } from './app-actions';
+import { appIcons } from './icons';
+import type { SearchBarController } from './search-slots';
+
+export const TOOLBAR_HEIGHT = 56;
+const TITLE_SPACING = 16;
+const MENU_OFFSET = 50;
+const MENU_ITEM_HEIGHT = 48;
+/** Beyond this many actions, all but the first two go into the overflow menu. */
+const MAX_ICON_ACTIONS = 3;
+
+/** One top-bar action: drawn as an icon button, or as an item of the overflow menu. */
+export interface TopBarAction {
+  readonly id: string;
+  readonly icon: IconData;
+  readonly label: string;
+  /** Null: the icon button has no tooltip. */
+  readonly tooltip: string | null;
+  readonly run: () => void;
+}
+
+/**
+ * The actions every page shares. Search opens the page's search bar; Share hands the store link
+ * to the share sheet; About opens the About page directly, without guards or event.
+ */
+export function useCommonActions(searchBar: SearchBarController) {
+  const config = useConfig();
+  const { platform } = useServices();
+  const { openAbout } = useActivityNavigation();
+  const [copied, setCopied] = useState(false);
+
+  const search: TopBarAction = {
+    id: 'search',
+    icon: appIcons.search,
+    label: 'Search',
+    tooltip: 'Search',
+    run: () => searchBar.open(),
+  };
+  const share: TopBarAction = {
+    id: 'share',
+    icon: appIcons.share,
+    label: 'Share',
+    tooltip: 'Share',
+    run: () => {
+      // A failing share sheet is left to the uncaught-error handling, like every platform failure here.
+      void shareApp(config, platform.shareSheet).then((outcome) => {
+        if (outcome === 'copied') setCopied(true);
+      });
+    },
+  };
+  const about: TopBarAction = { id: 'about', icon: appIcons.about, label: 'About', tooltip: null, run: () => openAbout() };
+
+  const feedback = (
+    <Snackbar
+      open={copied}
+      autoHideDuration={4000}
+      onClose={() => setCopied(false)}
+      message="Link copied"
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    />
+  );
+  return { search, share, about, feedback };
+}
+
+/** Search when the page searches, the activity's own actions, About unless this is the About page. */
+export function pageActions(activity: Activity, common: { search: TopBarAction; about: TopBarAction }): TopBarAction[] {
+  return [
+    ...(activity.searchType !== 'none' ? [common.search] : []),
+    ...activity.actions,
+    ...(activity.route !== '/about' ? [common.about] : []),
+  ];
+}
+
+/**
+ * The bar's theme sizes and colours the icons inside it: the leading one by its navigation icon
+ * theme (the edge-start button), the others by its action icon theme.
+ */
+function ActionButton({ action }: { action: TopBarAction }) {
+  const button = (
+    <IconButton aria-label={action.label} onClick={action.run}>
+      <ConfiguredIcon icon={action.icon} />
+    </IconButton>
+  );
+  return action.tooltip === null ? button : <Tooltip title={action.tooltip}>{button}</Tooltip>;
+}
+
+/** The rest of the actions, behind a "More options" button; the open menu is a route, so back closes it. */
+function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
+  const theme = useTheme();
+  const menu = usePopupRoute();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const choose = (action: TopBarAction) => {
+    // Close first: an action that opens a page or a popup must land above the menu's route, not under it.
+    menu.close();
+    action.run();
+  };
+  return (
+    <>
+      <IconButton ref={anchor} aria-label="More options" aria-haspopup="menu" aria-expanded={menu.open} onClick={menu.show}>
+        <ConfiguredIcon icon={appIcons.more} />
+      </IconButton>
+      <Menu
+        open={menu.open}
+        anchorEl={() => anchor.current!}
+        onClose={menu.close}
+        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+        slotProps={{
+          paper: { sx: { mt: `${MENU_OFFSET}px`, bgcolor: theme.app.cssColorScheme.background } },
+          list: { sx: { p: '8px' } },
+        }}
+      >
+        {actions.map((action) => (
+          <MenuItem key={action.id} onClick={() => choose(action)} sx={{ minHeight: MENU_ITEM_HEIGHT }}>
+            <ListItemText primary={action.label} />
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export function TopBarActions({ actions }: { actions: readonly TopBarAction[] }) {
+  const inline = actions.length <= MAX_ICON_ACTIONS ? actions : actions.slice(0, 2);
+  const overflow = actions.length <= MAX_ICON_ACTIONS ? [] : actions.slice(2);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      {inline.map((action) => (
+        <ActionButton key={action.id} action={action} />
+      ))}
+      {overflow.length > 0 && <OverflowMenu actions={overflow} />}
+    </Box>
+  );
+}
+
+/**
+ * The control before the title: none when the activity asks for none, the drawer button on a
+ * page with a drawer, otherwise the back control once there is somewhere to go back to.
+ */
+function LeadingControl({ activity, onOpenDrawer }: { activity: Activity; onOpenDrawer: (() => void) | undefined }) {
+  const navigator = useNavigator();
+  const canPop = useCanPop();
+  if (activity.navigationMode === 'none') return null;
+  let control: ReactNode = null;
+  if (activity.navigationMode === 'drawer' && onOpenDrawer) {
+    control = (
+      <Tooltip title="Open navigation menu">
+        <IconButton edge="start" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ m: 0 }}>
+          <ConfiguredIcon icon={appIcons.menu} />
+        </IconButton>
+      </Tooltip>
+    );
+  } else if (canPop) {
+    control = (
+      <Tooltip title="Back">
+        <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ m: 0 }}>
+          <ConfiguredIcon icon={appIcons.back} />
+        </IconButton>
+      </Tooltip>
+    );
+  }
+  if (control === null) return null;
+  return (
+    <Box sx={{ width: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      {control}
+    </Box>
+  );
+}
+
+export interface TopBarProps {
+  readonly activity: Activity;
+  readonly actions: readonly TopBarAction[];
+  /** Given on pages with a drawer. */
+  readonly onOpenDrawer?: () => void;
+  /** Laid over the bar: the search bar. */
+  readonly overlay?: ReactNode;
+}
+
+/** The page's top bar: leading control, title, actions; it keeps clear of the status bar. */
+export function TopBar({ activity, actions, onOpenDrawer, overlay }: TopBarProps) {
+  const theme = useTheme();
+  const leading = activity.navigationMode !== 'none';
+  return (
+    <AppBar
+      position="relative"
+      elevation={elevationFor(theme)}
+      sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 'auto' }}
+    >
+      {/* The dense variant: the regular one grows on wider and landscape screens, this bar never does. */}
+      <Toolbar variant="dense" disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT }}>
+        {leading && <LeadingControl activity={activity} onOpenDrawer={onOpenDrawer} />}
+        <Typography variant="barTitle" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px` }}>
+          {activity.title}
+        </Typography>
+        <TopBarActions actions={actions} />
+      </Toolbar>
+      {overlay}
+    </AppBar>
+  );
+}

@@ -1,0 +1,138 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { IconData } from '../app/activity';
+import { dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
+import { buildActivityTheme, buildAppTheme } from './build-theme';
+import { ConfiguredIcon, glyphFor } from './configured-icon';
+import { LocaleDirection, LocalisedThemeProvider } from './locale-direction';
+import { parseLocale } from './supported-locales';
+
+afterEach(cleanup);
+
+const appTheme = buildAppTheme(themeData);
+const arrow: IconData = { codePoint: 0xe5c4, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: true };
+
+describe('ConfiguredIcon', () => {
+  it.each([
+    { name: 'U+F001', icon: icons.music, glyph: '\uf001', family: 'FontAwesome5_Solid', weight: '900' },
+    { name: 'U+E894', icon: { ...arrow, codePoint: 0xe894 }, glyph: '\ue894', family: 'MaterialIcons', weight: '400' },
+  ])('draws $name in $family', ({ icon, glyph, family, weight }) => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        <ConfiguredIcon icon={icon} label="icon" />
+      </ThemeProvider>,
+    );
+    const drawn = screen.getByRole('img', { name: 'icon' });
+    expect(drawn.textContent).toBe(glyph);
+    const style = getComputedStyle(drawn);
+    expect([style.fontFamily.replace(/["']/g, ''), style.fontWeight]).toEqual([family, weight]);
+  });
+
+  it('takes its size and colour from the icon theme unless asked otherwise', () => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        <ConfiguredIcon icon={icons.grid} label="themed" />
+        <ConfiguredIcon icon={icons.grid} label="asked" size={31} color="#123456" />
+      </ThemeProvider>,
+    );
+    const themed = getComputedStyle(screen.getByRole('img', { name: 'themed' }));
+    expect([themed.fontSize, themed.color, themed.opacity]).toEqual(['20px', 'rgb(0, 0, 0)', '1']);
+    const asked = getComputedStyle(screen.getByRole('img', { name: 'asked' }));
+    expect([asked.fontSize, asked.color]).toEqual(['31px', 'rgb(18, 52, 86)']);
+  });
+
+  it('is decoration unless it is given a name', () => {
+    const { container } = render(<ConfiguredIcon icon={icons.info} />);
+    expect(screen.queryByRole('img')).toBeNull();
+    expect(container.firstElementChild).toHaveAttribute('aria-hidden', 'true');
+  });
+
+  it('mirrors only an icon that follows the text direction, and only right to left', () => {
+    const draw = (tag: string) =>
+      render(
+        <LocaleDirection locales={[parseLocale(tag)]} doc={document} theme={appTheme}>
+          <ConfiguredIcon icon={arrow} label="follows" />
+          <ConfiguredIcon icon={icons.music} label="fixed" />
+        </LocaleDirection>,
+      );
+    const transform = (name: string) => screen.getByRole('img', { name }).style.transform;
+
+    const rtl = draw('ar-EG');
+    expect([transform('follows'), transform('fixed')]).toEqual(['scaleX(-1)', '']);
+    rtl.unmount();
+    draw('en-US');
+    expect([transform('follows'), transform('fixed')]).toEqual(['', '']);
+  });
+});
+
+function Direction() {
+  return <output aria-label="direction">{useTheme().direction}</output>;
+}
+
+describe('LocaleDirection', () => {
+  it('sets the language and direction on the document it is given, and puts them back when it goes', () => {
+    const doc = document.implementation.createHTMLDocument('other');
+    doc.documentElement.setAttribute('lang', 'xx');
+    const view = render(
+      <LocaleDirection locales={[parseLocale('ur-PK')]} doc={doc} theme={appTheme}>
+        page
+      </LocaleDirection>,
+    );
+    expect([doc.documentElement.lang, doc.documentElement.dir]).toEqual(['ur-PK', 'rtl']);
+    expect(document.documentElement.getAttribute('dir')).toBeNull();
+    view.unmount();
+    expect([doc.documentElement.getAttribute('lang'), doc.documentElement.getAttribute('dir')]).toEqual(['xx', null]);
+  });
+
+  it('declares US English left to right for the fallback locale', () => {
+    const doc = document.implementation.createHTMLDocument('other');
+    render(
+      <LocaleDirection locales={[parseLocale('en-US')]} doc={doc} theme={appTheme}>
+        <Direction />
+      </LocaleDirection>,
+    );
+    expect([doc.documentElement.lang, doc.documentElement.dir]).toEqual(['en-US', 'ltr']);
+    expect(screen.getByLabelText('direction')).toHaveTextContent('ltr');
+  });
+
+  it('mirrors styles right to left and keeps the direction through an activity theme below it', () => {
+    render(
+      <LocaleDirection locales={[parseLocale('he-IL')]} doc={document} theme={appTheme}>
+        <Box data-testid="start" sx={{ marginLeft: '7px' }} />
+        <LocalisedThemeProvider theme={buildActivityTheme(appTheme, themeData, dashboardBarStyle)}>
+          <Direction />
+        </LocalisedThemeProvider>
+      </LocaleDirection>,
+    );
+    const start = getComputedStyle(screen.getByTestId('start'));
+    expect(start.marginRight).toBe('7px');
+    expect(start.marginLeft).not.toBe('7px');
+    expect(screen.getByLabelText('direction')).toHaveTextContent('rtl');
+  });
+
+  it.each([
+    { tag: 'he-IL', close: 'סגור' },
+    { tag: 'ps-AF', close: 'تړل' },
+    { tag: 'en-US', close: 'Close' },
+  ])('gives the toolkit its texts in the language of $tag', ({ tag, close }) => {
+    render(
+      <LocaleDirection locales={[parseLocale(tag)]} doc={document} theme={appTheme}>
+        <Alert onClose={() => {}}>note</Alert>
+      </LocaleDirection>,
+    );
+    expect(screen.getByRole('button', { name: close })).toBeInTheDocument();
+  });
+});
+
+describe('glyphFor', () => {
+  it.each([
+    ['a builder Material code point maps to the shipped font', { codePoint: 0xe567, fontFamily: 'MaterialIcons' }, '\ue8b6'],
+    ['an unlisted Material code point passes through', { codePoint: 0xe894, fontFamily: 'MaterialIcons' }, '\ue894'],
+    ['Font Awesome code points are drawn as given', { codePoint: 0xf001, fontFamily: 'FontAwesome5_Solid' }, '\uf001'],
+  ] as const)('%s', (_case, icon, glyph) => {
+    expect(glyphFor(icon)).toBe(glyph);
+  });
+});

@@ -1,0 +1,156 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ScreenBuilders } from '../src/app/activity';
+import { ConfigProvider, ServicesProvider } from '../src/app/app-context';
+import { buildAppConfig } from '../src/app/build-config';
+import type { AppConfig } from '../src/app/config';
+import { createAppServices, type AppServices } from '../src/app/services';
+import { SharedPreferences } from '../src/app/shared-preferences';
+import { Navigator } from '../src/navigation/navigator';
+import { RouteAwareRegistry } from '../src/navigation/route-observers';
+import { PageEntryProvider, RoutingProvider, type Routing } from '../src/navigation/routing-context';
+import { screens as appScreens } from '../src/screens/screens';
+import { buildAppTheme } from '../src/theme/build-theme';
+import { fakePlatform, fakeShareSheet, fakeUrlLauncher, type FakePlatform, type FakeShareSheet, type FakeUrlLauncher } from './fakes';
+
+// Testing Library unmounts by itself only with the runner's globals, which this project leaves off.
+afterEach(cleanup);
+
+export { fakeShareSheet, fakeUrlLauncher, type FakeShareSheet, type FakeUrlLauncher } from './fakes';
+
+export interface ScreenPlatform extends FakePlatform {
+  readonly urlLauncher: FakeUrlLauncher;
+  readonly shareSheet: FakeShareSheet;
+}
+
+export interface ScreenHarness extends RenderResult {
+  readonly config: AppConfig;
+  readonly platform: ScreenPlatform;
+  readonly services: AppServices;
+  readonly navigator: Navigator;
+}
+
+export interface ScreenOptions {
+  /** Adjusts the configuration before the app sees it (the built one is frozen: return a copy). */
+  readonly config?: (built: AppConfig) => AppConfig;
+  readonly urlLauncher?: FakeUrlLauncher;
+  readonly shareSheet?: FakeShareSheet;
+  readonly screens?: ScreenBuilders;
+}
+
+/** Draws every page of the stack, the covered ones hidden, as the app root does. */
+function TestRouteStack({ routing, config, screens }: { routing: Routing; config: AppConfig; screens: ScreenBuilders }) {
+  const { navigator } = routing;
+  useSyncExternalStore(
+    (onChange) => navigator.subscribe(onChange),
+    () => navigator.version,
+  );
+  const pages = navigator.stack.filter((e) => e.route.kind === 'page');
+  const top = pages[pages.length - 1];
+  return (
+    <>
+      {pages.map((entry) => {
+        const builder = config.activities.find((e) => e.activity.route === entry.route.name)!.pageBuilder;
+        const visible = entry === top;
+        return (
+          <div
+            key={entry.key}
+            data-route={entry.route.name ?? undefined}
+            aria-hidden={visible ? undefined : true}
+            style={{ visibility: visible ? 'visible' : 'hidden' }}
+          >
+            <PageEntryProvider value={entry}>{builder({ config, screens })}</PageEntryProvider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+interface AppParts {
+  readonly config: AppConfig;
+  readonly platform: ScreenPlatform;
+  readonly services: AppServices;
+  readonly navigator: Navigator;
+  readonly routing: Routing;
+}
+
+function appParts(initialRoute: string | undefined, options: ScreenOptions): AppParts {
+  const built = buildAppConfig();
+  const config = options.config ? options.config(built) : built;
+  const platform: ScreenPlatform = {
+    ...fakePlatform(),
+    urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
+    shareSheet: options.shareSheet ?? fakeShareSheet(),
+  };
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), () => undefined);
+  const routeAware = new RouteAwareRegistry();
+  const navigator = new Navigator(
+    platform.history,
+    new Set(config.activities.map((e) => e.activity.route)),
+    initialRoute ?? config.initialRoute,
+    [routeAware],
+  );
+  return { config, platform, services, navigator, routing: { navigator, routeAware } };
+}
+
+function Providers({ parts, children }: { parts: AppParts; children: ReactNode }) {
+  return (
+    <ConfigProvider config={parts.config}>
+      <ServicesProvider services={parts.services}>
+        <RoutingProvider value={parts.routing}>{children}</RoutingProvider>
+      </ServicesProvider>
+    </ConfigProvider>
+  );
+}
+
+/**
+ * The app's screens over the real configuration, real navigation (a `Navigator` over memory
+ * history) and fake platform services, starting at `initialRoute` (the dashboard by default).
+ */
+export function renderScreens(initialRoute?: string, options: ScreenOptions = {}): ScreenHarness {
+  const parts = appParts(initialRoute, options);
+  const result = render(
+    <Providers parts={parts}>
+      <TestRouteStack routing={parts.routing} config={parts.config} screens={options.screens ?? appScreens} />
+    </Providers>,
+  );
+  return { ...result, ...parts };
+}
+
+/** One component inside the app's providers and its theme, on the first page of the stack. */
+export function renderInApp(ui: ReactNode, options: ScreenOptions = {}): ScreenHarness {
+  const parts = appParts(undefined, options);
+  const result = render(
+    <Providers parts={parts}>
+      <ThemeProvider theme={buildAppTheme(parts.config.theme)}>
+        <PageEntryProvider value={parts.navigator.top}>{ui}</PageEntryProvider>
+      </ThemeProvider>
+    </Providers>,
+  );
+  return { ...result, ...parts };
+}
+
+/**
+ * Collects the promise rejections nobody handles while `body` runs, instead of letting the test
+ * runner fail on them: the app leaves some failures (a link that cannot be opened) to the
+ * browser's uncaught-error handling on purpose.
+ */
+export async function collectUnhandledRejections(body: () => Promise<void>): Promise<unknown[]> {
+  const collected: unknown[] = [];
+  const previous = process.listeners('unhandledRejection');
+  const collect = (reason: unknown) => collected.push(reason);
+  process.removeAllListeners('unhandledRejection');
+  process.on('unhandledRejection', collect);
+  try {
+    await body();
+    // Node reports unhandled rejections after the microtask queue drains.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  } finally {
+    process.off('unhandledRejection', collect);
+    for (const listener of previous) process.on('unhandledRejection', listener);
+  }
+  return collected;
+}
