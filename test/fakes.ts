@@ -6,7 +6,14 @@ import type { CrashReporter, CrashReporterOptions } from '../src/platform/crash-
 import type { FirebaseCore } from '../src/platform/firebase-core';
 import type { Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AssetStore } from '../src/platform/asset-store';
 import type { HistoryPort } from '../src/platform/history';
+import { createWebMediaSession } from '../src/platform/web/web-media-session';
+import { createWebTempFiles } from '../src/platform/web/web-temp-files';
+import { createMusicMetadataId3Reader } from '../src/platform/web/music-metadata-id3-reader';
+import { FakeAudioEngine } from './audio-fakes';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../src/platform/share-sheet';
 import type { UrlLauncher } from '../src/platform/url-launcher';
 import type { Orientation, OrientationService } from '../src/platform/orientation-service';
@@ -89,6 +96,8 @@ export interface FakePlatform extends Platform {
   readonly orientation: ReturnType<typeof fakeOrientation>;
   readonly urlLauncher: FakeUrlLauncher;
   readonly shareSheet: FakeShareSheet;
+  /** Every engine the app created, in order. */
+  readonly engines: FakeAudioEngine<unknown>[];
 }
 
 export interface FakePlatformOptions {
@@ -118,7 +127,20 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
   });
   const deviceInfo = createStandInDeviceInfo(standIns);
+  const engines: FakeAudioEngine<unknown>[] = [];
+  const tempFiles = createWebTempFiles();
   return {
+    engines,
+    audioEngines: <T,>() => {
+      const engine = new FakeAudioEngine<T>();
+      engines.push(engine as FakeAudioEngine<unknown>);
+      return engine;
+    },
+    // with no media session to draw on, the web service only records what it is given
+    mediaSession: createWebMediaSession({ mediaSession: undefined, tempFiles }),
+    assets: packagedAssets(),
+    tempFiles,
+    id3: createMusicMetadataId3Reader(),
     calls,
     rendered,
     ui: {
@@ -244,4 +266,20 @@ export function fakeShareSheet(outcome: ShareOutcome = 'shared'): FakeShareSheet
     },
   };
   return sheet;
+}
+
+/**
+ * The packaged files under public/, read from disk. Reads are synchronous inside, so a read
+ * settles within the same turn, as fake timers and promise flushing expect.
+ */
+export function packagedAssets(root = join(import.meta.dirname, '..', 'public')): AssetStore & { reads: string[] } {
+  const reads: string[] = [];
+  return {
+    reads,
+    async read(assetPath) {
+      reads.push(assetPath);
+      if (assetPath.split('/').includes('..')) throw new Error(`refusing ${assetPath}`);
+      return new Uint8Array(readFileSync(join(root, assetPath)));
+    },
+  };
 }

@@ -85,7 +85,7 @@ function appParts(initialRoute: string | undefined, options: ScreenOptions): App
     urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
     shareSheet: options.shareSheet ?? fakeShareSheet(),
   };
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), () => undefined);
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
   const routeAware = new RouteAwareRegistry();
   const navigator = new Navigator(
     platform.history,

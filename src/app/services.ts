@@ -1,3 +1,8 @@
+import { ArtworkFlow } from '../audio/artwork';
+import { createHandlerStarter } from '../audio/media-session-bridge';
+import type { PlaybackHandler } from '../audio/playback-handler';
+import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
+import type { PlayItem } from '../audio/play-item';
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import type { ReportError } from '../lib/errors';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
@@ -20,11 +25,25 @@ export interface AppServices {
   /** The content-language choice; no screen of this build offers it. */
   readonly appLanguage: AppLanguageState;
   readonly debugLog: DebugLog;
+  readonly playback: PlaybackServices;
 }
 
-export function createAppServices(platform: Platform, preferences: SharedPreferences, log: DebugLog = debugLog): AppServices {
+/** What every player page shares: the one handler slot, how a handler starts, the artwork flow. */
+export interface PlaybackServices {
+  readonly slot: PlaybackHandlerSlot;
+  readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
+  readonly artwork: ArtworkFlow;
+}
+
+export function createAppServices(
+  platform: Platform,
+  preferences: SharedPreferences,
+  packageName: string,
+  log: DebugLog = debugLog,
+): AppServices {
   const eventTracker = new EventTracker(platform.analytics);
   const reportError = createReportError(platform.crashReporter);
+  const playerHolder = new ActivePlayerHolder();
   return {
     platform,
     preferences,
@@ -32,8 +51,18 @@ export function createAppServices(platform: Platform, preferences: SharedPrefere
     reportError,
     activityNavigator: new ActivityNavigator(eventTracker, reportError),
     crashNavigationObserver: new CrashReportingNavigationObserver(platform.crashReporter),
-    playerHolder: new ActivePlayerHolder(),
+    playerHolder,
     appLanguage: new AppLanguageState(new UnsupportedAppLanguageRepository()),
     debugLog: log,
+    playback: {
+      slot: new PlaybackHandlerSlot(),
+      startHandler: createHandlerStarter({
+        mediaSession: platform.mediaSession,
+        createEngine: () => platform.audioEngines<PlayItem>(),
+        holder: playerHolder,
+        packageName,
+      }),
+      artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
+    },
   };
 }

@@ -40,7 +40,7 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
   const config = buildConfig();
   silenceDiagnosticPrint();
 
-  const services = createAppServices(platform, preferences);
+  const services = createAppServices(platform, preferences, config.packageName);
   let finish!: () => void;
   let fail!: (error: unknown) => void;
   const running = new Promise<void>((resolve, reject) => {

@@ -1,4 +1,9 @@
 import type { AnalyticsSdk } from './analytics-sdk';
+import type { AssetStore } from './asset-store';
+import type { AudioEngineFactory } from './audio-engine';
+import type { Id3Reader } from './id3-reader';
+import type { MediaSessionService } from './media-session';
+import type { TempFiles } from './temp-files';
 import type { CrashReporter } from './crash-reporter';
 import type { DeviceInfo } from './device-info';
 import type { FirebaseCore } from './firebase-core';
@@ -23,4 +28,9 @@ export interface Platform {
   readonly locales: LocaleService;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
+  readonly audioEngines: AudioEngineFactory;
+  readonly mediaSession: MediaSessionService;
+  readonly assets: AssetStore;
+  readonly tempFiles: TempFiles;
+  readonly id3: Id3Reader;
 }

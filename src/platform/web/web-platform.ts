@@ -4,6 +4,11 @@ import { createStandInDeviceInfo } from '../device/stand-in-device-info';
 import { standInSettingsFromQuery, type StandInSettings } from '../device/stand-in-settings';
 import type { Platform } from '../platform';
 import { createBrowserHistory } from './browser-history';
+import { createFetchAssetStore } from './fetch-asset-store';
+import { createHtmlAudioEngine } from './html-audio-engine';
+import { createMusicMetadataId3Reader } from './music-metadata-id3-reader';
+import { createWebMediaSession } from './web-media-session';
+import { createWebTempFiles } from './web-temp-files';
 import { createLocalStoragePreferences } from './local-storage-preferences';
 import { createNavigatorLocales } from './navigator-locales';
 import { createScreenOrientationService } from './screen-orientation';
@@ -23,6 +28,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const container = win.document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const standIns = standInSettingsFromQuery(win.location.search);
+  const tempFiles = createWebTempFiles({ storage: win.navigator.storage });
   return {
     ui: createReactUi(container),
     preferences: createLocalStoragePreferences(win.localStorage),
@@ -35,6 +41,14 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     locales: createNavigatorLocales(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
     shareSheet: createWebShareSheet(win.navigator),
+    audioEngines: () => createHtmlAudioEngine(import.meta.env.BASE_URL, win.document),
+    mediaSession: createWebMediaSession({
+      mediaSession: 'mediaSession' in win.navigator ? win.navigator.mediaSession : undefined,
+      tempFiles,
+    }),
+    assets: createFetchAssetStore(import.meta.env.BASE_URL),
+    tempFiles,
+    id3: createMusicMetadataId3Reader(),
     standIns,
   };
 }

@@ -44,6 +44,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
       build: { outDir: E2E_OUT_DIR, emptyOutDir: true },
     });
 
+    // The platform test page (test/e2e/pages) is built on its own, beside the app and not into
+    // it, and served from /__pages/ of the same origin so it reaches the packaged files.
+    await build({
+      root: path.join(root, 'test/e2e/pages'),
+      configFile: false,
+      base: '/__pages/',
+      logLevel: 'warn',
+      // hls.js and dash.js are chunks of their own, loaded on demand: their size is expected.
+      build: { outDir: path.join(root, E2E_OUT_DIR, '__pages'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
+    });
+
     const app = await startStaticServer(path.join(root, E2E_OUT_DIR));
     started.push(app);
 

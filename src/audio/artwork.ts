@@ -1,0 +1,105 @@
+import { concatMap, distinctUntilChanged, filter, type Subscription } from 'rxjs';
+import type { AssetStore } from '../platform/asset-store';
+import type { Id3Reader } from '../platform/id3-reader';
+import type { TempFiles } from '../platform/temp-files';
+import type { PlaybackHandler } from './playback-handler';
+import { isRemoteUri, playItemEquals, type PlayItem } from './play-item';
+import type { PlayerViewState } from './player-view-state';
+
+export const DEFAULT_ARTWORK_ASSET = 'packages/melvora/assets/music-icon.png';
+const DEFAULT_ARTWORK_FILE = 'music.png';
+
+/** The cover picture embedded in a packaged track's first ID3v2 tag, or null. */
+export class ArtworkReader {
+  constructor(
+    private readonly assets: AssetStore,
+    private readonly id3: Id3Reader,
+  ) {}
+
+  async read(item: PlayItem): Promise<Uint8Array | null> {
+    try {
+      const bytes = await this.assets.read(item.id.split('asset:///').join(''));
+      const [picture] = await this.id3.readPictures(bytes);
+      return picture && picture.data.length > 0 ? picture.data : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+/**
+ * The cover file of a track: "image" + title + ".jpg". A title may hold characters no file
+ * name can (a path separator would point outside the temporary directory); those become "_".
+ */
+export function coverFileName(title: string): string {
+  // eslint-disable-next-line no-control-regex
+  return `image${title.replace(/[/\\\u0000-\u001f]/g, '_')}.jpg`;
+}
+
+interface ArtworkTarget {
+  /** The controller's current item, already updated from the same change. */
+  currentItem(): PlayItem | null;
+  update(change: Partial<PlayerViewState>): void;
+}
+
+/**
+ * Shows each track's cover on the page and in the system controls. Every new track first gets
+ * the default picture, so the system controls never keep the previous track's cover.
+ */
+export class ArtworkFlow {
+  private readonly reader: ArtworkReader;
+
+  constructor(
+    private readonly assets: AssetStore,
+    private readonly temp: TempFiles,
+    id3: Id3Reader,
+  ) {
+    this.reader = new ArtworkReader(assets, id3);
+  }
+
+  private async fileLocation(name: string): Promise<string> {
+    return `file://${await this.temp.directory()}/${name}`;
+  }
+
+  /** Writes the default picture to the temporary directory and hands it to the handler. */
+  async publishDefault(handler: PlaybackHandler): Promise<void> {
+    const bytes = await this.assets.read(DEFAULT_ARTWORK_ASSET);
+    await this.temp.write(DEFAULT_ARTWORK_FILE, bytes);
+    await handler.customAction('loadBackgroundImage', { path: await this.fileLocation(DEFAULT_ARTWORK_FILE) });
+  }
+
+  /** Follows the handler's current item, one change at a time and in order. */
+  follow(handler: PlaybackHandler, target: ArtworkTarget): Subscription {
+    return handler.currentItem$
+      .pipe(
+        filter((item): item is PlayItem => item !== null),
+        distinctUntilChanged(playItemEquals),
+        concatMap(() => this.onTrackChange(handler, target)),
+      )
+      .subscribe();
+  }
+
+  private async onTrackChange(handler: PlaybackHandler, target: ArtworkTarget): Promise<void> {
+    const item = target.currentItem();
+    if (!item) return;
+    if (isRemoteUri(item.id)) {
+      target.update({ status: 'imageError' });
+      return;
+    }
+    try {
+      await this.publishDefault(handler);
+      target.update({ status: 'imageLoading' });
+      const cover = await this.reader.read(item);
+      if (!cover) {
+        target.update({ status: 'imageError' });
+        return;
+      }
+      const name = coverFileName(item.title);
+      await this.temp.write(name, cover);
+      await handler.customAction('loadBackgroundImage', { path: await this.fileLocation(name) });
+      target.update({ status: 'imageChanged', artwork: cover });
+    } catch {
+      // a failed write or hand-over stops this change quietly
+    }
+  }
+}

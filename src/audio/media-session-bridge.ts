@@ -1,0 +1,69 @@
+import type { Subscription } from 'rxjs';
+import type { AudioEngine } from '../platform/audio-engine';
+import type { MediaSessionItem, MediaSessionService, NotificationConfig } from '../platform/media-session';
+import type { ValueHolder } from '../lib/state-holder';
+import { PlaybackHandler } from './playback-handler';
+import type { PlayItem } from './play-item';
+
+export function notificationConfig(packageName: string): NotificationConfig {
+  return Object.freeze({
+    channelId: packageName,
+    channelName: 'Audio Service Demo',
+    notificationIcon: 'mipmap/ic_launcher',
+    ongoing: true,
+    stopForegroundOnPause: true,
+    tapOpensApp: true,
+    resumeOnTap: true,
+    showBadge: false,
+    fastForwardIntervalMs: 10_000,
+    rewindIntervalMs: 10_000,
+    preloadArtwork: false,
+  });
+}
+
+function sessionItem(item: PlayItem): MediaSessionItem {
+  return {
+    id: item.id,
+    title: item.title,
+    artist: item.artist ?? undefined,
+    album: item.album,
+    durationMs: item.durationMs ?? undefined,
+    artworkUri: item.artworkUri ?? undefined,
+  };
+}
+
+/** Shows what the handler publishes in the system controls until the handler is disposed. */
+function showInSession(handler: PlaybackHandler, session: MediaSessionService): Subscription {
+  const subscription = handler.nowPlaying$.subscribe((state) =>
+    session.show({
+      processingState: state.processingState,
+      playing: state.playing,
+      updatePositionMs: state.updatePositionMs,
+      speed: state.speed,
+    }),
+  );
+  subscription.add(handler.currentItem$.subscribe((item) => void session.showItem(item ? sessionItem(item) : null).catch(() => undefined)));
+  subscription.add(handler.queue$.subscribe((queue) => session.showQueue(queue.map(sessionItem))));
+  return subscription;
+}
+
+export interface HandlerStarterDeps {
+  readonly mediaSession: MediaSessionService;
+  readonly createEngine: () => AudioEngine<PlayItem>;
+  readonly holder: ValueHolder<string | null>;
+  readonly packageName: string;
+}
+
+/** Starts a playlist's handler inside the background media service. */
+export function createHandlerStarter(deps: HandlerStarterDeps) {
+  let shown: Subscription | null = null;
+  return async (startIndex: number, items: readonly PlayItem[]): Promise<PlaybackHandler> => {
+    const handler = await deps.mediaSession.start(
+      () => new PlaybackHandler(deps.createEngine(), items, startIndex, deps.holder),
+      notificationConfig(deps.packageName),
+    );
+    shown?.unsubscribe();
+    shown = showInSession(handler, deps.mediaSession);
+    return handler;
+  };
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import type { Track } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import type { AudioPlayerActivity } from '../app/activity';
+import { assetPathOf, playItemEquals, toPlayItems } from './play-item';
+
+const track = (sourceType: string, path: string): Track => ({ sourceType, path, info: { title: 'T', artist: 'A' } });
+
+describe('toPlayItems', () => {
+  it('turns the nine packaged tracks into items in order', async () => {
+    const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+    const items = await toPlayItems(player.playlist);
+    expect(items).toHaveLength(9);
+    expect(items.map((i) => i.id)).toEqual(player.playlist.tracks.map((t) => `asset:///${t.path}`));
+    expect(items.every((i) => i.album === '' && i.playable && i.durationMs === null)).toBe(true);
+    expect(items[0]).toMatchObject({ title: 'Tidewater', artist: 'Liora Vance' });
+  });
+
+  it.each([
+    ['assets path with blanks', track('assets', '  downloaded_assets/a/file_1.mp3 \n'), 'asset:///downloaded_assets/a/file_1.mp3'],
+    ['secure remote track', track('url', 'https://cdn.example.org/a.mp3'), 'https://cdn.example.org/a.mp3'],
+  ])('%s', async (_case, t, id) => {
+    expect((await toPlayItems({ tracks: [t] }))[0]!.id).toBe(id);
+  });
+
+  it('fails as a whole on an unknown kind, and an empty playlist is no error', async () => {
+    await expect(toPlayItems({ tracks: [track('assets', 'a.mp3'), track('cassette', 'b')] })).rejects.toThrow('Wrong audio type');
+    expect(await toPlayItems({ tracks: [] })).toEqual([]);
+  });
+
+  it('compares items by id, and maps ids back to asset paths', async () => {
+    const [item] = await toPlayItems({ tracks: [track('assets', 'x/y.mp3')] });
+    expect(playItemEquals(item, { ...item!, durationMs: 1000, artworkUri: 'file:///tmp/a.jpg' })).toBe(true);
+    expect(assetPathOf(item!.id)).toBe('x/y.mp3');
+    expect(assetPathOf('https://a/b.mp3')).toBeNull();
+  });
+});

@@ -1,0 +1,24 @@
+import type { PlaybackHandler } from './playback-handler';
+
+/** The one handler in use in the whole app. */
+export class PlaybackHandlerSlot {
+  private current: PlaybackHandler | null = null;
+
+  get handler(): PlaybackHandler | null {
+    return this.current;
+  }
+
+  /**
+   * Stops the handler it holds, waits for that, then keeps the new one. The replaced handler is
+   * disposed as well: nothing can reach it any more, and its engine would otherwise hold its
+   * audio elements for the rest of the run.
+   */
+  async put(handler: PlaybackHandler): Promise<void> {
+    const previous = this.current;
+    if (previous && previous !== handler) {
+      await previous.stop();
+      await previous.customAction('dispose');
+    }
+    this.current = handler;
+  }
+}

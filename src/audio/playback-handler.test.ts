@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAudioEngine } from '../../test/audio-fakes';
+import { flushPromises } from '../../test/fakes';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { ActivePlayerHolder } from '../navigation/active-player-holder';
+import type { NowPlayingState } from './now-playing';
+import { PlaybackHandler } from './playback-handler';
+import { toPlayItems, type PlayItem } from './play-item';
+import type { PlayerError } from './player-error';
+
+const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+const items = await toPlayItems(player.playlist);
+
+function start(index: number, engine = new FakeAudioEngine<PlayItem>(), list: readonly PlayItem[] = items) {
+  const holder = new ActivePlayerHolder();
+  const handler = new PlaybackHandler(engine, list, index, holder);
+  const states: NowPlayingState[] = [];
+  const errors: PlayerError[] = [];
+  handler.nowPlaying$.subscribe((s) => states.push(s));
+  handler.errors$.subscribe((e) => errors.push(e));
+  return { handler, engine, holder, states, errors };
+}
+
+describe('PlaybackHandler', () => {
+  it('starts nine items at index 4: queue, current item, controls', async () => {
+    const { handler, engine, states } = start(4);
+    expect(handler.queue$.value).toHaveLength(9);
+    await handler.loaded;
+    await flushPromises();
+    expect(engine.calls[0]).toBe('setSources 4');
+    expect(handler.currentItem$.value?.id).toBe(items[4]!.id);
+    const last = states[states.length - 1]!;
+    expect(last.controls.map((c) => c.label)).toEqual(['Previous', 'Play', 'Stop', 'Next']);
+    expect(last).toMatchObject({ compactIndices: [0, 1, 3], systemActions: ['seek'], queueIndex: 4 });
+    await handler.play();
+    await flushPromises();
+    expect(states[states.length - 1]!.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
+  });
+
+  it('retries a failed load from index 0 upwards, quietly, at most six times', async () => {
+    const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 0, 1] }));
+    expect(await ok.handler.loaded).toBe(true);
+    expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 7', 'setSources 0', 'setSources 1', 'setSources 2']);
+
+    const never = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
+    expect(await never.handler.loaded).toBe(false);
+    expect(never.engine.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(7);
+    expect(never.errors).toEqual([]);
+  });
+
+  it('reports sources it cannot build as a player error', async () => {
+    const broken = [{ ...items[0]!, id: 'not a uri' }];
+    const { handler, errors } = start(0, undefined, broken);
+    await handler.loaded;
+    expect(errors).toEqual([{ title: 'Player Error', message: 'An error has occurred while trying to set Audios Source...' }]);
+  });
+
+  it('reports only the first of several engine errors', async () => {
+    const { handler, engine, errors } = start(0);
+    await handler.loaded;
+    engine.emitError();
+    engine.emitError();
+    await handler.customAction('handleError', { error: errors[0] });
+    engine.emitError();
+    expect(errors).toEqual([{ title: 'Track Error', message: 'An error has occurred while trying to play audio tack' }]);
+  });
+
+  it('stays on the item with repeat one', async () => {
+    const { handler } = start(2);
+    await handler.loaded;
+    handler.setRepeatMode('one');
+    await handler.skipToNext();
+    expect(handler.currentItem$.value?.id).toBe(items[2]!.id);
+    handler.setRepeatMode('all');
+    await handler.skipToNext();
+    expect(handler.currentItem$.value?.id).toBe(items[3]!.id);
+  });
+
+  it('gives the current item a duration or an artwork location, republishing the same item', async () => {
+    const { handler } = start(1);
+    // before the engine has said where it is, a picture has nowhere to go
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    expect(handler.queue$.value[1]!.artworkUri).toBeNull();
+    await handler.loaded;
+    await flushPromises();
+
+    await handler.customAction('updateTrackDuration', { duration: 183_000 });
+    await handler.customAction('updateTrackDuration', { duration: 'soon' });
+    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageSalt on the Glass.jpg' });
+    const current = handler.currentItem$.value!;
+    expect(current).toMatchObject({ id: items[1]!.id, durationMs: 183_000 });
+    expect(current.artworkUri).toBe('file:///tmp/imageSalt%20on%20the%20Glass.jpg');
+    expect(handler.queue$.value[1]).toBe(current);
+  });
+
+  it('stops: holder "stopped", position zero, idle; dispose releases the engine', async () => {
+    const { handler, engine, holder, states } = start(0);
+    await handler.loaded;
+    holder.set('/audioplayer_x');
+    await handler.play();
+    engine.advance(3000);
+    await handler.stop();
+    expect(holder.state).toBe('stopped');
+    expect(engine.positionMs).toBe(0);
+    expect(states[states.length - 1]!.processingState).toBe('idle');
+
+    await handler.customAction('dispose');
+    expect(engine.released).toBe(true);
+    // a replaced handler may be stopped again by the slot without touching its engine
+    await expect(handler.stop()).resolves.toBeUndefined();
+  });
+});

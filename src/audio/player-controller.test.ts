@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { playbackRig } from '../../test/playback-rig';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { toPlayItems } from './play-item';
+import type { PlayerViewState } from './player-view-state';
+
+const activities = buildAppConfig().activities.slice(0, 3).map((e) => e.activity as AudioPlayerActivity);
+const [first, second] = activities as [AudioPlayerActivity, AudioPlayerActivity];
+
+async function openPage(rig: ReturnType<typeof playbackRig>, activity = first) {
+  const controller = rig.controller(activity.route);
+  const states: PlayerViewState[] = [];
+  controller.subscribe((s) => states.push(s));
+  await controller.loadTracks(activity.playlist);
+  return { controller, states };
+}
+
+describe('PlayerController', () => {
+  it('loads nine tracks, showing the first, inactive', async () => {
+    const { controller } = await openPage(playbackRig());
+    expect(controller.state).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, isActive: false });
+    expect(controller.state.tracks).toHaveLength(9);
+    expect(controller.state.shownItem?.title).toBe('Tidewater');
+  });
+
+  it.each([
+    ['an empty playlist', { tracks: [] }, 'tracksEmpty', 'No audio tracks found', []],
+    [
+      'an unknown track kind',
+      { tracks: [{ sourceType: 'tape', path: 'x', info: { title: 'x', artist: 'y' } }] },
+      'tracksError',
+      'Error',
+      ['Audio Player Cubit error: FormatException: Wrong audio type'],
+    ],
+  ] as const)('reports %s', async (_case, playlist, status, title, log) => {
+    const rig = playbackRig();
+    const controller = rig.controller(first.route);
+    await controller.loadTracks(playlist);
+    expect(controller.state.tracksStatus).toBe(status);
+    expect(controller.state.error.title).toBe(title);
+    expect(rig.logLines).toEqual(log);
+  });
+
+  it('plays the pre-selected third track: the handler starts at index 2 and the page turns active', async () => {
+    const rig = playbackRig();
+    const { controller } = await openPage(rig);
+    controller.selectTrack(2);
+    await controller.togglePlay(controller.state.tracks);
+    await flushPromises();
+    expect(rig.engine.calls.slice(0, 2)).toEqual(['setSources 2', 'play']);
+    expect(rig.holder.state).toBe(first.route);
+    expect(controller.state).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 2 });
+    expect(controller.state.currentItem?.title).toBe('Lighthouse Keeper');
+    await controller.togglePlay(controller.state.tracks);
+    expect(rig.engine.playing).toBe(false);
+  });
+
+  it('a second playlist stops and disposes the first, whose page turns inactive', async () => {
+    const rig = playbackRig();
+    const one = await openPage(rig, first);
+    await one.controller.togglePlay(one.controller.state.tracks);
+    const firstEngine = rig.engine;
+    const two = await openPage(rig, second);
+    await two.controller.togglePlay(two.controller.state.tracks);
+    await flushPromises();
+    expect(firstEngine.released).toBe(true);
+    expect(rig.engines).toHaveLength(2);
+    expect(one.controller.state.isActive).toBe(false);
+    expect(two.controller.state.isActive).toBe(true);
+  });
+
+  it('a page opened again reattaches to the live handler', async () => {
+    const rig = playbackRig();
+    const one = await openPage(rig);
+    await one.controller.togglePlay(one.controller.state.tracks);
+    await one.controller.jumpToTrack(5);
+    one.controller.close();
+    const again = await openPage(rig);
+    await flushPromises();
+    expect(rig.engines).toHaveLength(1);
+    expect(again.controller.state).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 5 });
+  });
+
+  it('turns every page inactive when the system stops playback, and play starts afresh', async () => {
+    const rig = playbackRig();
+    const one = await openPage(rig);
+    const other = await openPage(rig);
+    await one.controller.togglePlay(one.controller.state.tracks);
+    await flushPromises();
+    expect(other.controller.state.isActive).toBe(true);
+    await rig.slot.handler!.stop();
+    expect([one.controller.state.isActive, other.controller.state.isActive]).toEqual([false, false]);
+    other.controller.selectTrack(6);
+    await other.controller.togglePlay(other.controller.state.tracks);
+    expect(rig.engines).toHaveLength(2);
+    expect(rig.engine.calls[0]).toBe('setSources 6');
+  });
+
+  describe('end of the playlist', () => {
+    async function playLast(repeat: 'off' | 'one' = 'off') {
+      const rig = playbackRig({ durationMs: () => 180_000 });
+      const { controller } = await openPage(rig);
+      controller.selectTrack(8);
+      if (repeat === 'one') controller.toggleRepeat();
+      await controller.togglePlay(controller.state.tracks);
+      await flushPromises();
+      return { rig, controller };
+    }
+
+    it.each([
+      ['199 ms before the end of the last track', 179_801, true],
+      ['exactly 200 ms before', 179_800, true],
+      ['201 ms before', 179_799, false],
+    ])('%s: ends paused on the first track at speed 1 = %s', async (_case, position, ends) => {
+      const { rig, controller } = await playLast();
+      controller.setSpeed(2);
+      await rig.engine.seek(position);
+      await flushPromises();
+      if (ends) {
+        expect(controller.state).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1, positionMs: 0 });
+        expect(rig.engine.speed).toBe(1);
+      } else {
+        expect(controller.state).toMatchObject({ isPlaying: true, currentIndex: 8, speed: 2 });
+      }
+    });
+
+    it('never fires with repeat one, at position zero, or before the last track', async () => {
+      const one = await playLast('one');
+      await one.rig.engine.seek(179_900);
+      await flushPromises();
+      expect(one.controller.state.currentIndex).toBe(8);
+
+      const zero = await playbackRig({ durationMs: () => 180_000 });
+      const page = await openPage(zero);
+      page.controller.selectTrack(8);
+      await page.controller.togglePlay(page.controller.state.tracks);
+      await zero.engine.seek(0);
+      await flushPromises();
+      expect(page.controller.state.isPlaying).toBe(true);
+
+      await page.controller.jumpToTrack(3);
+      await zero.engine.seek(179_900);
+      await flushPromises();
+      expect(page.controller.state).toMatchObject({ isPlaying: true, currentIndex: 3 });
+    });
+  });
+
+  it('shows a handler error once as its status', async () => {
+    const rig = playbackRig();
+    const { controller } = await openPage(rig);
+    await controller.togglePlay(controller.state.tracks);
+    rig.engine.emitError();
+    expect(controller.state.status).toBe('error');
+    expect(controller.state.error.title).toBe('Track Error');
+  });
+
+  it('finds the first of two equal items in the queue', async () => {
+    const rig = playbackRig();
+    const controller = rig.controller(first.route);
+    const track = first.playlist.tracks[0]!;
+    await controller.loadTracks({ tracks: [track, first.playlist.tracks[1]!, track] });
+    controller.selectTrack(2);
+    await controller.togglePlay(controller.state.tracks);
+    await flushPromises();
+    expect(controller.state.currentIndex).toBe(0);
+  });
+
+  it('publishes nothing for an equal state', async () => {
+    const { controller, states } = await openPage(playbackRig());
+    const count = states.length;
+    controller.selectTrack(0);
+    controller.selectTrack(0);
+    expect(states).toHaveLength(count);
+    expect((await toPlayItems(first.playlist)).length).toBe(9);
+  });
+});

@@ -1,0 +1,310 @@
+import { combineLatest, distinctUntilChanged, type Subscription } from 'rxjs';
+import type { Playlist } from '../app/activity';
+import type { DebugLog } from '../lib/debug-log';
+import { errorText } from '../lib/errors';
+import { StateHolder } from '../lib/state-holder';
+import type { ActivePlayerHolder } from '../navigation/active-player-holder';
+import type { ArtworkFlow } from './artwork';
+import type { PlaybackHandler } from './playback-handler';
+import type { PlaybackHandlerSlot } from './playback-handler-slot';
+import { playItemEquals, toPlayItems, type PlayItem } from './play-item';
+import type { PlayerError } from './player-error';
+import { INITIAL_PLAYER_STATE, playerStateEquals, type PlayerViewState } from './player-view-state';
+
+export const NO_TRACKS_ERROR: PlayerError = {
+  title: 'No audio tracks found',
+  message: 'No audio tracks have been added yet. Please, contact the developer.',
+};
+export const TIMEOUT_ERROR: PlayerError = { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' };
+export const CONNECTION_ERROR: PlayerError = { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
+export const LOAD_ERROR: PlayerError = { title: 'Error', message: 'There was an error while trying to open audio tracks.' };
+export const HANDLER_START_ERROR: PlayerError = { title: 'Error', message: 'An error has occurred while initializing audio handler.' };
+
+/** The end of the last track counts as reached this close to its end. */
+const END_MARGIN_MS = 200;
+
+export interface PlayerControllerDeps {
+  readonly holder: ActivePlayerHolder;
+  readonly slot: PlaybackHandlerSlot;
+  /** Starts a new handler for these items in the background media service. */
+  readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
+  readonly artwork: ArtworkFlow;
+  readonly log: DebugLog;
+}
+
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutException';
+}
+export class ConnectionError extends Error {
+  override readonly name = 'SocketException';
+}
+
+type SlotName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+
+/**
+ * The controller of one player page: it loads the activity's tracks, starts or rebinds to the
+ * one playlist that plays in the app, mirrors the handler into its view state and turns the
+ * page's buttons into handler commands. Closing it leaves playback going.
+ */
+export class PlayerController extends StateHolder<PlayerViewState> {
+  private bound = false;
+  private endReached = false;
+  private closed = false;
+  private readonly subscriptions = new Map<SlotName, Subscription | { unsubscribe(): void }>();
+
+  constructor(
+    private readonly route: string,
+    private readonly deps: PlayerControllerDeps,
+  ) {
+    super(INITIAL_PLAYER_STATE, playerStateEquals);
+    if (deps.holder.state === route) void this.reattach();
+    this.hold('holder', { unsubscribe: deps.holder.subscribe((value) => this.update({ isActive: value === route })) });
+  }
+
+  private get handler(): PlaybackHandler | null {
+    return this.bound ? this.deps.slot.handler : null;
+  }
+
+  private update(change: Partial<PlayerViewState>): void {
+    if (this.closed) return;
+    this.emit({ ...this.state, ...change });
+  }
+
+  private hold(name: SlotName, subscription: Subscription | { unsubscribe(): void } | null): void {
+    this.subscriptions.get(name)?.unsubscribe();
+    if (subscription) this.subscriptions.set(name, subscription);
+    else this.subscriptions.delete(name);
+  }
+
+  async loadTracks(playlist: Playlist): Promise<void> {
+    this.update({ tracksStatus: 'tracksLoading' });
+    try {
+      const items = await toPlayItems(playlist);
+      if (items.length > 0) {
+        this.update({ shownItem: items[0]!, tracks: items, tracksStatus: 'tracksLoaded' });
+      } else {
+        this.update({ error: NO_TRACKS_ERROR, tracksStatus: 'tracksEmpty' });
+      }
+    } catch (error) {
+      if (error instanceof TimeoutError) {
+        this.update({ error: TIMEOUT_ERROR, tracksStatus: 'tracksError' });
+      } else if (error instanceof ConnectionError) {
+        this.update({ error: CONNECTION_ERROR, tracksStatus: 'tracksError' });
+      } else {
+        this.deps.log(`Audio Player Cubit error: ${errorText(error)}`);
+        this.update({ error: LOAD_ERROR, tracksStatus: 'tracksError' });
+      }
+    }
+  }
+
+  togglePlay(tracks: readonly PlayItem[]): Promise<void> {
+    const s = this.state;
+    if (s.isActive && s.isPlaying) {
+      this.pause();
+      return Promise.resolve();
+    }
+    if (!s.isActive) return this.startPlaylist(s.selectedIndex, tracks);
+    if (s.processingState === 'idle') return this.startPlaylist(s.currentIndex, tracks);
+    return this.play();
+  }
+
+  async startPlaylist(index: number, items: readonly PlayItem[]): Promise<void> {
+    const { holder, slot } = this.deps;
+    holder.set(this.route);
+    this.hold('combination', null);
+    const item = items[index];
+    this.update({
+      currentIndex: index,
+      speed: 1,
+      queue: items,
+      currentItem: item ? { ...item, durationMs: 0, playable: true } : null,
+    });
+
+    const previous = this.bound ? slot.handler : null;
+    if (previous) {
+      await previous.stop();
+      await previous.customAction('dispose');
+    }
+
+    let handler: PlaybackHandler;
+    try {
+      handler = await this.deps.startHandler(index, items);
+    } catch (error) {
+      this.deps.log(errorText(error));
+      this.update({ error: HANDLER_START_ERROR, status: 'error' });
+      return;
+    }
+    await slot.put(handler);
+    this.bound = true;
+    holder.set(this.route);
+    if (this.closed) return;
+
+    this.followHandler(handler);
+    this.followTimes(handler);
+    this.hold(
+      'errors',
+      handler.errors$.subscribe((record) => {
+        void handler.customAction('handleError', { error: record });
+        this.update({ error: handler.latestError ?? record, status: 'error' });
+      }),
+    );
+    await this.play();
+    this.followPlaying(handler);
+    await this.restartArtwork(handler);
+  }
+
+  /** Binds to the handler that already plays this activity. */
+  async reattach(): Promise<void> {
+    this.bound = true;
+    const handler = this.deps.slot.handler;
+    if (handler) {
+      this.followHandler(handler);
+      this.followPlaying(handler);
+      await this.restartArtwork(handler);
+      this.followTimes(handler);
+    }
+    this.update({ isActive: true });
+  }
+
+  private followHandler(handler: PlaybackHandler): void {
+    this.hold(
+      'combination',
+      combineLatest([handler.currentItem$, handler.queue$, handler.nowPlaying$]).subscribe(([item, queue, nowPlaying]) => {
+        if (!item) return;
+        const index = queue.findIndex((q) => playItemEquals(q, item));
+        if (index === -1) return;
+        this.update({
+          processingState: nowPlaying.processingState,
+          queue,
+          shownItem: item,
+          currentItem: item,
+          currentIndex: index,
+          selectedIndex: index,
+        });
+      }),
+    );
+  }
+
+  private followPlaying(handler: PlaybackHandler): void {
+    this.hold(
+      'playing',
+      handler.engine.playing$.pipe(distinctUntilChanged()).subscribe((playing) => {
+        if (playing) this.endReached = false;
+        this.update({ isPlaying: playing });
+      }),
+    );
+  }
+
+  private followTimes(handler: PlaybackHandler): void {
+    this.hold('duration', handler.engine.duration$.subscribe((ms) => this.update({ durationMs: ms ?? 0 })));
+    this.hold(
+      'position',
+      handler.engine.position$.subscribe((ms) => {
+        if (!this.endReached) this.checkEnd(ms);
+        this.update({ positionMs: ms });
+      }),
+    );
+  }
+
+  private async restartArtwork(handler: PlaybackHandler): Promise<void> {
+    this.hold('artwork', null);
+    await this.deps.artwork.publishDefault(handler).catch(() => undefined);
+    if (this.closed) return;
+    this.hold(
+      'artwork',
+      this.deps.artwork.follow(handler, {
+        currentItem: () => this.state.currentItem,
+        update: (change) => this.update(change),
+      }),
+    );
+  }
+
+  private checkEnd(positionMs: number): void {
+    const s = this.state;
+    const duration = Math.trunc(s.durationMs);
+    const position = Math.trunc(positionMs);
+    if (s.repeatMode !== 'off' || duration === 0 || position === 0) return;
+    if (position < duration - END_MARGIN_MS) return;
+    if (s.currentIndex + 1 !== s.queue.length) return;
+    this.endReached = true;
+    this.hold('combination', null);
+    void this.finishPlaylist();
+  }
+
+  /** The playlist ends paused on its first track at normal speed. */
+  private async finishPlaylist(): Promise<void> {
+    const handler = this.handler;
+    this.pause();
+    if (handler) await handler.skipToQueueItem(0);
+    this.setSpeed(1);
+    await this.reattach();
+    await this.seek(0);
+  }
+
+  async play(): Promise<void> {
+    const handler = this.handler;
+    if (handler) {
+      await handler.play();
+      if (this.state.durationMs !== 0) void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+    }
+    this.update({ isPlaying: true });
+  }
+
+  pause(): void {
+    this.handler?.pause();
+    this.update({ isPlaying: false });
+  }
+
+  async seek(positionMs: number): Promise<void> {
+    await this.handler?.seek(positionMs);
+  }
+
+  setSpeed(speed: number): void {
+    this.handler?.setSpeed(speed);
+    this.update({ speed });
+  }
+
+  toggleRepeat(): void {
+    if (this.state.repeatMode === 'off') {
+      this.handler?.setRepeatMode('one');
+      this.update({ repeatMode: 'one' });
+    } else {
+      this.handler?.setRepeatMode('none');
+      this.update({ repeatMode: 'off' });
+    }
+  }
+
+  selectTrack(index: number): void {
+    const item = this.state.tracks[index];
+    if (!item) return;
+    this.update({ shownItem: item, selectedIndex: index });
+  }
+
+  async jumpToTrack(index: number): Promise<void> {
+    await this.handler?.skipToQueueItem(index);
+    await this.play();
+  }
+
+  /** The page's next and previous buttons ask the handler directly. */
+  skipToNext(): Promise<void> {
+    return this.handler?.skipToNext() ?? Promise.resolve();
+  }
+
+  skipToPrevious(): Promise<void> {
+    return this.handler?.skipToPrevious() ?? Promise.resolve();
+  }
+
+  /** Sent whenever the page draws an enabled next or previous button. */
+  updateTrackDuration(): void {
+    const handler = this.handler;
+    if (handler && this.state.durationMs !== 0) {
+      void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+    }
+  }
+
+  close(): void {
+    for (const subscription of this.subscriptions.values()) subscription.unsubscribe();
+    this.subscriptions.clear();
+    this.closed = true;
+  }
+}

@@ -1,0 +1,21 @@
+/** An error as the listener reads it: both texts are shown as they stand. */
+export interface PlayerError {
+  readonly title: string;
+  readonly message: string;
+}
+
+export const NO_ERROR: PlayerError = Object.freeze({ title: '', message: '' });
+
+export const TRACK_ERROR: PlayerError = Object.freeze({
+  title: 'Track Error',
+  message: 'An error has occurred while trying to play audio tack',
+});
+
+export const SOURCE_ERROR: PlayerError = Object.freeze({
+  title: 'Player Error',
+  message: 'An error has occurred while trying to set Audios Source...',
+});
+
+export function playerErrorEquals(a: PlayerError, b: PlayerError): boolean {
+  return a.title === b.title && a.message === b.message;
+}

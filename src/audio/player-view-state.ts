@@ -1,0 +1,75 @@
+import type { ProcessingState } from '../platform/audio-engine';
+import { playItemEquals, type PlayItem } from './play-item';
+import { NO_ERROR, playerErrorEquals, type PlayerError } from './player-error';
+
+export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
+export type ActivePlayerStatus = 'initial' | 'imageLoading' | 'imageChanged' | 'imageError' | 'error';
+export type RepeatMode = 'off' | 'one' | 'all';
+
+export interface PlayerViewState {
+  readonly repeatMode: RepeatMode;
+  readonly tracks: readonly PlayItem[];
+  readonly queue: readonly PlayItem[];
+  readonly currentItem: PlayItem | null;
+  readonly shownItem: PlayItem | null;
+  readonly currentIndex: number;
+  readonly selectedIndex: number;
+  readonly positionMs: number;
+  readonly status: ActivePlayerStatus;
+  readonly processingState: ProcessingState;
+  readonly isActive: boolean;
+  readonly isPlaying: boolean;
+  readonly durationMs: number;
+  readonly error: PlayerError;
+  readonly tracksStatus: TracksStatus;
+  readonly artwork: Uint8Array | null;
+  readonly speed: number;
+}
+
+export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
+  repeatMode: 'off',
+  tracks: [],
+  queue: [],
+  currentItem: null,
+  shownItem: null,
+  currentIndex: 0,
+  selectedIndex: 0,
+  positionMs: 0,
+  status: 'initial',
+  processingState: 'idle',
+  isActive: false,
+  isPlaying: false,
+  durationMs: 0,
+  error: NO_ERROR,
+  tracksStatus: 'initial',
+  artwork: null,
+  speed: 1,
+});
+
+function itemsEqual(a: readonly PlayItem[], b: readonly PlayItem[]): boolean {
+  return a === b || (a.length === b.length && a.every((item, i) => playItemEquals(item, b[i])));
+}
+
+/** Items compare by id; the current item's subtitle counts too, since the page falls back to it. */
+export function playerStateEquals(a: PlayerViewState, b: PlayerViewState): boolean {
+  return (
+    a.repeatMode === b.repeatMode &&
+    itemsEqual(a.tracks, b.tracks) &&
+    itemsEqual(a.queue, b.queue) &&
+    playItemEquals(a.currentItem, b.currentItem) &&
+    (a.currentItem?.subtitle ?? null) === (b.currentItem?.subtitle ?? null) &&
+    playItemEquals(a.shownItem, b.shownItem) &&
+    a.currentIndex === b.currentIndex &&
+    a.selectedIndex === b.selectedIndex &&
+    a.positionMs === b.positionMs &&
+    a.status === b.status &&
+    a.processingState === b.processingState &&
+    a.isActive === b.isActive &&
+    a.isPlaying === b.isPlaying &&
+    a.durationMs === b.durationMs &&
+    playerErrorEquals(a.error, b.error) &&
+    a.tracksStatus === b.tracksStatus &&
+    a.artwork === b.artwork &&
+    a.speed === b.speed
+  );
+}

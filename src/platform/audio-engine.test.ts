@@ -1,0 +1,197 @@
+// The playlist rules every AudioEngine follows, run against the web engine and against the fake
+// that the handler's tests use, so the two cannot drift apart.
+
+import { describe, expect, test } from 'vitest';
+import { FakeAudioElement, FakeAudioEngine } from '../../test/audio-fakes';
+import type { AudioEngine, AudioEngineError, LoopMode } from './audio-engine';
+import { HtmlAudioEngine, assetUrlResolver } from './web/html-audio-engine';
+
+interface Subject {
+  engine: AudioEngine<number>;
+  /** Loads `count` items at `start`; the loads of `failing` items fail. */
+  load(count: number, start: number, failing?: number[]): Promise<void>;
+  /** Lets whatever is loading finish (the web engine's elements answer only when told). */
+  settle(): void;
+  /** The current item plays to its end. */
+  finish(): void;
+}
+
+function webSubject(): Subject {
+  const elements: FakeAudioElement[] = [];
+  const engine = new HtmlAudioEngine<number>({
+    createElement: () => {
+      const element = new FakeAudioElement();
+      elements.push(element);
+      return element;
+    },
+    resolveAssetUrl: assetUrlResolver('/'),
+  });
+  let failing: number[] = [];
+  const settle = () => {
+    for (const element of elements) {
+      if (!element.src || element.readyState > 0 || element.error) continue;
+      const index = Number(/(\d+)\.mp3$/.exec(element.src)![1]);
+      if (failing.includes(index)) element.fail(4);
+      else element.ready();
+    }
+  };
+  return {
+    engine,
+    async load(count, start, fail = []) {
+      failing = fail;
+      const loading = engine.setSources(
+        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        start,
+      );
+      settle();
+      await loading;
+      settle();
+    },
+    settle,
+    finish() {
+      const index = engine.currentIndex;
+      elements.find((e) => e.src === `/t/${index}.mp3` && !e.paused)!.finish();
+      settle();
+    },
+  };
+}
+
+function fakeSubject(): Subject {
+  const engine = new FakeAudioEngine<number>();
+  return {
+    engine,
+    async load(count, start, failing = []) {
+      engine.failLoadAt.clear();
+      for (const index of failing) engine.failLoadAt.add(index);
+      await engine.setSources(
+        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        start,
+      );
+    },
+    settle() {},
+    finish: () => engine.finishItem(),
+  };
+}
+
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+describe.each([
+  ['HtmlAudioEngine', webSubject],
+  ['FakeAudioEngine', fakeSubject],
+])('%s', (_name, make) => {
+  // [loop mode, start index, command, index afterwards]; with loop one the item restarts.
+  test.each<[LoopMode, number, 'next' | 'previous', number]>([
+    ['off', 0, 'next', 1],
+    ['off', 2, 'next', 2],
+    ['off', 0, 'previous', 0],
+    ['off', 1, 'previous', 0],
+    ['all', 2, 'next', 0],
+    ['all', 0, 'previous', 2],
+    ['one', 1, 'next', 1],
+    ['one', 1, 'previous', 1],
+  ])('loop %s at item %i: skip to %s lands on item %i', async (loop, start, command, expected) => {
+    const s = make();
+    await s.load(3, start);
+    s.engine.setLoopMode(loop);
+    s.settle();
+    await s.engine.seek(3000);
+    const skipping = command === 'next' ? s.engine.seekToNext() : s.engine.seekToPrevious();
+    s.settle();
+    await skipping;
+    expect(s.engine.currentIndex).toBe(expected);
+    if (expected === start) expect(s.engine.positionMs).toBe(loop === 'one' ? 0 : 3000);
+  });
+
+  // [loop mode, start index of 3, what follows the end of the item]
+  test.each<[LoopMode, number, number | 'completed']>([
+    ['off', 0, 1],
+    ['off', 2, 'completed'],
+    ['all', 2, 0],
+  ])('loop %s: the end of item %i is followed by %s', async (loop, start, expected) => {
+    const s = make();
+    await s.load(3, start);
+    s.engine.setLoopMode(loop);
+    s.settle();
+    await s.engine.play();
+    s.finish();
+    await settled();
+    if (expected === 'completed') {
+      expect(s.engine.processingState).toBe('completed');
+      expect(s.engine.currentIndex).toBe(start);
+      expect(s.engine.playing).toBe(true);
+      await s.engine.play();
+      expect([s.engine.processingState, s.engine.positionMs]).toEqual(['ready', 0]);
+    } else {
+      expect([s.engine.currentIndex, s.engine.processingState, s.engine.playing]).toEqual([expected, 'ready', true]);
+    }
+  });
+
+  test('with shuffle on, the next item is the next one of the shuffle order', async () => {
+    const s = make();
+    await s.load(4, 2);
+    s.engine.setShuffle(true);
+    s.settle();
+    let order: readonly number[] = [];
+    s.engine.sequenceState$.subscribe((state) => (order = state.shuffleIndices));
+    expect(order[0]).toBe(2);
+    const skipping = s.engine.seekToNext();
+    s.settle();
+    await skipping;
+    expect(s.engine.currentIndex).toBe(order[1]);
+  });
+
+  test('a load that fails rejects and is not a playback error; moving onto a failing item is one', async () => {
+    const s = make();
+    const errors: AudioEngineError[] = [];
+    s.engine.errors$.subscribe((e) => errors.push(e));
+    await expect(s.load(3, 1, [1, 2])).rejects.toMatchObject({ name: 'AudioLoadError', index: 1 });
+    expect([s.engine.processingState, errors]).toEqual(['idle', []]);
+
+    await s.load(3, 1, [2]);
+    await s.engine.play();
+    s.finish();
+    await settled();
+    expect(errors).toEqual([expect.objectContaining({ index: 2 })]);
+    expect([s.engine.playing, s.engine.processingState]).toEqual([false, 'idle']);
+  });
+});
+
+describe("FakeAudioEngine's scripting", () => {
+  const three = [0, 1, 2].map((i) => ({ uri: `asset:///t/${i}.mp3`, tag: i }));
+
+  test('time moves only while playing, by the speed, and running past the end finishes the item', async () => {
+    const engine = new FakeAudioEngine<number>({ durationMs: (i) => (i + 1) * 1000 });
+    const positions: number[] = [];
+    engine.position$.subscribe((p) => positions.push(p));
+    await engine.setSources(three, 0);
+    engine.advance(500); // not playing yet
+    await engine.play();
+    engine.setSpeed(2);
+    engine.advance(250);
+    engine.advance(400); // 500 + 800 > 1000: item 0 is over
+    expect([engine.currentIndex, engine.positionMs]).toEqual([1, 0]);
+    expect(positions).toEqual([0, 500, 1000, 0]);
+    expect(engine.calls).toEqual(['setSources 0', 'play', 'setSpeed 2']);
+  });
+
+  test('held loads settle when told, in order; errors are emitted as scripted', async () => {
+    const engine = new FakeAudioEngine<number>();
+    engine.holdLoads = true;
+    const outcomes: string[] = [];
+    const errors: AudioEngineError[] = [];
+    engine.errors$.subscribe((e) => errors.push(e));
+    const first = engine.setSources(three, 2).then(() => outcomes.push('first'));
+    await Promise.resolve();
+    expect([engine.processingState, outcomes]).toEqual(['loading', []]);
+    engine.settleLoad();
+    await first;
+    expect([engine.currentIndex, outcomes]).toEqual([2, ['first']]);
+
+    await engine.play();
+    engine.emitError({ message: 'stream broke' });
+    expect(errors).toEqual([{ kind: 'network', message: 'stream broke', index: 2 }]);
+    expect(engine.playing).toBe(false);
+    engine.release();
+    expect(() => engine.pause()).toThrow(/released/);
+  });
+});

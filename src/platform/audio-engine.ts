@@ -1,0 +1,136 @@
+import type { Observable } from 'rxjs';
+
+/** Where the engine is with the current item. */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export type LoopMode = 'off' | 'one' | 'all';
+
+/**
+ * One item of a concatenated playlist. `uri` is "asset:///" + a packaged path, or an http(s)
+ * address; one ending ".m3u8" is played as HLS, ".mpd" as DASH, anything else as a file.
+ */
+export interface AudioSource<T> {
+  readonly uri: string;
+  readonly tag: T;
+}
+
+/** A change of the engine's state, with the position at the moment it happened. */
+export interface PlaybackEvent {
+  readonly processingState: ProcessingState;
+  readonly updatePositionMs: number;
+  readonly bufferedPositionMs: number;
+  /** Index into the sequence (not the shuffle order); null before any source is loaded. */
+  readonly currentIndex: number | null;
+}
+
+export interface SequenceState<T> {
+  /** The tags of the loaded sources, in the order they were given. */
+  readonly sequence: readonly T[];
+  /** A permutation of the sequence's indices: the order in which items play with shuffle on. */
+  readonly shuffleIndices: readonly number[];
+  readonly shuffleEnabled: boolean;
+}
+
+export type AudioEngineErrorKind =
+  /** The item could not be fetched (missing file, 404, no network). */
+  | 'network'
+  /** The bytes could not be decoded. */
+  | 'decode'
+  /** The browser cannot play this kind of source, or the address is not one the engine opens. */
+  | 'unsupported'
+  /** The browser refused to start playback (autoplay policy). */
+  | 'notAllowed'
+  /** A later `setSources` or `release` took over before this load finished (rejections only). */
+  | 'aborted'
+  | 'unknown';
+
+export interface AudioEngineError {
+  readonly kind: AudioEngineErrorKind;
+  readonly message: string;
+  /** The sequence index of the item that failed, when one did. */
+  readonly index: number | null;
+}
+
+/**
+ * A player of one concatenated playlist.
+ *
+ * - At the end of an item it goes on with the next one in playing order (the shuffle order when
+ *   shuffle is on). Loop one restarts the item; loop all wraps from the last to the first; with
+ *   loop off the end of the last item sets the processing state to 'completed' and `playing`
+ *   stays true (it is the request to play, not the sound). `play()` after completion starts the
+ *   last item again from the beginning.
+ * - Errors: a load asked for with `setSources` fails by rejecting its promise only. Failures that
+ *   happen while playing (the next item cannot be opened, the stream breaks) go to `errors$`; the
+ *   engine then pauses on that item.
+ * - Positions and durations are whole milliseconds.
+ */
+export interface AudioEngine<T> {
+  /** Replaces the playlist and opens the item at `startIndex`; resolves once it can play, rejects when it cannot be opened. */
+  setSources(sources: readonly AudioSource<T>[], startIndex: number): Promise<void>;
+  /** Resolves once playback has started or was refused (a refusal is reported on `errors$`). */
+  play(): Promise<void>;
+  pause(): void;
+  /** Pauses and returns to 'idle'; the playlist, index and position are kept and `play()` resumes. */
+  stop(): void;
+  /** Seeks within the current item, or to the item at `index` (a sequence index). */
+  seek(positionMs: number, index?: number): Promise<void>;
+  seekToNext(): Promise<void>;
+  seekToPrevious(): Promise<void>;
+  /** Playback rate; the pitch is kept. */
+  setSpeed(speed: number): void;
+  setLoopMode(mode: LoopMode): void;
+  setShuffle(enabled: boolean): void;
+  /** Draws a new shuffle order that starts with the current item. */
+  shuffle(): void;
+  /** Stops for good: every listener, element and stream attachment is dropped; the streams complete. */
+  release(): void;
+
+  readonly playbackEvents$: Observable<PlaybackEvent>;
+  readonly errors$: Observable<AudioEngineError>;
+  readonly playing$: Observable<boolean>;
+  readonly currentIndex$: Observable<number | null>;
+  readonly sequenceState$: Observable<SequenceState<T>>;
+  /** The current item's duration; null until it is known. */
+  readonly duration$: Observable<number | null>;
+  /** For a seek bar: every 200 ms while playing, and at once on seeks, item changes and pauses. */
+  readonly position$: Observable<number>;
+
+  readonly positionMs: number;
+  readonly playing: boolean;
+  readonly speed: number;
+  readonly loopMode: LoopMode;
+  readonly shuffleEnabled: boolean;
+  readonly currentIndex: number | null;
+  readonly processingState: ProcessingState;
+}
+
+/** Makes a fresh engine; each playback handler owns one and releases it when it is disposed. */
+export type AudioEngineFactory = <T>() => AudioEngine<T>;
+
+/** How a load fails: `setSources` rejects with one of these. */
+export class AudioLoadError extends Error implements AudioEngineError {
+  override readonly name = 'AudioLoadError';
+  constructor(
+    readonly kind: AudioEngineErrorKind,
+    message: string,
+    readonly index: number | null,
+  ) {
+    super(message);
+  }
+}
+
+/** The next item in playing order after `index`, or null; `order` is the playing order of sequence indices. */
+export function nextInOrder(order: readonly number[], index: number, loop: LoopMode): number | null {
+  const at = order.indexOf(index);
+  if (at === -1) return null;
+  if (at + 1 < order.length) return order[at + 1]!;
+  return loop === 'all' ? order[0]! : null;
+}
+
+/** The item before `index` in playing order, or null. */
+export function previousInOrder(order: readonly number[], index: number, loop: LoopMode): number | null {
+  const at = order.indexOf(index);
+  if (at === -1) return null;
+  if (at > 0) return order[at - 1]!;
+  return loop === 'all' ? order[order.length - 1]! : null;
+}

@@ -1,0 +1,716 @@
+import { asyncScheduler, BehaviorSubject, distinctUntilChanged, interval, Subject, type SchedulerLike, type Subscription } from 'rxjs';
+import {
+  AudioLoadError,
+  nextInOrder,
+  previousInOrder,
+  type AudioEngine,
+  type AudioEngineError,
+  type AudioEngineErrorKind,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+} from '../audio-engine';
+import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamLoaders } from './stream-loaders';
+
+/** What the engine uses of an `HTMLAudioElement`; tests hand in fakes of this shape. */
+export interface MediaElement {
+  src: string;
+  currentTime: number;
+  readonly duration: number;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly readyState: number;
+  readonly buffered: { readonly length: number; start(index: number): number; end(index: number): number };
+  readonly error: { readonly code: number; readonly message: string } | null;
+  playbackRate: number;
+  defaultPlaybackRate: number;
+  preservesPitch: boolean;
+  loop: boolean;
+  preload: string;
+  play(): Promise<void>;
+  pause(): void;
+  load(): void;
+  removeAttribute(name: string): void;
+  canPlayType(type: string): string;
+  addEventListener(type: string, listener: (event: Event) => void, options?: { signal?: AbortSignal }): void;
+}
+
+export interface HtmlAudioEngineOptions {
+  /** A fresh, unattached audio element; the engine keeps two and swaps them between items. */
+  createElement: () => MediaElement;
+  /** The address of a packaged file: "asset:///x/y.mp3" → the URL it is served at. */
+  resolveAssetUrl: (assetPath: string) => string;
+  streams?: StreamLoaders;
+  /** Drives the position ticks; tests pass a virtual-time scheduler or use fake timers. */
+  scheduler?: SchedulerLike;
+  /** For the shuffle order. */
+  random?: () => number;
+}
+
+const POSITION_TICK_MS = 200;
+/**
+ * The next item is started this long before the current one runs out. Waiting for 'ended' leaves
+ * a gap of some 65 ms: Chrome fires it about 40 ms after the last sample, and the next element
+ * needs a few ms from play() to sound. Measured with bench/audio-latency.mjs.
+ */
+const HANDOFF_LEAD_MS = 10;
+/** How close to the end the handoff is timed; 'timeupdate' comes every 250 ms at most. */
+const HANDOFF_WINDOW_MS = 1000;
+/** An outgoing element still sounding this long after the handoff is stopped. */
+const DRAIN_LIMIT_MS = 250;
+// NOTE: Chrome throws NotSupportedError for playback rates outside [1/16, 16].
+const MIN_SPEED = 0.0625;
+const MAX_SPEED = 16;
+const ASSET_PREFIX = 'asset:///';
+
+type SlotStatus = 'empty' | 'opening' | 'ready' | 'failed';
+
+/** One of the two elements and what it holds. */
+interface Slot {
+  readonly element: MediaElement;
+  index: number | null;
+  status: SlotStatus;
+  /** Bumped on every open and reset, so late answers of an earlier source are recognised. */
+  generation: number;
+  opening: Promise<void> | null;
+  settle: { resolve: () => void; reject: (error: AudioLoadError) => void } | null;
+  attachment: StreamAttachment | null;
+  /** Handed off early and still playing its last milliseconds: not to be reused until it ends. */
+  draining: boolean;
+}
+
+const ERROR_KINDS: Readonly<Record<number, AudioEngineErrorKind>> = {
+  1: 'aborted',
+  2: 'network',
+  3: 'decode',
+  // NOTE: Chrome and Firefox report a missing file (404) as "source not supported", not as a network error.
+  4: 'unsupported',
+};
+
+/** Whole milliseconds of a media time in seconds, or null while it is unknown or endless. */
+function toMs(seconds: number): number | null {
+  return Number.isFinite(seconds) && seconds > 0 ? Math.round(seconds * 1000) : null;
+}
+
+function shuffled(count: number, first: number | null, random: () => number): number[] {
+  const rest = Array.from({ length: count }, (_, i) => i).filter((i) => i !== first);
+  for (let i = rest.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [rest[i], rest[j]] = [rest[j]!, rest[i]!];
+  }
+  return first === null ? rest : [first, ...rest];
+}
+
+/**
+ * The audio engine of a browser: two `HTMLAudioElement`s, one playing the current item while
+ * the other loads the next one in playing order. The preloaded one is started a few ms before
+ * the current one runs out, so the next item follows without a fetch or a gap in between.
+ */
+export class HtmlAudioEngine<T> implements AudioEngine<T> {
+  private readonly createElement: () => MediaElement;
+  private readonly resolveAssetUrl: (assetPath: string) => string;
+  private readonly streams: StreamLoaders;
+  private readonly scheduler: SchedulerLike;
+  private readonly random: () => number;
+  private readonly listeners = new AbortController();
+
+  private slots: [Slot, Slot];
+  private sources: readonly AudioSource<T>[] = [];
+  private shuffleIndices: readonly number[] = [];
+  /** Bumped by every load and move between items: a late answer of an earlier one is dropped. */
+  private moveGeneration = 0;
+  private released = false;
+  private ticker: Subscription | null = null;
+  private handoff: Subscription | null = null;
+  private lastEventKey = '';
+
+  private state: ProcessingState = 'idle';
+  private index: number | null = null;
+  private currentSpeed = 1;
+  private loop: LoopMode = 'off';
+  private shuffleOn = false;
+
+  private readonly events = new BehaviorSubject<PlaybackEvent>({
+    processingState: 'idle',
+    updatePositionMs: 0,
+    bufferedPositionMs: 0,
+    currentIndex: null,
+  });
+  private readonly errors = new Subject<AudioEngineError>();
+  private readonly playingSubject = new BehaviorSubject(false);
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleEnabled: false });
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly positionSubject = new BehaviorSubject(0);
+
+  readonly playbackEvents$ = this.events.asObservable();
+  readonly errors$ = this.errors.asObservable();
+  readonly playing$ = this.playingSubject.pipe(distinctUntilChanged());
+  readonly currentIndex$ = this.indexSubject.pipe(distinctUntilChanged());
+  readonly sequenceState$ = this.sequenceSubject.asObservable();
+  readonly duration$ = this.durationSubject.pipe(distinctUntilChanged());
+  readonly position$ = this.positionSubject.pipe(distinctUntilChanged());
+
+  constructor(options: HtmlAudioEngineOptions) {
+    this.createElement = options.createElement;
+    this.resolveAssetUrl = options.resolveAssetUrl;
+    this.streams = options.streams ?? webStreamLoaders;
+    this.scheduler = options.scheduler ?? asyncScheduler;
+    this.random = options.random ?? Math.random;
+    this.slots = [this.newSlot(), this.newSlot()];
+  }
+
+  get positionMs(): number {
+    const slot = this.active;
+    return slot.index === null ? 0 : Math.max(0, Math.round(slot.element.currentTime * 1000));
+  }
+  get playing(): boolean {
+    return this.playingSubject.value;
+  }
+  get speed(): number {
+    return this.currentSpeed;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get shuffleEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+
+  private get active(): Slot {
+    return this.slots[0];
+  }
+  private get standby(): Slot {
+    return this.slots[1];
+  }
+  private get order(): readonly number[] {
+    return this.shuffleOn ? this.shuffleIndices : this.sources.map((_, i) => i);
+  }
+
+  async setSources(sources: readonly AudioSource<T>[], startIndex: number): Promise<void> {
+    this.assertLive();
+    if (sources.length > 0 && !(Number.isInteger(startIndex) && startIndex >= 0 && startIndex < sources.length)) {
+      throw new RangeError(`Start index ${startIndex} is outside a playlist of ${sources.length}`);
+    }
+    const generation = ++this.moveGeneration;
+    this.sources = [...sources];
+    this.shuffleIndices = shuffled(sources.length, sources.length > 0 ? startIndex : null, this.random);
+    this.publishSequence();
+    this.stopTicker();
+    this.reset(this.standby);
+    this.setIndex(null);
+    this.durationSubject.next(null);
+    if (sources.length === 0) {
+      this.reset(this.active);
+      this.setState('idle');
+      return;
+    }
+    this.setState('loading');
+    const slot = this.active;
+    try {
+      await this.open(slot, startIndex);
+    } catch (error) {
+      if (generation === this.moveGeneration) this.setState('idle');
+      throw error;
+    }
+    if (generation !== this.moveGeneration) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
+    this.setIndex(startIndex);
+    this.applySettings(slot);
+    this.durationSubject.next(toMs(slot.element.duration));
+    this.setState('ready');
+    if (this.playing) {
+      this.startElement(slot);
+      this.startTicker();
+    }
+    this.preloadNext();
+  }
+
+  async play(): Promise<void> {
+    this.assertLive();
+    if (this.sources.length === 0) return;
+    this.playingSubject.next(true);
+    const slot = this.active;
+    if (this.state === 'completed') {
+      slot.element.currentTime = 0;
+      this.setState('ready');
+    } else if (this.state === 'idle' && slot.status === 'ready') {
+      this.setState('ready');
+    }
+    this.publishEvent();
+    this.startTicker();
+    await this.startElement(slot);
+  }
+
+  pause(): void {
+    this.assertLive();
+    this.playingSubject.next(false);
+    for (const slot of this.slots) slot.element.pause();
+    this.stopTicker();
+    this.publishPosition();
+    this.publishEvent();
+  }
+
+  stop(): void {
+    this.assertLive();
+    this.playingSubject.next(false);
+    for (const slot of this.slots) slot.element.pause();
+    this.stopTicker();
+    this.publishPosition();
+    this.setState('idle');
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    this.assertLive();
+    const current = this.index;
+    if (current === null) return;
+    const target = index ?? current;
+    if (!(Number.isInteger(target) && target >= 0 && target < this.sources.length)) return;
+    const ms = Math.max(0, Math.round(Number.isFinite(positionMs) ? positionMs : 0));
+    if (target !== current) return this.moveTo(target, ms);
+    const element = this.active.element;
+    element.currentTime = ms / 1000;
+    if (this.state === 'completed') {
+      this.state = 'ready';
+      if (this.playing) this.startElement(this.active);
+    }
+    this.publishPosition();
+    this.publishEvent(true);
+  }
+
+  seekToNext(): Promise<void> {
+    return this.skip(nextInOrder);
+  }
+
+  seekToPrevious(): Promise<void> {
+    return this.skip(previousInOrder);
+  }
+
+  setSpeed(speed: number): void {
+    this.assertLive();
+    if (!Number.isFinite(speed) || speed <= 0) throw new RangeError(`Speed must be above zero, not ${speed}`);
+    this.currentSpeed = Math.min(MAX_SPEED, Math.max(MIN_SPEED, speed));
+    this.applySettings(this.active);
+    this.publishEvent();
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    this.assertLive();
+    this.loop = mode;
+    this.applySettings(this.active);
+    this.preloadNext();
+    this.publishEvent();
+  }
+
+  setShuffle(enabled: boolean): void {
+    this.assertLive();
+    this.shuffleOn = enabled;
+    this.publishSequence();
+    this.preloadNext();
+    this.publishEvent();
+  }
+
+  shuffle(): void {
+    this.assertLive();
+    this.shuffleIndices = shuffled(this.sources.length, this.index, this.random);
+    this.publishSequence();
+    this.preloadNext();
+    this.publishEvent();
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.moveGeneration++;
+    this.listeners.abort();
+    this.stopTicker();
+    this.cancelHandoff();
+    for (const slot of this.slots) {
+      this.reset(slot);
+      slot.element.removeAttribute('src');
+      slot.element.load();
+    }
+    for (const subject of [this.events, this.playingSubject, this.indexSubject, this.sequenceSubject, this.durationSubject, this.positionSubject]) {
+      subject.complete();
+    }
+    this.errors.complete();
+  }
+
+  // --- moving between items ---
+
+  private async skip(step: typeof nextInOrder): Promise<void> {
+    this.assertLive();
+    const current = this.index;
+    if (current === null) return;
+    if (this.loop === 'one') return this.seek(0);
+    const target = step(this.order, current, this.loop);
+    if (target === null) return;
+    return this.seek(0, target);
+  }
+
+  /**
+   * Makes the item at `index` the current one, from the preloaded element when it holds it. With
+   * `drain`, the outgoing element plays out its last milliseconds under the new one.
+   */
+  private async moveTo(index: number, positionMs: number, drain = false): Promise<void> {
+    const generation = ++this.moveGeneration;
+    this.cancelHandoff();
+    if (this.standby.index === index && this.standby.status !== 'failed' && this.standby.status !== 'empty') {
+      const previous = this.active;
+      this.slots = [this.standby, previous];
+      // Back onto an element still playing out (a quick skip back): it is the current one again.
+      this.active.draining = false;
+      if (drain) {
+        previous.draining = true;
+        this.scheduler.schedule(() => this.endDrain(previous), DRAIN_LIMIT_MS);
+      } else {
+        previous.element.pause();
+      }
+    } else {
+      this.open(this.active, index).catch(() => undefined);
+    }
+    const slot = this.active;
+    const element = slot.element;
+    if (positionMs > 0 || element.currentTime !== 0) element.currentTime = positionMs / 1000;
+    this.applySettings(slot);
+    // The swap above must reach the speaker before any bookkeeping: this is the gap between items.
+    if (this.playing) this.startElement(slot);
+    this.setIndex(index);
+    this.durationSubject.next(toMs(element.duration));
+    this.publishPosition();
+    this.setState(slot.status === 'ready' ? 'ready' : 'loading', true);
+    if (slot.status !== 'ready') {
+      try {
+        await slot.opening;
+      } catch (error) {
+        if (generation !== this.moveGeneration) return;
+        this.failPlayback(error instanceof AudioLoadError ? error : new AudioLoadError('unknown', String(error), index));
+        return;
+      }
+      if (generation !== this.moveGeneration) return;
+      this.durationSubject.next(toMs(element.duration));
+      this.setState('ready');
+    }
+    if (this.playing) this.startTicker();
+    this.preloadNext();
+  }
+
+  private onEnded(): void {
+    const current = this.index;
+    if (current === null) return;
+    if (this.loop === 'one') {
+      // `loop` on the element normally repeats without an 'ended'; this covers a mode set at the last moment.
+      void this.seek(0);
+      return;
+    }
+    const next = nextInOrder(this.order, current, this.loop);
+    if (next === null) {
+      this.stopTicker();
+      this.publishPosition();
+      this.setState('completed');
+      return;
+    }
+    if (next === current) {
+      void this.seek(0);
+      return;
+    }
+    void this.moveTo(next, 0);
+  }
+
+  /** Loads the item after the current one into the standby element, if it is not there yet. */
+  private preloadNext(): void {
+    const current = this.index;
+    if (this.released || current === null || this.loop === 'one') return;
+    const next = nextInOrder(this.order, current, this.loop);
+    if (next === null || next === current) return;
+    const standby = this.standby;
+    if (standby.draining || (standby.index === next && standby.status !== 'failed')) return;
+    // A failure here is met again, and reported, when the item's turn comes.
+    this.open(standby, next).catch(() => undefined);
+  }
+
+  /**
+   * Times the start of the next item to just before the current one runs out, once it is close
+   * enough to know when that is. Called on 'timeupdate', seeks and changes of speed, and by its
+   * own timer (`firing`), which checks everything again: a pause, seek or mode change may have
+   * come in between.
+   */
+  private scheduleHandoff(firing = false): void {
+    this.cancelHandoff();
+    const current = this.index;
+    const element = this.active.element;
+    if (!this.playing || current === null || this.loop === 'one' || this.state !== 'ready' || element.paused) return;
+    const next = nextInOrder(this.order, current, this.loop);
+    if (next === null || next === current || this.standby.index !== next || this.standby.status !== 'ready') return;
+    const remainingMs = ((element.duration - element.currentTime) * 1000) / element.playbackRate;
+    if (!(remainingMs <= HANDOFF_WINDOW_MS)) return; // also while the duration is unknown
+    if (firing && remainingMs <= HANDOFF_LEAD_MS + 5) {
+      void this.moveTo(next, 0, true);
+      return;
+    }
+    // NOTE: Chrome does not throttle the timers of a page that is playing audio, even in the background.
+    this.handoff = this.scheduler.schedule(() => {
+      this.handoff = null;
+      this.scheduleHandoff(true);
+    }, Math.max(0, remainingMs - HANDOFF_LEAD_MS));
+  }
+
+  private cancelHandoff(): void {
+    this.handoff?.unsubscribe();
+    this.handoff = null;
+  }
+
+  /** The outgoing element has played out (or sounded long enough): it may take the next preload. */
+  private endDrain(slot: Slot): void {
+    if (!slot.draining || this.released) return;
+    slot.draining = false;
+    if (slot !== this.active) slot.element.pause();
+    this.preloadNext();
+  }
+
+  private failPlayback(error: AudioLoadError): void {
+    this.playingSubject.next(false);
+    this.stopTicker();
+    for (const slot of this.slots) slot.element.pause();
+    this.setState('idle');
+    this.errors.next({ kind: error.kind, message: error.message, index: error.index });
+  }
+
+  // --- elements ---
+
+  private newSlot(): Slot {
+    const element = this.createElement();
+    element.preload = 'auto';
+    element.preservesPitch = true;
+    const slot: Slot = { element, index: null, status: 'empty', generation: 0, opening: null, settle: null, attachment: null, draining: false };
+    const on = (type: string, handler: () => void) => element.addEventListener(type, handler, { signal: this.listeners.signal });
+    on('canplay', () => this.onCanPlay(slot));
+    on('playing', () => this.onActive(slot, () => this.state === 'buffering' && this.setState('ready')));
+    on('waiting', () => this.onActive(slot, () => this.playing && this.state === 'ready' && this.setState('buffering')));
+    on('durationchange', () => this.onActive(slot, () => this.durationSubject.next(toMs(element.duration))));
+    on('progress', () => this.onActive(slot, () => this.publishEvent()));
+    // A loop-one repeat seeks back to the start: that is a position jump observers must hear of.
+    on('seeked', () => this.onActive(slot, () => (this.publishPosition(), this.publishEvent(true), this.scheduleHandoff())));
+    on('ended', () => (slot.draining ? this.endDrain(slot) : this.onActive(slot, () => this.onEnded())));
+    on('timeupdate', () => this.onActive(slot, () => this.handoff === null && this.scheduleHandoff()));
+    on('ratechange', () => this.onActive(slot, () => this.scheduleHandoff()));
+    on('pause', () =>
+      this.onActive(slot, () => {
+        // The system paused us (another app took the audio, headphones unplugged): follow it.
+        if (this.playing && !element.ended && slot.status === 'ready' && this.state !== 'completed') this.pause();
+      }),
+    );
+    on('error', () => this.onElementError(slot));
+    return slot;
+  }
+
+  private onActive(slot: Slot, action: () => void): void {
+    if (slot === this.active && slot.status === 'ready' && !this.released) action();
+  }
+
+  private onCanPlay(slot: Slot): void {
+    if (slot.status !== 'opening') {
+      this.onActive(slot, () => this.state === 'buffering' && this.setState('ready'));
+      return;
+    }
+    slot.status = 'ready';
+    slot.settle?.resolve();
+    slot.settle = null;
+  }
+
+  private onElementError(slot: Slot): void {
+    const error = slot.element.error;
+    const failure = new AudioLoadError(
+      ERROR_KINDS[error?.code ?? 0] ?? 'unknown',
+      error?.message || `The audio element could not play ${this.sources[slot.index ?? -1]?.uri ?? 'its source'}`,
+      slot.index,
+    );
+    this.fail(slot, slot.generation, failure);
+  }
+
+  /** A source failed: a pending open rejects; a source that was playing is a playback error. */
+  private fail(slot: Slot, generation: number, failure: AudioLoadError): void {
+    if (generation !== slot.generation || slot.status === 'empty' || slot.status === 'failed') return;
+    const wasReady = slot.status === 'ready';
+    slot.status = 'failed';
+    if (slot.settle) {
+      slot.settle.reject(failure);
+      slot.settle = null;
+    }
+    if (wasReady && slot === this.active && !this.released) this.failPlayback(failure);
+  }
+
+  /** Points the slot's element at the item's source; the promise settles on its first 'canplay' or error. */
+  private open(slot: Slot, index: number): Promise<void> {
+    this.reset(slot);
+    const generation = slot.generation;
+    const uri = this.sources[index]!.uri;
+    slot.index = index;
+    slot.status = 'opening';
+    const opening = new Promise<void>((resolve, reject) => {
+      slot.settle = { resolve, reject };
+    });
+    slot.opening = opening;
+    const fail = (kind: AudioEngineErrorKind, message: string) => this.fail(slot, generation, new AudioLoadError(kind, message, index));
+
+    let url: string;
+    try {
+      url = this.urlOf(uri);
+    } catch (error) {
+      fail('unsupported', error instanceof Error ? error.message : String(error));
+      return opening;
+    }
+    const kind = streamKindOf(uri);
+    if (kind === null || (kind === 'hls' && slot.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
+      slot.element.src = url;
+      slot.element.load();
+      return opening;
+    }
+    this.streams
+      .attach(kind, slot.element, url, (message) => fail('network', message))
+      .then(
+        (attachment) => {
+          if (generation === slot.generation && !this.released) slot.attachment = attachment;
+          else attachment.detach();
+        },
+        (error: unknown) => fail('unsupported', error instanceof Error ? error.message : String(error)),
+      );
+    return opening;
+  }
+
+  /** Forgets what the slot held: a pending open rejects as taken over, a stream library lets go. */
+  private reset(slot: Slot): void {
+    slot.generation++;
+    if (slot.settle) {
+      slot.settle.reject(new AudioLoadError('aborted', 'Another source took over', slot.index));
+      slot.settle = null;
+    }
+    slot.opening = null;
+    slot.attachment?.detach();
+    slot.attachment = null;
+    slot.index = null;
+    slot.status = 'empty';
+    slot.draining = false;
+    slot.element.pause();
+  }
+
+  private urlOf(uri: string): string {
+    if (uri.startsWith(ASSET_PREFIX)) return this.resolveAssetUrl(uri.slice(ASSET_PREFIX.length));
+    if (/^https?:\/\//i.test(uri)) return uri;
+    throw new Error(`Cannot open ${uri}: only asset:/// and http(s) sources are played`);
+  }
+
+  private applySettings(slot: Slot): void {
+    const element = slot.element;
+    // NOTE: every browser resets playbackRate to defaultPlaybackRate when a new source loads; set both.
+    element.defaultPlaybackRate = this.currentSpeed;
+    element.playbackRate = this.currentSpeed;
+    element.preservesPitch = true;
+    element.loop = this.loop === 'one';
+  }
+
+  private startElement(slot: Slot): Promise<void> {
+    const generation = slot.generation;
+    return slot.element.play().catch((error: unknown) => {
+      if (generation !== slot.generation || slot !== this.active || this.released) return;
+      const name = (error as { name?: unknown } | null)?.name;
+      // AbortError: a pause or a new source came first. NotSupportedError: the element's own 'error' reports it.
+      if (name === 'AbortError' || name === 'NotSupportedError') return;
+      this.playingSubject.next(false);
+      this.stopTicker();
+      this.publishEvent();
+      this.errors.next({
+        kind: name === 'NotAllowedError' ? 'notAllowed' : 'unknown',
+        message: String((error as { message?: unknown } | null)?.message ?? error),
+        index: slot.index,
+      });
+    });
+  }
+
+  // --- publishing ---
+
+  private setState(state: ProcessingState, force = false): void {
+    this.state = state;
+    this.publishEvent(force);
+  }
+
+  private setIndex(index: number | null): void {
+    this.index = index;
+    this.indexSubject.next(index);
+  }
+
+  private publishSequence(): void {
+    this.sequenceSubject.next({
+      sequence: this.sources.map((source) => source.tag),
+      shuffleIndices: [...this.shuffleIndices],
+      shuffleEnabled: this.shuffleOn,
+    });
+  }
+
+  private bufferedMs(): number {
+    const slot = this.active;
+    if (slot.index === null) return 0;
+    const { buffered, currentTime } = slot.element;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime + 0.001 && currentTime <= buffered.end(i) + 0.001) {
+        return Math.round(buffered.end(i) * 1000);
+      }
+    }
+    return 0;
+  }
+
+  /** Publishes a playback event when something observers care about changed (always when `force`). */
+  private publishEvent(force = false): void {
+    if (this.released) return;
+    const event: PlaybackEvent = {
+      processingState: this.state,
+      updatePositionMs: this.positionMs,
+      bufferedPositionMs: this.bufferedMs(),
+      currentIndex: this.index,
+    };
+    const key = [event.processingState, event.bufferedPositionMs, event.currentIndex, this.playing, this.currentSpeed, this.loop, this.shuffleOn].join();
+    if (!force && key === this.lastEventKey) return;
+    this.lastEventKey = key;
+    this.events.next(event);
+  }
+
+  private publishPosition(): void {
+    if (!this.released) this.positionSubject.next(this.positionMs);
+  }
+
+  private startTicker(): void {
+    if (this.ticker) return;
+    this.publishPosition();
+    this.ticker = interval(POSITION_TICK_MS, this.scheduler).subscribe(() => this.publishPosition());
+  }
+
+  private stopTicker(): void {
+    this.ticker?.unsubscribe();
+    this.ticker = null;
+  }
+
+  private assertLive(): void {
+    if (this.released) throw new Error('The audio engine was released');
+  }
+}
+
+/** The engine over real `<audio>` elements of `doc`, packaged files served under `baseUrl`. */
+export function createHtmlAudioEngine<T>(baseUrl: string, doc: Document = document): HtmlAudioEngine<T> {
+  return new HtmlAudioEngine<T>({
+    createElement: () => doc.createElement('audio'),
+    resolveAssetUrl: assetUrlResolver(baseUrl),
+  });
+}
+
+/** "x/y.mp3" → `baseUrl` + "x/y.mp3", with exactly one slash between them. */
+export function assetUrlResolver(baseUrl: string): (assetPath: string) => string {
+  const base = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
+  return (assetPath) => base + assetPath.replace(/^\/+/, '');
+}

@@ -1,0 +1,459 @@
+import { BehaviorSubject, distinctUntilChanged, Subject } from 'rxjs';
+import {
+  AudioLoadError,
+  nextInOrder,
+  previousInOrder,
+  type AudioEngine,
+  type AudioEngineError,
+  type AudioSource,
+  type LoopMode,
+  type PlaybackEvent,
+  type ProcessingState,
+  type SequenceState,
+} from '../src/platform/audio-engine';
+import type { MediaElement } from '../src/platform/web/html-audio-engine';
+
+export interface FakeAudioEngineOptions {
+  /** Items that cannot be opened: a load starting there rejects, moving there reports a playback error. */
+  failLoadAt?: Iterable<number>;
+  /** Duration of each item in ms (null: never known); 10 s each when not given. */
+  durationMs?: (index: number) => number | null;
+  /** The shuffle order drawn for `count` items starting with `first`; by default `first`, then the rest backwards. */
+  shuffleOrder?: (count: number, first: number | null) => number[];
+}
+
+/**
+ * An `AudioEngine` that plays nothing and keeps no timers: time moves only when a test calls
+ * `advance`, loads settle on the next microtask (or when the test says, with `holdLoads`). It
+ * follows the same playlist rules as the web engine (playing order, loop modes, completion).
+ *
+ * Every command is written to `calls` ("setSources 4", "play", "seek 1500 @2", "setLoopMode all"),
+ * so a test can read what the handler asked and in which order.
+ */
+export class FakeAudioEngine<T> implements AudioEngine<T> {
+  readonly calls: string[] = [];
+  /** Items that fail to open; may be changed between steps. */
+  readonly failLoadAt: Set<number>;
+  /** When true, `setSources` waits until `settleLoad()`. */
+  holdLoads = false;
+  released = false;
+
+  private readonly durationOf: (index: number) => number | null;
+  private readonly drawShuffle: (count: number, first: number | null) => number[];
+  private pendingLoads: { start: number; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  private sources: readonly AudioSource<T>[] = [];
+  private shuffleIndices: readonly number[] = [];
+  private position = 0;
+  private buffered = 0;
+  private loadGeneration = 0;
+  private state: ProcessingState = 'idle';
+  private index: number | null = null;
+  private currentSpeed = 1;
+  private loop: LoopMode = 'off';
+  private shuffleOn = false;
+
+  private readonly events = new BehaviorSubject<PlaybackEvent>({
+    processingState: 'idle',
+    updatePositionMs: 0,
+    bufferedPositionMs: 0,
+    currentIndex: null,
+  });
+  private readonly errorSubject = new Subject<AudioEngineError>();
+  private readonly playingSubject = new BehaviorSubject(false);
+  private readonly indexSubject = new BehaviorSubject<number | null>(null);
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleEnabled: false });
+  private readonly durationSubject = new BehaviorSubject<number | null>(null);
+  private readonly positionSubject = new BehaviorSubject(0);
+
+  readonly playbackEvents$ = this.events.asObservable();
+  readonly errors$ = this.errorSubject.asObservable();
+  readonly playing$ = this.playingSubject.pipe(distinctUntilChanged());
+  readonly currentIndex$ = this.indexSubject.pipe(distinctUntilChanged());
+  readonly sequenceState$ = this.sequenceSubject.asObservable();
+  readonly duration$ = this.durationSubject.pipe(distinctUntilChanged());
+  readonly position$ = this.positionSubject.pipe(distinctUntilChanged());
+
+  constructor(options: FakeAudioEngineOptions = {}) {
+    this.failLoadAt = new Set(options.failLoadAt ?? []);
+    this.durationOf = options.durationMs ?? (() => 10_000);
+    this.drawShuffle =
+      options.shuffleOrder ??
+      ((count, first) => {
+        const rest = Array.from({ length: count }, (_, i) => count - 1 - i).filter((i) => i !== first);
+        return first === null ? rest : [first, ...rest];
+      });
+  }
+
+  get positionMs(): number {
+    return this.position;
+  }
+  get playing(): boolean {
+    return this.playingSubject.value;
+  }
+  get speed(): number {
+    return this.currentSpeed;
+  }
+  get loopMode(): LoopMode {
+    return this.loop;
+  }
+  get shuffleEnabled(): boolean {
+    return this.shuffleOn;
+  }
+  get currentIndex(): number | null {
+    return this.index;
+  }
+  get processingState(): ProcessingState {
+    return this.state;
+  }
+  /** The sources of the last `setSources`. */
+  get loadedSources(): readonly AudioSource<T>[] {
+    return this.sources;
+  }
+  private get order(): readonly number[] {
+    return this.shuffleOn ? this.shuffleIndices : this.sources.map((_, i) => i);
+  }
+
+  // --- the engine ---
+
+  setSources(sources: readonly AudioSource<T>[], startIndex: number): Promise<void> {
+    this.live();
+    this.calls.push(`setSources ${startIndex}`);
+    if (sources.length > 0 && !(startIndex >= 0 && startIndex < sources.length)) {
+      return Promise.reject(new RangeError(`Start index ${startIndex} is outside a playlist of ${sources.length}`));
+    }
+    const generation = ++this.loadGeneration;
+    this.sources = [...sources];
+    this.shuffleIndices = this.drawShuffle(sources.length, sources.length > 0 ? startIndex : null);
+    this.publishSequence();
+    this.setIndex(null);
+    this.durationSubject.next(null);
+    this.position = 0;
+    this.setState(sources.length === 0 ? 'idle' : 'loading');
+    if (sources.length === 0) return Promise.resolve();
+    const settle = () => {
+      if (generation !== this.loadGeneration || this.released) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
+      if (this.failLoadAt.has(startIndex)) {
+        this.setState('idle');
+        throw new AudioLoadError('unsupported', `Cannot open ${sources[startIndex]!.uri}`, startIndex);
+      }
+      this.enter(startIndex, 0);
+      this.setState('ready');
+    };
+    if (!this.holdLoads) return Promise.resolve().then(settle);
+    return new Promise<void>((resolve, reject) => {
+      this.pendingLoads.push({
+        start: startIndex,
+        resolve: () => {
+          try {
+            settle();
+            resolve();
+          } catch (error) {
+            reject(error);
+          }
+        },
+        reject,
+      });
+    });
+  }
+
+  async play(): Promise<void> {
+    this.live();
+    this.calls.push('play');
+    if (this.sources.length === 0) return;
+    this.playingSubject.next(true);
+    if (this.state === 'completed') {
+      this.position = 0;
+      this.positionSubject.next(0);
+      this.state = 'ready';
+    } else if (this.state === 'idle' && this.index !== null) {
+      this.state = 'ready';
+    }
+    this.publishEvent();
+  }
+
+  pause(): void {
+    this.live();
+    this.calls.push('pause');
+    this.playingSubject.next(false);
+    this.publishEvent();
+  }
+
+  stop(): void {
+    this.live();
+    this.calls.push('stop');
+    this.playingSubject.next(false);
+    this.setState('idle');
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    this.live();
+    this.calls.push(index === undefined ? `seek ${positionMs}` : `seek ${positionMs} @${index}`);
+    const current = this.index;
+    if (current === null) return;
+    const target = index ?? current;
+    if (!(target >= 0 && target < this.sources.length)) return;
+    if (target !== current && this.failLoadAt.has(target)) {
+      this.setIndex(target);
+      this.failPlayback(target);
+      return;
+    }
+    this.enter(target, Math.max(0, positionMs));
+    if (this.state === 'completed' || this.state === 'loading') this.state = 'ready';
+    this.publishEvent();
+  }
+
+  seekToNext(): Promise<void> {
+    this.calls.push('seekToNext');
+    return this.skip(nextInOrder);
+  }
+
+  seekToPrevious(): Promise<void> {
+    this.calls.push('seekToPrevious');
+    return this.skip(previousInOrder);
+  }
+
+  setSpeed(speed: number): void {
+    this.live();
+    this.calls.push(`setSpeed ${speed}`);
+    this.currentSpeed = speed;
+    this.publishEvent();
+  }
+
+  setLoopMode(mode: LoopMode): void {
+    this.live();
+    this.calls.push(`setLoopMode ${mode}`);
+    this.loop = mode;
+    this.publishEvent();
+  }
+
+  setShuffle(enabled: boolean): void {
+    this.live();
+    this.calls.push(`setShuffle ${enabled}`);
+    this.shuffleOn = enabled;
+    this.publishSequence();
+    this.publishEvent();
+  }
+
+  shuffle(): void {
+    this.live();
+    this.calls.push('shuffle');
+    this.shuffleIndices = this.drawShuffle(this.sources.length, this.index);
+    this.publishSequence();
+  }
+
+  release(): void {
+    this.calls.push('release');
+    if (this.released) return;
+    this.released = true;
+    this.loadGeneration++;
+    for (const load of this.pendingLoads) load.reject(new AudioLoadError('aborted', 'Released', load.start));
+    this.pendingLoads = [];
+    for (const subject of [this.events, this.playingSubject, this.indexSubject, this.sequenceSubject, this.durationSubject, this.positionSubject]) {
+      subject.complete();
+    }
+    this.errorSubject.complete();
+  }
+
+  // --- scripting ---
+
+  /** Settles the oldest load held by `holdLoads` (it still fails at a `failLoadAt` index). */
+  settleLoad(): void {
+    const load = this.pendingLoads.shift();
+    if (!load) throw new Error('No load is waiting');
+    load.resolve();
+  }
+
+  /** Time passes: while playing (and not idle or completed) the position moves by `ms` × speed; at the item's end it finishes the item. */
+  advance(ms: number): void {
+    if (!this.playing || this.index === null || this.state === 'idle' || this.state === 'completed') return;
+    const duration = this.durationSubject.value;
+    const to = this.position + ms * this.currentSpeed;
+    if (duration !== null && to >= duration) {
+      this.position = duration;
+      this.positionSubject.next(duration);
+      this.finishItem();
+      return;
+    }
+    this.position = Math.round(to);
+    this.positionSubject.next(this.position);
+  }
+
+  /** The current item plays out: what follows is what the loop mode and playing order say. */
+  finishItem(): void {
+    const current = this.index;
+    if (current === null) return;
+    if (this.loop === 'one') {
+      this.enter(current, 0);
+      this.publishEvent();
+      return;
+    }
+    const next = nextInOrder(this.order, current, this.loop);
+    if (next === null) {
+      const duration = this.durationSubject.value;
+      if (duration !== null) this.position = duration;
+      this.setState('completed');
+      return;
+    }
+    if (next !== current && this.failLoadAt.has(next)) {
+      this.setIndex(next);
+      this.failPlayback(next);
+      return;
+    }
+    this.enter(next, 0);
+    this.publishEvent();
+  }
+
+  /** A playback error of the current item, as the browser would report one (the engine pauses). */
+  emitError(error: Partial<AudioEngineError> = {}): void {
+    this.playingSubject.next(false);
+    this.setState('idle');
+    this.errorSubject.next({ kind: 'network', message: 'Playback failed', index: this.index, ...error });
+  }
+
+  setProcessingState(state: ProcessingState): void {
+    this.setState(state);
+  }
+
+  setBufferedPosition(ms: number): void {
+    this.buffered = ms;
+    this.publishEvent();
+  }
+
+  /** The current item's duration becomes known (or changes). */
+  setDuration(ms: number | null): void {
+    this.durationSubject.next(ms);
+  }
+
+  // --- inside ---
+
+  private async skip(step: typeof nextInOrder): Promise<void> {
+    this.live();
+    const current = this.index;
+    if (current === null) return;
+    if (this.loop === 'one') return this.seek(0);
+    const target = step(this.order, current, this.loop);
+    if (target !== null) await this.seek(0, target);
+  }
+
+  private enter(index: number, positionMs: number): void {
+    const changed = index !== this.index;
+    this.position = positionMs;
+    this.buffered = 0;
+    this.setIndex(index);
+    if (changed) this.durationSubject.next(this.durationOf(index));
+    this.positionSubject.next(positionMs);
+  }
+
+  private failPlayback(index: number): void {
+    this.playingSubject.next(false);
+    this.setState('idle');
+    this.errorSubject.next({ kind: 'unsupported', message: `Cannot open ${this.sources[index]?.uri}`, index });
+  }
+
+  private setState(state: ProcessingState): void {
+    this.state = state;
+    this.publishEvent();
+  }
+
+  private setIndex(index: number | null): void {
+    this.index = index;
+    this.indexSubject.next(index);
+  }
+
+  private publishSequence(): void {
+    this.sequenceSubject.next({
+      sequence: this.sources.map((s) => s.tag),
+      shuffleIndices: [...this.shuffleIndices],
+      shuffleEnabled: this.shuffleOn,
+    });
+  }
+
+  private publishEvent(): void {
+    if (this.released) return;
+    this.events.next({
+      processingState: this.state,
+      updatePositionMs: this.position,
+      bufferedPositionMs: this.buffered,
+      currentIndex: this.index,
+    });
+  }
+
+  private live(): void {
+    if (this.released) throw new Error('The audio engine was released');
+  }
+}
+
+/**
+ * An audio element for the web engine's tests, doing only what the test tells it: it never loads
+ * anything by itself.
+ * Like a browser's, `load()` resets the position, the rate (to defaultPlaybackRate) and the state.
+ */
+export class FakeAudioElement extends EventTarget implements MediaElement {
+  src = '';
+  currentTime = 0;
+  duration = Number.NaN;
+  paused = true;
+  ended = false;
+  readyState = 0;
+  error: { code: number; message: string } | null = null;
+  playbackRate = 1;
+  defaultPlaybackRate = 1;
+  preservesPitch = false;
+  loop = false;
+  preload = '';
+  nativeHls = false;
+  bufferedRanges: [number, number][] = [];
+  loads = 0;
+  plays = 0;
+  playOutcome: () => Promise<void> = () => Promise.resolve();
+
+  get buffered() {
+    const ranges = this.bufferedRanges;
+    return { length: ranges.length, start: (i: number) => ranges[i]![0], end: (i: number) => ranges[i]![1] };
+  }
+  load(): void {
+    this.loads++;
+    this.currentTime = 0;
+    this.duration = Number.NaN;
+    this.readyState = 0;
+    this.error = null;
+    this.paused = true;
+    this.ended = false;
+    this.playbackRate = this.defaultPlaybackRate;
+  }
+  play(): Promise<void> {
+    this.plays++;
+    this.paused = false;
+    this.ended = false;
+    return this.playOutcome();
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  removeAttribute(name: string): void {
+    if (name === 'src') this.src = '';
+  }
+  canPlayType(type: string): string {
+    return type === 'application/vnd.apple.mpegurl' && this.nativeHls ? 'maybe' : '';
+  }
+
+  /** The browser has enough of the file to play. */
+  ready(durationSeconds = 10): void {
+    this.readyState = 4;
+    this.duration = durationSeconds;
+    this.dispatchEvent(new Event('durationchange'));
+    this.dispatchEvent(new Event('canplay'));
+  }
+  fail(code: number, message = ''): void {
+    this.error = { code, message };
+    this.dispatchEvent(new Event('error'));
+  }
+  /** Plays out to the end, firing what a browser fires then. */
+  finish(): void {
+    this.currentTime = this.duration;
+    this.paused = true;
+    this.ended = true;
+    this.dispatchEvent(new Event('pause'));
+    this.dispatchEvent(new Event('ended'));
+  }
+}
