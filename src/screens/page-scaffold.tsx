@@ -10,7 +10,7 @@ import { coverImage } from './asset-image';
 import { BannerSlot } from './banner-slot-placeholder';
 import { NavigationDrawer } from './navigation-drawer';
 import { SearchBarController, SearchOverlay, SearchResultsSwitch } from './search-slots';
-import { pageActions, TopBar, useCommonActions } from './top-bar';
+import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** The banner at the bottom of the page, or, on a page without one, nothing that takes any room. */
 function BottomArea({ activity }: { activity: Activity }) {
@@ -66,14 +66,21 @@ export function PageShell(props: PageShellProps) {
   );
 }
 
-function ScaffoldBody({ activity, openDrawer, children }: { activity: Activity; openDrawer: (() => void) | undefined; children: ReactNode }) {
+interface ScaffoldBodyProps {
+  activity: Activity;
+  openDrawer: (() => void) | undefined;
+  pageActionsFirst: readonly TopBarAction[];
+  children: ReactNode;
+}
+
+function ScaffoldBody({ activity, openDrawer, pageActionsFirst, children }: ScaffoldBodyProps) {
   const [searchBar] = useState(() => new SearchBarController());
   const common = useCommonActions(searchBar);
   return (
     <>
       <TopBar
         activity={activity}
-        actions={pageActions(activity, common)}
+        actions={pageActions(activity, common, pageActionsFirst)}
         onOpenDrawer={openDrawer}
         overlay={<SearchOverlay controller={searchBar} />}
       />
@@ -83,13 +90,22 @@ function ScaffoldBody({ activity, openDrawer, children }: { activity: Activity; 
   );
 }
 
+export interface PageScaffoldProps {
+  activity: Activity;
+  /** Actions the page itself adds, in front of the activity's own (a player's ringtone action). */
+  pageActions?: readonly TopBarAction[];
+  children?: ReactNode;
+}
+
+const NO_ACTIONS: readonly TopBarAction[] = [];
+
 /** The frame of an activity page: top bar with its actions, then the page's content. */
-export function PageScaffold({ activity, children }: { activity: Activity; children?: ReactNode }) {
+export function PageScaffold({ activity, pageActions: added = NO_ACTIONS, children }: PageScaffoldProps) {
   return (
     <PageShell
       activity={activity}
       body={(openDrawer) => (
-        <ScaffoldBody activity={activity} openDrawer={openDrawer}>
+        <ScaffoldBody activity={activity} openDrawer={openDrawer} pageActionsFirst={added}>
           {children}
         </ScaffoldBody>
       )}

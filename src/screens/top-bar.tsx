@@ -79,10 +79,18 @@ export function useCommonActions(searchBar: SearchBarController) {
   return { search, share, about, feedback };
 }
 
-/** Search when the page searches, the activity's own actions, About unless this is the About page. */
-export function pageActions(activity: Activity, common: { search: TopBarAction; about: TopBarAction }): TopBarAction[] {
+/**
+ * Search when the page searches, the page's own additions, the activity's own actions, About
+ * unless this is the About page.
+ */
+export function pageActions(
+  activity: Activity,
+  common: { search: TopBarAction; about: TopBarAction },
+  added: readonly TopBarAction[] = [],
+): TopBarAction[] {
   return [
     ...(activity.searchType !== 'none' ? [common.search] : []),
+    ...added,
     ...activity.actions,
     ...(activity.route !== '/about' ? [common.about] : []),
   ];

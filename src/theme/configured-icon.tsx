@@ -72,6 +72,11 @@ const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
   [0xe3dc, 0xe5d2], // menu
   [0xe092, 0xe5c4], // arrow back
   [0xe404, 0xe5d4], // more vert
+  [0xe415, 0xe405], // music note (player placeholder)
+  [0xe3bb, 0xe040], // repeat
+  [0xe5be, 0xe045], // skip previous
+  [0xe5bd, 0xe044], // skip next
+  [0xe2b8, 0xe03d], // queue music (playlist toggle)
 ]);
 
 export function glyphFor(icon: Pick<IconData, 'codePoint' | 'fontFamily'>): string {

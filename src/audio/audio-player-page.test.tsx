@@ -1,0 +1,99 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { renderInApp, renderScreens } from '../../test/screen-fixtures';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { AudioPlayerPage } from './audio-player-page';
+import { RenderProbe } from './render-probe';
+
+const config = buildAppConfig();
+const player = config.activities[0]!.activity as AudioPlayerActivity;
+
+function page() {
+  return screen.getByRole('main', { name: 'Audio player page' });
+}
+
+async function openPlayer(activity: AudioPlayerActivity = player) {
+  const harness = renderScreens(activity.route, {
+    config: (c) => ({ ...c, activities: c.activities.map((e) => (e.activity.route === activity.route ? { ...e, activity } : e)) }),
+  });
+  await act(flushPromises);
+  return harness;
+}
+
+const button = (name: string) => within(page()).getByRole('button', { name, exact: true });
+
+describe('AudioPlayerPage', () => {
+  it('shows only a spinner until the tracks are loaded', () => {
+    renderScreens(player.route);
+    expect(within(page()).getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
+    expect(within(page()).queryByRole('slider', { name: 'Seek' })).toBeNull();
+  });
+
+  it('shows the error panel for an activity without tracks, and tries again', async () => {
+    await openPlayer({ ...player, playlist: { tracks: [] } });
+    const alert = within(page()).getByRole('alert');
+    expect(within(alert).getByText('No audio tracks found')).toBeInTheDocument();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    await act(flushPromises);
+    expect(within(page()).getByRole('alert')).toBeInTheDocument();
+  });
+
+  it('on an inactive page: 00:00 at both ends, previous, next and repeat off, play on', async () => {
+    await openPlayer();
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:00');
+    expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:00');
+    for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name)).toBeDisabled();
+    expect(button('Play')).toBeEnabled();
+    expect(within(page()).getByRole('heading', { name: 'Tidewater' })).toBeInTheDocument();
+  });
+
+  it('enables previous and next by the place of the current track in a queue of two', async () => {
+    const two = { ...player, playlist: { tracks: player.playlist.tracks.slice(0, 2) } };
+    const harness = await openPlayer(two);
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    expect(button('Pause')).toBeEnabled();
+    expect([button('Previous').hasAttribute('disabled'), button('Next').hasAttribute('disabled')]).toEqual([true, false]);
+
+    fireEvent.click(button('Next'));
+    await act(flushPromises);
+    expect([button('Previous').hasAttribute('disabled'), button('Next').hasAttribute('disabled')]).toEqual([false, true]);
+    expect(within(page()).getByRole('heading', { name: 'Salt on the Glass' })).toBeInTheDocument();
+    // the list highlights the track that plays
+    fireEvent.click(button('Playlist'));
+    const current = within(page()).getByRole('button', { current: true });
+    expect(current).toHaveTextContent('Salt on the Glass - Liora Vance');
+    expect(harness.platform.engines).toHaveLength(1);
+  });
+
+  it('picks a track from the list while inactive, and play starts there', async () => {
+    const harness = await openPlayer();
+    fireEvent.click(button('Playlist'));
+    fireEvent.click(within(page()).getByRole('button', { name: /^Lighthouse Keeper/ }));
+    expect(within(page()).getByRole('heading', { name: 'Lighthouse Keeper' })).toBeInTheDocument();
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    expect(harness.platform.engines[0]!.calls[0]).toBe('setSources 2');
+  });
+
+  it('redraws only the seek bar for a position tick', async () => {
+    const drawn: string[] = [];
+    const harness = renderInApp(
+      <RenderProbe.Provider value={(control) => drawn.push(control)}>
+        <AudioPlayerPage activity={player} />
+      </RenderProbe.Provider>,
+    );
+    await act(flushPromises);
+    fireEvent.click(screen.getByRole('button', { name: 'Play', exact: true }));
+    await act(flushPromises);
+    const engine = harness.platform.engines[0]!;
+    drawn.length = 0;
+    act(() => engine.advance(200));
+    expect(drawn).toEqual(['seekBar']);
+    expect(screen.getByTestId('position-label')).toHaveTextContent('00:00');
+    act(() => engine.advance(1000));
+    expect(screen.getByTestId('position-label')).toHaveTextContent('00:01');
+  });
+});

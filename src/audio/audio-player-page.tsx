@@ -1,0 +1,198 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fade from '@mui/material/Fade';
+import Paper from '@mui/material/Paper';
+import Snackbar from '@mui/material/Snackbar';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { AudioPlayerActivity } from '../app/activity';
+import { useServices } from '../app/app-context';
+import { useHolder } from '../lib/use-holder';
+import { ErrorView } from '../screens/error-view';
+import { PageScaffold } from '../screens/page-scaffold';
+import type { TopBarAction } from '../screens/top-bar';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import { PlayerController } from './player-controller';
+import {
+  NextButton,
+  PlaylistToggle,
+  PlayPauseButton,
+  playerIcons,
+  PreviousButton,
+  RepeatButton,
+  SeekBar,
+  TitleBlock,
+} from './player-controls';
+import { useRenderProbe } from './render-probe';
+import { TrackListPanel } from './track-list-panel';
+
+export interface PlayerExtras {
+  /** Controls of the bottom row, left to right (speed, sleep timer). */
+  readonly bottomRow?: (controller: PlayerController) => ReactNode;
+  /** Top-bar actions the page adds while its tracks are loaded (set as ringtone). */
+  readonly useActions?: (activity: AudioPlayerActivity, controller: PlayerController) => { actions: readonly TopBarAction[]; element?: ReactNode };
+}
+
+/**
+ * The page of an audio-player activity: its own controller, the tracks loaded at once, and the
+ * player drawn from the controller's state. Leaving the page ends the controller, not playback.
+ */
+export function AudioPlayerPage({ activity, extras = {} }: { activity: AudioPlayerActivity; extras?: PlayerExtras }) {
+  const services = useServices();
+  const [controller] = useState(
+    () =>
+      new PlayerController(activity.route, {
+        holder: services.playerHolder,
+        slot: services.playback.slot,
+        startHandler: services.playback.startHandler,
+        artwork: services.playback.artwork,
+        log: services.debugLog,
+      }),
+  );
+  useEffect(() => {
+    void controller.loadTracks(activity.playlist);
+    return () => controller.close();
+  }, [controller, activity.playlist]);
+
+  const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  const added = (extras.useActions ?? noActions)(activity, controller);
+
+  return (
+    <PageScaffold activity={activity} pageActions={tracksLoaded ? added.actions : NO_ACTIONS}>
+      <PlayerBody activity={activity} controller={controller} bottomRow={extras.bottomRow} />
+      <ErrorSnackbar controller={controller} />
+      {added.element}
+    </PageScaffold>
+  );
+}
+
+const NO_ACTIONS: readonly TopBarAction[] = [];
+const noActions = (): { actions: readonly TopBarAction[]; element?: ReactNode } => ({ actions: NO_ACTIONS });
+
+/** A handler or start error is shown once, for 4 seconds. */
+function ErrorSnackbar({ controller }: { controller: PlayerController }) {
+  const [status, error] = useHolder(
+    controller,
+    (s) => [s.status, s.error] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  const [shown, setShown] = useState<string | null>(null);
+  useEffect(() => {
+    if (status === 'error') setShown(error.message);
+  }, [status, error]);
+  return <Snackbar open={shown !== null} message={shown ?? ''} autoHideDuration={4000} onClose={() => setShown(null)} />;
+}
+
+function PlayerBody({
+  activity,
+  controller,
+  bottomRow,
+}: {
+  activity: AudioPlayerActivity;
+  controller: PlayerController;
+  bottomRow: PlayerExtras['bottomRow'];
+}) {
+  useRenderProbe('body');
+  const [tracksStatus, error] = useHolder(
+    controller,
+    (s) => [s.tracksStatus, s.error] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1],
+  );
+  if (tracksStatus === 'initial' || tracksStatus === 'tracksLoading') {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress thickness={(4 / 40) * 44} aria-label="Loading tracks" />
+      </Box>
+    );
+  }
+  if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
+    return <ErrorView title={error.title} message={error.message} onRetry={() => void controller.loadTracks(activity.playlist)} />;
+  }
+  return <PlayerLayout controller={controller} bottomRow={bottomRow} />;
+}
+
+function PlayerLayout({ controller, bottomRow }: { controller: PlayerController; bottomRow: PlayerExtras['bottomRow'] }) {
+  const [panelOpen, setPanelOpen] = useState(false);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <PictureArea controller={controller} />
+        <TrackListPanel controller={controller} open={panelOpen} />
+      </Box>
+      <Box sx={{ height: 16 }} />
+      <TitleBlock controller={controller} />
+      <Box sx={{ height: 24 }} />
+      <SeekBar controller={controller} />
+      <Box sx={{ height: 20 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: '12px' }}>
+        <RepeatButton controller={controller} />
+        <PreviousButton controller={controller} />
+        <PlayPauseButton controller={controller} />
+        <NextButton controller={controller} />
+        <PlaylistToggle open={panelOpen} onToggle={() => setPanelOpen((open) => !open)} />
+      </Box>
+      <Box sx={{ height: 25 }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px', minHeight: 48 }}>
+        {bottomRow?.(controller)}
+        <Box sx={{ width: 48, height: 48 }} />
+      </Box>
+    </Box>
+  );
+}
+
+/** A picture's side: the page width over 1.3 (the page keeps a phone-like column on wide screens). */
+const ARTWORK_SIDE = 'calc(min(100vw, 720px) / 1.3)';
+
+function PictureArea({ controller }: { controller: PlayerController }) {
+  useRenderProbe('picture');
+  const [active, status, artwork] = useHolder(
+    controller,
+    (s) => [s.isActive, s.status, s.artwork] as const,
+    (a, b) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2],
+  );
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+      <Box sx={{ gridArea: '1 / 1', opacity: 0.54, display: 'flex' }}>
+        <ConfiguredIcon icon={playerIcons.placeholder} size={100} />
+      </Box>
+      {active && (
+        <Box sx={{ gridArea: '1 / 1', m: '48px', height: ARTWORK_SIDE, maxHeight: 'calc(100% - 96px)', display: 'grid', placeItems: 'center' }}>
+          {status === 'imageLoading' && (
+            <Box sx={{ width: 100, height: 100, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress aria-label="Loading picture" />
+            </Box>
+          )}
+          {status === 'imageChanged' && artwork && <ArtworkView bytes={artwork} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function ArtworkView({ bytes }: { bytes: Uint8Array }) {
+  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })), [bytes]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  const [loaded, setLoaded] = useState(false);
+  const image = useRef<HTMLImageElement>(null);
+  // A picture that is decoded at once appears at once; one that takes a moment fades in.
+  const instant = useRef(false);
+  useEffect(() => {
+    instant.current = image.current?.complete ?? false;
+    if (instant.current) setLoaded(true);
+  }, [url]);
+  return (
+    <Fade in={loaded} timeout={instant.current ? 0 : { enter: 500 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
+      <Paper
+        elevation={4}
+        sx={{ width: ARTWORK_SIDE, aspectRatio: '1', maxHeight: '100%', maxWidth: '100%', overflow: 'hidden', borderRadius: '12px' }}
+      >
+        <img
+          ref={image}
+          src={url}
+          alt="Cover"
+          onLoad={() => setLoaded(true)}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
+      </Paper>
+    </Fade>
+  );
+}

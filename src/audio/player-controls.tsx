@@ -1,0 +1,233 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Slider from '@mui/material/Slider';
+import { useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { IconData } from '../app/activity';
+import { useHolder } from '../lib/use-holder';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import type { PlayItem } from './play-item';
+import type { PlayerController } from './player-controller';
+import type { PlayerViewState } from './player-view-state';
+import { useRenderProbe } from './render-probe';
+import { formatTime } from './time-format';
+
+const material = (codePoint: number): IconData => ({
+  codePoint,
+  fontFamily: 'MaterialIcons',
+  fontPackage: null,
+  matchTextDirection: false,
+});
+
+export const playerIcons = {
+  placeholder: material(0xe415),
+  repeat: material(0xe3bb),
+  previous: material(0xe5be),
+  next: material(0xe5bd),
+  playlist: material(0xe2b8),
+} as const;
+
+/** Compares the small tuples the controls select, field by field. */
+function sameFields<T extends readonly unknown[]>(a: T, b: T): boolean {
+  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+}
+
+type Props = { readonly controller: PlayerController };
+
+/** Icons carry their own colour, so a disabled button dims them itself. */
+function Dimmed({ off, opacity = 1, children }: { off: boolean; opacity?: number; children: ReactNode }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', opacity: off ? 0.38 : opacity, transition: 'opacity 150ms' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** Title and artist: of the current item while active, of the shown item otherwise. */
+export function TitleBlock({ controller }: Props) {
+  useRenderProbe('title');
+  const [current, shown, subtitle, active] = useHolder(
+    controller,
+    (s) => [s.currentItem, s.shownItem, s.currentItem?.subtitle ?? null, s.isActive] as const,
+    (a, b) => sameIds(a[0], b[0]) && sameIds(a[1], b[1]) && a[2] === b[2] && a[3] === b[3],
+  );
+  const item = active ? current : shown;
+  const artist = item?.artist;
+  return (
+    <Box sx={{ textAlign: 'center', px: 2 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 400 }} noWrap>
+        {item?.title ?? ''}
+      </Typography>
+      <Box sx={{ height: 5 }} />
+      {artist != null ? (
+        <Typography variant="subtitle1" noWrap>
+          {artist}
+        </Typography>
+      ) : (
+        <Typography variant="caption" component="p" noWrap>
+          {subtitle ?? ''}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function sameIds(a: PlayItem | null, b: PlayItem | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.title === b.title && a.artist === b.artist);
+}
+
+/** The slider and its two time labels. Dragging sends nothing; the release seeks. */
+export function SeekBar({ controller }: Props) {
+  useRenderProbe('seekBar');
+  const [duration, position] = useHolder(
+    controller,
+    (s) => (s.isActive ? ([s.durationMs, s.positionMs, s.currentItem?.id ?? null] as const) : ([0, 0, s.currentItem?.id ?? null] as const)),
+    sameFields,
+  );
+  const [drag, setDrag] = useState<number | null>(null);
+  const released = useRef(false);
+  // After a release the drag value is dropped at the next redraw, when the new position is in.
+  useEffect(() => {
+    if (released.current) {
+      released.current = false;
+      setDrag(null);
+    }
+  }, [position]);
+  const value = Math.min(drag ?? position, duration);
+  return (
+    <Box sx={{ px: '16px' }}>
+      <Slider
+        aria-label="Seek"
+        min={0}
+        max={duration}
+        value={value}
+        disabled={duration === 0}
+        onChange={(_e, v) => setDrag(v as number)}
+        onChangeCommitted={(_e, v) => {
+          released.current = true;
+          void controller.seek(Math.round(v as number));
+        }}
+        sx={{ py: '10px' }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+        <Typography variant="caption" data-testid="position-label">
+          {formatTime(position)}
+        </Typography>
+        <Typography variant="caption" data-testid="remaining-label">
+          {formatTime(duration - position)}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function RepeatButton({ controller }: Props) {
+  useRenderProbe('repeat');
+  const [active, mode] = useHolder(controller, (s) => [s.isActive, s.repeatMode] as const, sameFields);
+  const theme = useTheme();
+  const on = mode !== 'off';
+  return (
+    <IconButton aria-label="Repeat" aria-pressed={on} disabled={!active} onClick={() => controller.toggleRepeat()}>
+      <Dimmed off={!active} opacity={on ? 1 : 0.7}>
+        <ConfiguredIcon icon={playerIcons.repeat} size={24} color={on ? theme.palette.secondary.main : theme.app.cssColorScheme.onBackground} />
+      </Dimmed>
+    </IconButton>
+  );
+}
+
+function isEdge(s: PlayerViewState, edge: 'first' | 'last'): boolean {
+  const item = s.currentItem;
+  if (!s.isActive || !item || s.queue.length === 0) return true;
+  const at = edge === 'first' ? s.queue[0] : s.queue[s.queue.length - 1];
+  return at?.id === item.id;
+}
+
+function SkipButton({ controller, direction }: Props & { direction: 'previous' | 'next' }) {
+  useRenderProbe(direction);
+  const edge = direction === 'previous' ? 'first' : 'last';
+  const [enabled, duration] = useHolder(
+    controller,
+    (s) => [!isEdge(s, edge), s.durationMs, s.currentItem?.id ?? null, s.isActive] as const,
+    sameFields,
+  );
+  // Drawing an enabled skip button keeps the system controls' duration of the track up to date.
+  useEffect(() => {
+    if (enabled) controller.updateTrackDuration();
+  }, [enabled, duration, controller]);
+  return (
+    <IconButton
+      aria-label={direction === 'previous' ? 'Previous' : 'Next'}
+      disabled={!enabled}
+      onClick={() => void (direction === 'previous' ? controller.skipToPrevious() : controller.skipToNext())}
+    >
+      <Dimmed off={!enabled}>
+        <ConfiguredIcon icon={direction === 'previous' ? playerIcons.previous : playerIcons.next} size={26} />
+      </Dimmed>
+    </IconButton>
+  );
+}
+
+export const PreviousButton = ({ controller }: Props) => <SkipButton controller={controller} direction="previous" />;
+export const NextButton = ({ controller }: Props) => <SkipButton controller={controller} direction="next" />;
+
+/** Play and pause morph into each other; the ring turns while the player is getting ready. */
+export function PlayPauseButton({ controller }: Props) {
+  useRenderProbe('playPause');
+  const [active, playing, processing] = useHolder(
+    controller,
+    (s) => [s.isActive, s.isPlaying, s.processingState, s.currentItem?.id ?? null] as const,
+    sameFields,
+  );
+  const showPause = active && playing;
+  const busy = active && (processing === 'idle' || processing === 'loading' || processing === 'buffering');
+  const theme = useTheme();
+  const color = theme.app.cssColorScheme.onBackground;
+  const press = () => {
+    if (showPause) controller.pause();
+    else void controller.togglePlay(controller.state.tracks);
+  };
+  return (
+    <Box sx={{ position: 'relative', width: 50, height: 50 }}>
+      <CircularProgress
+        variant={busy ? 'indeterminate' : 'determinate'}
+        value={100}
+        size={50}
+        thickness={(2 / 50) * 44}
+        sx={{ position: 'absolute', inset: 0, color }}
+        aria-hidden
+      />
+      <IconButton aria-label={showPause ? 'Pause' : 'Play'} onClick={press} sx={{ position: 'absolute', inset: 0, color }}>
+        <MorphingPlayPause paused={!showPause} />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A play triangle that folds into two pause bars (and back) over 200 ms. */
+function MorphingPlayPause({ paused }: { paused: boolean }) {
+  // Both shapes have the same number of points, so the browser can animate between them.
+  const play = 'M8 5 L13.5 8.5 L13.5 15.5 L8 19 Z M13.5 8.5 L19 12 L19 12 L13.5 15.5 Z';
+  const pause = 'M6 5 L10 5 L10 19 L6 19 Z M14 5 L18 5 L18 19 L14 19 Z';
+  return (
+    <svg width={30} height={30} viewBox="0 0 24 24" aria-hidden focusable="false">
+      <path d={paused ? play : pause} fill="currentColor" style={{ transition: 'd 200ms ease-in-out' }} />
+    </svg>
+  );
+}
+
+export function PlaylistToggle({ open, onToggle }: { open: boolean; onToggle: () => void }) {
+  useRenderProbe('playlistToggle');
+  const theme = useTheme();
+  return (
+    <IconButton
+      aria-label="Playlist"
+      aria-expanded={open}
+      onClick={onToggle}
+      sx={{ borderRadius: '3px', bgcolor: open ? `${theme.palette.primary.main}33` : undefined }}
+    >
+      <ConfiguredIcon icon={playerIcons.playlist} size={22} />
+    </IconButton>
+  );
+}

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { formatTime } from './time-format';
+
+describe('formatTime', () => {
+  it.each([
+    [0, '00:00'],
+    [205_000, '03:25'],
+    [59_999, '00:59'],
+    [3_725_000, '1:02:05'],
+    [36_000_000, '10:00:00'],
+    [-205_000, '03:25'],
+    [-3_725_000, '1:02:05'],
+  ])('%i ms reads %s', (ms, text) => {
+    expect(formatTime(ms)).toBe(text);
+  });
+});

@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import Collapse from '@mui/material/Collapse';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import { useHolder } from '../lib/use-holder';
+import type { PlayItem } from './play-item';
+import type { PlayerController } from './player-controller';
+import { useRenderProbe } from './render-probe';
+
+function sameList(a: readonly [readonly PlayItem[], number, boolean], b: readonly [readonly PlayItem[], number, boolean]): boolean {
+  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
+}
+
+/**
+ * The playlist, unfolding over the picture: the handler's queue while this page plays, the
+ * activity's tracks otherwise. A tap plays that track, or picks it for the next start.
+ */
+export function TrackListPanel({ controller, open }: { controller: PlayerController; open: boolean }) {
+  useRenderProbe('trackList');
+  const [items, highlighted, active] = useHolder(
+    controller,
+    (s) => (s.isActive ? ([s.queue, s.currentIndex, true] as const) : ([s.tracks, s.selectedIndex, false] as const)),
+    sameList,
+  );
+  const choose = (index: number) => {
+    if (active) void controller.jumpToTrack(index);
+    else controller.selectTrack(index);
+  };
+  return (
+    <Collapse
+      in={open}
+      timeout={200}
+      easing="cubic-bezier(0.4, 0, 0.2, 1)"
+      sx={{ position: 'absolute', inset: 0, zIndex: 1, '& .MuiCollapse-wrapper, & .MuiCollapse-wrapperInner': { height: '100%' } }}
+    >
+      <Box sx={{ height: '100%', overflowY: 'scroll', bgcolor: 'background.default', scrollbarWidth: 'thin' }}>
+        <List disablePadding aria-label="Tracks">
+          {items.map((item, index) => (
+            <Box component="li" key={`${index}:${item.id}`} sx={{ listStyle: 'none' }}>
+              {index > 0 && <Divider sx={{ mx: '16px' }} />}
+              <ListItemButton selected={index === highlighted} onClick={() => choose(index)} aria-current={index === highlighted ? 'true' : undefined}>
+                <ListItemText
+                  primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+                  slotProps={{ primary: { noWrap: true } }}
+                />
+              </ListItemButton>
+            </Box>
+          ))}
+        </List>
+      </Box>
+    </Collapse>
+  );
+}
