@@ -12,6 +12,10 @@ const app = main({ platform });
 // The device stand-ins are ours, not a real device's: let a person (and the browser tests)
 // look at what they received from the browser's console.
 Object.defineProperty(window, '__deviceStandIns', {
-  value: Object.freeze({ settings: platform.standIns, analyticsEvents: () => platform.analytics.events() }),
+  value: Object.freeze({
+    settings: platform.standIns,
+    analyticsEvents: () => platform.analytics.events(),
+    sounds: () => Object.fromEntries(platform.ringtones.sounds()),
+  }),
 });
 void app;

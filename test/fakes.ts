@@ -1,7 +1,19 @@
 import type { ReactNode } from 'react';
 import { createStandInAnalytics, type StandInAnalytics } from '../src/platform/device/stand-in-analytics';
 import { createStandInDeviceInfo } from '../src/platform/device/stand-in-device-info';
+import { createStandInPermissions, type StandInPermissions } from '../src/platform/device/stand-in-permissions';
+import { createStandInRingtones, type DownloadResponse, type StandInRingtones } from '../src/platform/device/stand-in-ringtone';
 import { defaultStandInSettings, type StandInSettings } from '../src/platform/device/stand-in-settings';
+import { createStandInAdsSdk, type StandInAdsSdk } from '../src/platform/device/stand-in-ads';
+import { createStandInConsent } from '../src/platform/device/stand-in-consent';
+import { createStandInHostChannel } from '../src/platform/device/stand-in-host-channel';
+import { memoryStorage, type StandInStorage } from '../src/platform/device/stand-in-storage';
+import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
+import type { HttpClient, HttpResponse } from '../src/platform/http-client';
+import type { RandomSource } from '../src/platform/clock';
+import { createWebClock } from '../src/platform/web/web-clock';
+import { createHmac } from 'node:crypto';
+import type { HmacSha1 } from '../src/platform/hmac';
 import type { CrashReporter, CrashReporterOptions } from '../src/platform/crash-reporter';
 import type { FirebaseCore } from '../src/platform/firebase-core';
 import type { Platform } from '../src/platform/platform';
@@ -98,6 +110,15 @@ export interface FakePlatform extends Platform {
   readonly shareSheet: FakeShareSheet;
   /** Every engine the app created, in order. */
   readonly engines: FakeAudioEngine<unknown>[];
+  readonly ringtones: StandInRingtones;
+  readonly permissions: StandInPermissions;
+  readonly adsSdk: StandInAdsSdk;
+  readonly lifecycle: FakeLifecycle;
+  readonly http: FakeHttp;
+  /** Where the consent and host stand-ins keep their state (a browser's localStorage). */
+  readonly standInStorage: StandInStorage;
+  /** The stand-ins' settings; they read them on every call, so a test may change them as it goes. */
+  readonly standIns: { -readonly [K in keyof StandInSettings]: StandInSettings[K] };
 }
 
 export interface FakePlatformOptions {
@@ -105,6 +126,11 @@ export interface FakePlatformOptions {
   readonly firebase?: 'ok' | Error;
   readonly standIns?: Partial<StandInSettings>;
   readonly locales?: readonly string[];
+  /** What the ringtone service's downloads answer; by default there is no network. */
+  readonly fetch?: (url: string) => Promise<DownloadResponse>;
+  /** How the maker's ad-control service answers; `{}` by default. */
+  readonly http?: FakeHttp;
+  readonly standInStorage?: StandInStorage;
 }
 
 /**
@@ -129,7 +155,28 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const deviceInfo = createStandInDeviceInfo(standIns);
   const engines: FakeAudioEngine<unknown>[] = [];
   const tempFiles = createWebTempFiles();
+  const permissions = createStandInPermissions(standIns);
+  const ringtones = createStandInRingtones(standIns, {
+    deviceInfo,
+    permissions,
+    assets: packagedAssets(),
+    tempFiles,
+    fetch: options.fetch ?? (() => Promise.reject(new TypeError('Failed to fetch'))),
+    packageName: 'com.melvora.lioravance',
+  });
+  const clock = createWebClock();
+  const standInStorage = options.standInStorage ?? memoryStorage();
   return {
+    adsSdk: createStandInAdsSdk(standIns, clock, globalThis.document),
+    consent: createStandInConsent(standIns, standInStorage, clock, globalThis.document),
+    hostChannel: createStandInHostChannel(standIns, standInStorage),
+    lifecycle: fakeLifecycle(),
+    http: options.http ?? fakeHttp(),
+    hmac: nodeHmac(),
+    clock,
+    random: fakeRandom(),
+    standInStorage,
+    standIns,
     engines,
     audioEngines: <T,>() => {
       const engine = new FakeAudioEngine<T>();
@@ -169,6 +216,79 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     locales: { preferredLocales: () => options.locales ?? ['en-US'] },
     urlLauncher: fakeUrlLauncher(),
     shareSheet: fakeShareSheet(),
+    ringtones,
+    permissions,
+  };
+}
+
+export interface FakeLifecycle extends AppLifecycle {
+  /** The app goes to the background ("paused") or comes back ("resumed"). */
+  emit(state: LifecycleState): void;
+}
+
+export function fakeLifecycle(): FakeLifecycle {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(state) {
+      for (const listener of [...listeners]) listener(state);
+    },
+  };
+}
+
+export type HttpAnswer = HttpResponse | Error | 'hang';
+
+export interface FakeHttp extends HttpClient {
+  /** Every URL asked for, in order. */
+  readonly urls: string[];
+  /** Requests whose signal was aborted, by URL. */
+  readonly aborted: string[];
+}
+
+/**
+ * An HTTP client whose answers come from `answer` (200 `{}` by default), each settling a moment
+ * later as a real one would: an Error rejects, "hang" never settles unless aborted.
+ */
+export function fakeHttp(answer: (url: string) => HttpAnswer = () => ({ status: 200, body: '{}' })): FakeHttp {
+  const http: FakeHttp = {
+    urls: [],
+    aborted: [],
+    get(url, options = {}) {
+      http.urls.push(url);
+      const reply = answer(url);
+      return new Promise<HttpResponse>((resolve, reject) => {
+        options.signal?.addEventListener('abort', () => {
+          http.aborted.push(url);
+          reject(options.signal!.reason);
+        });
+        if (reply === 'hang') return;
+        void Promise.resolve().then(() => (reply instanceof Error ? reject(reply) : resolve(reply)));
+      });
+    },
+  };
+  return http;
+}
+
+/**
+ * HMAC-SHA1 from Node, settling within the same turn: Web Crypto answers from a thread pool, out
+ * of reach of fake timers. The Web Crypto one is tested against the RFC vectors on its own.
+ */
+export function nodeHmac(): HmacSha1 {
+  return { sign: async (key, message) => new Uint8Array(createHmac('sha1', key).update(message).digest()) };
+}
+
+/** Random integers from a script, then always 0. */
+export function fakeRandom(script: number[] = []): RandomSource & { readonly bounds: number[] } {
+  const bounds: number[] = [];
+  return {
+    bounds,
+    nextInt(bound) {
+      bounds.push(bound);
+      return Math.min(script.shift() ?? 0, bound - 1);
+    },
   };
 }
 

@@ -1,3 +1,4 @@
+import { AdManager } from '../ads/ad-manager';
 import { ArtworkFlow } from '../audio/artwork';
 import { createHandlerStarter } from '../audio/media-session-bridge';
 import type { PlaybackHandler } from '../audio/playback-handler';
@@ -26,6 +27,8 @@ export interface AppServices {
   readonly appLanguage: AppLanguageState;
   readonly debugLog: DebugLog;
   readonly playback: PlaybackServices;
+  /** The ad manager with its interstitial controller, filled by the ad start-up; it holds the ad-control client once set up. */
+  readonly ads: AdManager;
 }
 
 /** What every player page shares: the one handler slot, how a handler starts, the artwork flow. */
@@ -44,7 +47,9 @@ export function createAppServices(
   const eventTracker = new EventTracker(platform.analytics);
   const reportError = createReportError(platform.crashReporter);
   const playerHolder = new ActivePlayerHolder();
+  const ads = new AdManager({ sdk: platform.adsSdk, tracker: eventTracker, clock: platform.clock, random: platform.random, log });
   return {
+    ads,
     platform,
     preferences,
     eventTracker,

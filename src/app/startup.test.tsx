@@ -84,8 +84,9 @@ describe('start-up', () => {
         parameters: { builderVersion: '2.76.4', packageName: 'com.melvora.lioravance', projectId: '1048273' },
       },
     ]);
-    expect(app.services.activityNavigator.guards).toHaveLength(1);
-    expect(app.services.activityNavigator.guards[0]).toBeInstanceOf(AnalyticsGuard);
+    // the ad guards first, then the analytics guard once Firebase is up
+    const guards = app.services.activityNavigator.guards;
+    expect(guards).toEqual([app.services.ads.interstitials, app.services.ads, expect.any(AnalyticsGuard)]);
   });
 
   it('mounts the app root showing the dashboard title', async () => {
@@ -103,8 +104,10 @@ describe('start-up', () => {
     const app = main({ platform });
     await app.running;
     await flushPromises();
-    expect(debugLogLines()).toEqual(['Firebase init(analytics) failed', 'Error: no options']);
-    expect(app.services.activityNavigator.guards).toEqual([]);
+    const lines = debugLogLines();
+    const firebase = lines.indexOf('Firebase init(analytics) failed');
+    expect(lines.slice(firebase, firebase + 2)).toEqual(['Firebase init(analytics) failed', 'Error: no options']);
+    expect(app.services.activityNavigator.guards).toEqual([app.services.ads.interstitials, app.services.ads]);
     expect(platform.rendered).toHaveLength(1);
     expect(platform.analytics.events().map((e) => e.name)).toEqual(['v3-app-launch']);
   });
@@ -146,7 +149,7 @@ describe('start-up', () => {
     await flushPromises();
     expect(platform.rendered).toHaveLength(1);
     expect(platform.analytics.received()).toEqual([]);
-    const guard = app.services.activityNavigator.guards[0] as AnalyticsGuard;
+    const guard = app.services.activityNavigator.guards.find((g) => g instanceof AnalyticsGuard)!;
     await guard.settled;
     expect(guard.enabled).toBe(true);
   });

@@ -51,7 +51,13 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
 
   startCrashReporting(config, platform.crashReporter, async () => {
     try {
-      await startAds(config, { deviceInfo: platform.deviceInfo, reportError: services.reportError });
+      await startAds(config, {
+        platform,
+        reportError: services.reportError,
+        ads: services.ads,
+        navigator: services.activityNavigator,
+        log: services.debugLog,
+      });
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
       ui.render(<AppRoot config={config} services={services} screens={screens} />);
       startAnalytics(config, platform.analytics, services.eventTracker);

@@ -22,7 +22,7 @@ async function openPlayer(activity: AudioPlayerActivity = player) {
   return harness;
 }
 
-const button = (name: string) => within(page()).getByRole('button', { name, exact: true });
+const button = (name: string) => within(page()).getByRole('button', { name: new RegExp(`^${name}$`) });
 
 describe('AudioPlayerPage', () => {
   it('shows only a spinner until the tracks are loaded', () => {
@@ -86,7 +86,7 @@ describe('AudioPlayerPage', () => {
       </RenderProbe.Provider>,
     );
     await act(flushPromises);
-    fireEvent.click(screen.getByRole('button', { name: 'Play', exact: true }));
+    fireEvent.click(screen.getByRole('button', { name: /^Play$/ }));
     await act(flushPromises);
     const engine = harness.platform.engines[0]!;
     drawn.length = 0;

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerActivity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
@@ -23,20 +23,16 @@ import {
   TitleBlock,
 } from './player-controls';
 import { useRenderProbe } from './render-probe';
+import { useRingtoneAction } from './ringtone-action';
+import { SleepTimerButton } from './sleep-timer-button';
+import { SpeedButton } from './speed-button';
 import { TrackListPanel } from './track-list-panel';
-
-export interface PlayerExtras {
-  /** Controls of the bottom row, left to right (speed, sleep timer). */
-  readonly bottomRow?: (controller: PlayerController) => ReactNode;
-  /** Top-bar actions the page adds while its tracks are loaded (set as ringtone). */
-  readonly useActions?: (activity: AudioPlayerActivity, controller: PlayerController) => { actions: readonly TopBarAction[]; element?: ReactNode };
-}
 
 /**
  * The page of an audio-player activity: its own controller, the tracks loaded at once, and the
  * player drawn from the controller's state. Leaving the page ends the controller, not playback.
  */
-export function AudioPlayerPage({ activity, extras = {} }: { activity: AudioPlayerActivity; extras?: PlayerExtras }) {
+export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   const services = useServices();
   const [controller] = useState(
     () =>
@@ -54,19 +50,18 @@ export function AudioPlayerPage({ activity, extras = {} }: { activity: AudioPlay
   }, [controller, activity.playlist]);
 
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
-  const added = (extras.useActions ?? noActions)(activity, controller);
+  const ringtone = useRingtoneAction(activity, controller);
 
   return (
-    <PageScaffold activity={activity} pageActions={tracksLoaded ? added.actions : NO_ACTIONS}>
-      <PlayerBody activity={activity} controller={controller} bottomRow={extras.bottomRow} />
+    <PageScaffold activity={activity} pageActions={tracksLoaded ? ringtone.actions : NO_ACTIONS}>
+      <PlayerBody activity={activity} controller={controller} />
       <ErrorSnackbar controller={controller} />
-      {added.element}
+      {ringtone.element}
     </PageScaffold>
   );
 }
 
 const NO_ACTIONS: readonly TopBarAction[] = [];
-const noActions = (): { actions: readonly TopBarAction[]; element?: ReactNode } => ({ actions: NO_ACTIONS });
 
 /** A handler or start error is shown once, for 4 seconds. */
 function ErrorSnackbar({ controller }: { controller: PlayerController }) {
@@ -82,15 +77,7 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
   return <Snackbar open={shown !== null} message={shown ?? ''} autoHideDuration={4000} onClose={() => setShown(null)} />;
 }
 
-function PlayerBody({
-  activity,
-  controller,
-  bottomRow,
-}: {
-  activity: AudioPlayerActivity;
-  controller: PlayerController;
-  bottomRow: PlayerExtras['bottomRow'];
-}) {
+function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   useRenderProbe('body');
   const [tracksStatus, error] = useHolder(
     controller,
@@ -107,10 +94,10 @@ function PlayerBody({
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return <ErrorView title={error.title} message={error.message} onRetry={() => void controller.loadTracks(activity.playlist)} />;
   }
-  return <PlayerLayout controller={controller} bottomRow={bottomRow} />;
+  return <PlayerLayout controller={controller} />;
 }
 
-function PlayerLayout({ controller, bottomRow }: { controller: PlayerController; bottomRow: PlayerExtras['bottomRow'] }) {
+function PlayerLayout({ controller }: { controller: PlayerController }) {
   const [panelOpen, setPanelOpen] = useState(false);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -132,7 +119,8 @@ function PlayerLayout({ controller, bottomRow }: { controller: PlayerController;
       </Box>
       <Box sx={{ height: 25 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px', minHeight: 48 }}>
-        {bottomRow?.(controller)}
+        <SpeedButton controller={controller} />
+        <SleepTimerButton controller={controller} />
         <Box sx={{ width: 48, height: 48 }} />
       </Box>
     </Box>

@@ -10,10 +10,19 @@ import type { FirebaseCore } from './firebase-core';
 import type { HistoryPort } from './history';
 import type { LocaleService } from './locale-service';
 import type { OrientationService } from './orientation-service';
+import type { PermissionService } from './permission-service';
 import type { PreferenceStore } from './preference-store';
+import type { RingtoneService } from './ringtone-service';
 import type { ShareSheet } from './share-sheet';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
+import type { AdsSdk } from './ads-sdk';
+import type { AppLifecycle } from './app-lifecycle';
+import type { Clock, RandomSource } from './clock';
+import type { ConsentSdk } from './consent-sdk';
+import type { HmacSha1 } from './hmac';
+import type { HostChannel } from './host-channel';
+import type { HttpClient } from './http-client';
 
 /** One of each service the app calls but does not own. */
 export interface Platform {
@@ -33,4 +42,14 @@ export interface Platform {
   readonly assets: AssetStore;
   readonly tempFiles: TempFiles;
   readonly id3: Id3Reader;
+  readonly ringtones: RingtoneService;
+  readonly permissions: PermissionService;
+  readonly adsSdk: AdsSdk;
+  readonly consent: ConsentSdk;
+  readonly hostChannel: HostChannel;
+  readonly lifecycle: AppLifecycle;
+  readonly http: HttpClient;
+  readonly hmac: HmacSha1;
+  readonly clock: Clock;
+  readonly random: RandomSource;
 }

@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import { useState } from 'react';
 import type { DashboardActivity } from '../app/activity';
 import { CardGrid } from './card-grid';
 import { useKeptScroll } from './kept-scroll';
 import { PageShell } from './page-scaffold';
-import { SearchBarController, SearchOverlay, SearchResultsSwitch } from './search-slots';
+import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
 import { TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** Search when the dashboard searches, its own actions, then Share and About. */
@@ -16,22 +15,28 @@ function dashboardActions(
 }
 
 function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; openDrawer: (() => void) | undefined }) {
-  const [searchBar] = useState(() => new SearchBarController());
-  const common = useCommonActions(searchBar);
+  const search = usePageSearch(activity);
+  const common = useCommonActions(search.bar);
   const keptScroll = useKeptScroll<HTMLDivElement>('dashboard');
   return (
     // The bar scrolls with the grid: it leaves with the first cards and is back only at the top.
-    <Box ref={keptScroll} data-scroll-key="dashboard" sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}>
-      <Box aria-hidden sx={{ height: '0.01px' }} />
+    // A column, so that the search results fill the height left below the bar.
+    <Box
+      ref={keptScroll}
+      data-scroll-key="dashboard"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
+    >
+      <Box aria-hidden sx={{ height: '0.01px', flexShrink: 0 }} />
       <TopBar
         activity={activity}
         actions={dashboardActions(activity, common)}
         onOpenDrawer={openDrawer}
-        overlay={<SearchOverlay controller={searchBar} />}
+        overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
+        covered={search.barOpen}
       />
-      <SearchResultsSwitch>
+      <SearchCrossFade controller={search.results} bar={search.bar} variant="dashboard">
         <CardGrid dashboard={activity} />
-      </SearchResultsSwitch>
+      </SearchCrossFade>
       {common.feedback}
     </Box>
   );

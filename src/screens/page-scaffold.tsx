@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../app/activity';
 import { pageLabel } from '../app/activity';
 import { useConfig } from '../app/app-context';
@@ -9,7 +9,7 @@ import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
 import { BannerSlot } from './banner-slot-placeholder';
 import { NavigationDrawer } from './navigation-drawer';
-import { SearchBarController, SearchOverlay, SearchResultsSwitch } from './search-slots';
+import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** The banner at the bottom of the page, or, on a page without one, nothing that takes any room. */
@@ -74,17 +74,20 @@ interface ScaffoldBodyProps {
 }
 
 function ScaffoldBody({ activity, openDrawer, pageActionsFirst, children }: ScaffoldBodyProps) {
-  const [searchBar] = useState(() => new SearchBarController());
-  const common = useCommonActions(searchBar);
+  const search = usePageSearch(activity);
+  const common = useCommonActions(search.bar);
   return (
     <>
       <TopBar
         activity={activity}
         actions={pageActions(activity, common, pageActionsFirst)}
         onOpenDrawer={openDrawer}
-        overlay={<SearchOverlay controller={searchBar} />}
+        overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
+        covered={search.barOpen}
       />
-      <SearchResultsSwitch>{children}</SearchResultsSwitch>
+      <SearchCrossFade controller={search.results} bar={search.bar} variant="frame">
+        {children}
+      </SearchCrossFade>
       {common.feedback}
     </>
   );

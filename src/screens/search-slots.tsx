@@ -1,61 +1,36 @@
-import Box from '@mui/material/Box';
-import { useEffect, useRef, type ReactNode } from 'react';
-import { StateHolder } from '../lib/state-holder';
+import { useCallback, useMemo, useState } from 'react';
+import type { Activity } from '../app/activity';
+import { useConfig } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
-import { usePopupRoute } from '../navigation/routing-context';
+import { SearchBarController } from '../search/search-bar-controller';
+import { runSearchQuery, SearchController } from '../search/search-controller';
 
-export interface SearchBarState {
-  readonly open: boolean;
+export { SearchBarController } from '../search/search-bar-controller';
+export { SearchCrossFade } from '../search/search-cross-fade';
+export { SearchOverlay } from '../search/search-overlay';
+
+/** What a page frame holds for its search, for as long as the page lives. */
+export interface PageSearch {
+  /** Whether the page offers search at all. */
+  readonly enabled: boolean;
+  readonly bar: SearchBarController;
+  readonly results: SearchController;
+  /** The field's callback: the query, run for the page's activity. */
+  readonly query: (text: string) => void;
+  /** While the bar is open it covers the top bar, whose own controls are out of reach. */
+  readonly barOpen: boolean;
 }
 
-/** Whether one page's search bar is open. */
-export class SearchBarController extends StateHolder<SearchBarState> {
-  constructor() {
-    super({ open: false }, (a, b) => a.open === b.open);
-  }
-
-  open(): void {
-    this.emit({ open: true });
-  }
-
-  close(): void {
-    this.emit({ open: false });
-  }
-}
-
-/**
- * Puts the open search bar on the route stack, so that back closes the bar before it leaves
- * the page; closing it any other way takes that route off again.
- */
-function useSearchBarRoute(controller: SearchBarController): void {
-  const open = useHolder(controller, (s) => s.open);
-  const popup = usePopupRoute();
-  const { show, close } = popup;
-  const wasShown = useRef(false);
-
-  useEffect(() => {
-    if (open) show();
-    else close();
-  }, [open, show, close]);
-
-  useEffect(() => {
-    if (popup.open) wasShown.current = true;
-    else if (wasShown.current) {
-      wasShown.current = false;
-      controller.close();
-    }
-  }, [popup.open, controller]);
-}
-
-/** The search bar laid over the top bar while the page's search is open. */
-export function SearchOverlay({ controller }: { controller: SearchBarController }) {
-  useSearchBarRoute(controller);
-  return null;
-}
-
-/** The page body: the page content, or the search results in its place while a search shows any. */
-export function SearchResultsSwitch({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{children}</Box>
+/** One search bar and one search state per page; other pages never see them. */
+export function usePageSearch(activity: Activity): PageSearch {
+  const config = useConfig();
+  const [bar] = useState(() => new SearchBarController());
+  const [results] = useState(() => new SearchController());
+  const barOpen = useHolder(bar, (s) => s.open);
+  const query = useCallback(
+    (text: string) => void runSearchQuery(activity, text, { config, controller: results }),
+    [activity, config, results],
   );
+  const enabled = activity.searchType !== 'none';
+  return useMemo(() => ({ enabled, bar, results, query, barOpen }), [enabled, bar, results, query, barOpen]);
 }

@@ -34,6 +34,8 @@ export interface TopBarAction {
   /** Null: the icon button has no tooltip. */
   readonly tooltip: string | null;
   readonly run: () => void;
+  /** Drawn in the bar instead of the icon button (a menu button); the overflow entry still runs `run`. */
+  readonly control?: ReactNode;
 }
 
 /**
@@ -101,6 +103,7 @@ export function pageActions(
  * theme (the edge-start button), the others by its action icon theme.
  */
 function ActionButton({ action }: { action: TopBarAction }) {
+  if (action.control !== undefined) return <>{action.control}</>;
   const button = (
     <IconButton aria-label={action.label} onClick={action.run}>
       <ConfiguredIcon icon={action.icon} />
@@ -199,10 +202,12 @@ export interface TopBarProps {
   readonly onOpenDrawer?: () => void;
   /** Laid over the bar: the search bar. */
   readonly overlay?: ReactNode;
+  /** The overlay covers the bar: its own controls are out of reach until it goes. */
+  readonly covered?: boolean;
 }
 
 /** The page's top bar: leading control, title, actions; it keeps clear of the status bar. */
-export function TopBar({ activity, actions, onOpenDrawer, overlay }: TopBarProps) {
+export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = false }: TopBarProps) {
   const theme = useTheme();
   const leading = activity.navigationMode !== 'none';
   return (
@@ -212,7 +217,13 @@ export function TopBar({ activity, actions, onOpenDrawer, overlay }: TopBarProps
       sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 'auto' }}
     >
       {/* The dense variant: the regular one grows on wider and landscape screens, this bar never does. */}
-      <Toolbar variant="dense" disableGutters sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT }}>
+      <Toolbar
+        variant="dense"
+        disableGutters
+        inert={covered}
+        aria-hidden={covered || undefined}
+        sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT }}
+      >
         {leading && <LeadingControl activity={activity} onOpenDrawer={onOpenDrawer} />}
         <Typography variant="barTitle" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px` }}>
           {activity.title}

@@ -77,6 +77,13 @@ const MATERIAL_GLYPHS: ReadonlyMap<number, number> = new Map([
   [0xe5be, 0xe045], // skip previous
   [0xe5bd, 0xe044], // skip next
   [0xe2b8, 0xe03d], // queue music (playlist toggle)
+  [0xe4a9, 0xe61d], // phone in talk (set as ringtone)
+  // The builder's outlined add alert and announcement: the shipped font has the filled glyphs.
+  [0xee3b, 0xe003], // add alert (set as... menu)
+  [0xee78, 0xe85a], // announcement (set as notification)
+  [0xe072, 0xe855], // alarm (set as alarm)
+  [0xe42f, 0xef5e], // nightlight round (sleep timer)
+  [0xe139, 0xe5c9], // cancel (running sleep timer)
 ]);
 
 export function glyphFor(icon: Pick<IconData, 'codePoint' | 'fontFamily'>): string {

@@ -30,7 +30,8 @@ async function withPlayer(playlist: string, fn: (page: Page, app: AppPage) => Pr
   const app = await newAppPage(browser);
   try {
     await app.page.addInitScript(captureMediaSessionHandlers);
-    await app.page.goto(inject('appUrl'));
+    // Interstitials have their own tests; here a card opens its page at once.
+    await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
     await app.page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: playlist }).click();
     await player(app.page).getByRole('slider', { name: 'Seek' }).waitFor();
     await fn(app.page, app);
@@ -111,7 +112,8 @@ describe('playback in the browser', () => {
       await control(page, 'Play').click();
       await expect.poll(() => title(page), { timeout: 9000 }).toBe('Tidewater');
       await control(page, 'Play').waitFor();
-      expect(await position(page)).toBe('00:00');
+      // the last step of the ending is the seek back to the start
+      await expect.poll(() => position(page)).toBe('00:00');
       await page.waitForTimeout(1200);
       expect(await position(page)).toBe('00:00');
     });

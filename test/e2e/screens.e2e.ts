@@ -13,7 +13,8 @@ afterAll(async () => {
 async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options: AppPageOptions = {}) {
   const app = await newAppPage(browser, options);
   try {
-    await app.page.goto(inject('appUrl'));
+    // Interstitials have their own tests; here a card opens its page at once.
+    await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
     await app.page.getByRole('main', { name: 'Dashboard page' }).waitFor();
     await fn(app, app.page);
     expect(app.pageErrors).toEqual([]);
@@ -49,7 +50,7 @@ describe('screens in the browser', () => {
       await player(page).waitFor();
       const bar = player(page).locator('header').first();
       expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 157, 243)');
-      expect(await player(page).getByRole('heading', { name: 'Slow Orbit' }).count()).toBe(1);
+      expect(await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).count()).toBe(1);
 
       await page.goBack();
       await expect.poll(() => player(page).count()).toBe(0);

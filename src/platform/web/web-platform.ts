@@ -1,8 +1,13 @@
+import { appIdentity } from '../../app/generated/app-data';
 import { generatedSettings } from '../../app/generated/settings';
+import { attachDevicePanel } from '../device/device-panel';
+import { createStandInPermissions, type StandInPermissions } from '../device/stand-in-permissions';
+import { createStandInRingtones, type StandInRingtones } from '../device/stand-in-ringtone';
 import { createStandInAnalytics, type StandInAnalytics } from '../device/stand-in-analytics';
 import { createStandInDeviceInfo } from '../device/stand-in-device-info';
 import { standInSettingsFromQuery, type StandInSettings } from '../device/stand-in-settings';
 import type { Platform } from '../platform';
+import type { TempFiles } from '../temp-files';
 import { createBrowserHistory } from './browser-history';
 import { createFetchAssetStore } from './fetch-asset-store';
 import { createHtmlAudioEngine } from './html-audio-engine';
@@ -17,10 +22,30 @@ import { createSentryCrashReporter } from './sentry-crash-reporter';
 import { createWebFirebaseCore } from './web-firebase-core';
 import { createWebShareSheet } from './web-share-sheet';
 import { createWebUrlLauncher } from './web-url-launcher';
+import { createStandInAdsSdk, type StandInAdsSdk } from '../device/stand-in-ads';
+import { createStandInConsent } from '../device/stand-in-consent';
+import { createStandInHostChannel } from '../device/stand-in-host-channel';
+import { memoryStorage, type StandInStorage } from '../device/stand-in-storage';
+import { createFetchHttpClient } from './fetch-http-client';
+import { createWebClock, createWebRandom } from './web-clock';
+import { createWebCryptoHmac } from './web-crypto-hmac';
+import { createVisibilityLifecycle } from './visibility-lifecycle';
 
 export interface WebPlatform extends Platform {
   readonly analytics: StandInAnalytics;
   readonly standIns: StandInSettings;
+  readonly ringtones: StandInRingtones;
+  readonly permissions: StandInPermissions;
+  readonly adsSdk: StandInAdsSdk;
+}
+
+/** `localStorage`, or memory where the browser refuses it (private modes, blocked storage). */
+function standInStorage(win: Window): StandInStorage {
+  try {
+    return win.localStorage;
+  } catch {
+    return memoryStorage();
+  }
 }
 
 /** The platform of a browser: real browser APIs and SDKs, and our stand-ins where no browser has the service. */
@@ -29,6 +54,8 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   if (!container) throw new Error('The page has no #root element');
   const standIns = standInSettingsFromQuery(win.location.search);
   const tempFiles = createWebTempFiles({ storage: win.navigator.storage });
+  const clock = createWebClock();
+  const storage = standInStorage(win);
   return {
     ui: createReactUi(container),
     preferences: createLocalStoragePreferences(win.localStorage),
@@ -49,6 +76,30 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     assets: createFetchAssetStore(import.meta.env.BASE_URL),
     tempFiles,
     id3: createMusicMetadataId3Reader(),
+    adsSdk: createStandInAdsSdk(standIns, clock, win.document),
+    consent: createStandInConsent(standIns, storage, clock, win.document),
+    hostChannel: createStandInHostChannel(standIns, storage),
+    lifecycle: createVisibilityLifecycle(win.document),
+    http: createFetchHttpClient(),
+    hmac: createWebCryptoHmac(),
+    clock,
+    random: createWebRandom(),
     standIns,
+    ...soundStandIns(win, standIns, tempFiles),
   };
+}
+
+/** The ringtone and storage-permission stand-ins, and the device panel that shows what they took. */
+function soundStandIns(win: Window, standIns: StandInSettings, tempFiles: TempFiles) {
+  const permissions = createStandInPermissions(standIns);
+  const ringtones = createStandInRingtones(standIns, {
+    deviceInfo: createStandInDeviceInfo(standIns),
+    permissions,
+    assets: createFetchAssetStore(import.meta.env.BASE_URL),
+    tempFiles,
+    fetch: (url) => win.fetch(url),
+    packageName: appIdentity.packageName,
+  });
+  attachDevicePanel(win.document, { ringtones, permissions, settings: standIns });
+  return { ringtones, permissions };
 }

@@ -1,0 +1,56 @@
+import type { Activity } from '../app/activity';
+import type { NavigationGuard } from '../navigation/navigation-guard';
+import type { RandomSource } from '../platform/clock';
+import type { AdControlClient } from '../telemetry/ad-control-client';
+import { InterstitialController, type InterstitialDeps } from './interstitials';
+import { BANNER_PLACEMENT } from './placements';
+
+/** One configured banner unit. */
+export class BannerAdUnit {
+  manager: AdManager | null = null;
+
+  constructor(readonly adUnitId: string) {}
+}
+
+export interface AdManagerDeps extends Omit<InterstitialDeps, 'adControl'> {
+  readonly random: RandomSource;
+}
+
+/**
+ * The owner of the registered ad units for the whole run: banner units here, interstitial units
+ * in its controller. It is created empty; the ad start-up fills it once. As a navigation guard it
+ * never takes a navigation over.
+ */
+export class AdManager implements NavigationGuard {
+  readonly bannerUnits: BannerAdUnit[] = [];
+  readonly interstitials: InterstitialController;
+  private client: AdControlClient | null = null;
+
+  constructor(private readonly deps: AdManagerDeps) {
+    this.interstitials = new InterstitialController({ ...deps, adControl: () => this.client });
+  }
+
+  /** The ad-control client, once the ad start-up has set it up. */
+  get adControl(): AdControlClient | null {
+    return this.client;
+  }
+
+  setAdControl(client: AdControlClient): void {
+    this.client = client;
+  }
+
+  /** The unit whose banner the page of `activity` shows, or null for an empty slot. */
+  bannerUnitFor(activity: Activity): BannerAdUnit | null {
+    if (this.bannerUnits.length === 0 || !activity.showBanner) return null;
+    const units = activity.bannerPlacements.includes(BANNER_PLACEMENT) ? this.bannerUnits : [];
+    if (units.length === 0) return null;
+    // The first of a fresh shuffle is one unit drawn uniformly.
+    return units[this.deps.random.nextInt(units.length)] ?? null;
+  }
+
+  async beforeNavigate(): Promise<boolean> {
+    return false;
+  }
+
+  afterNavigate(): void {}
+}

@@ -1,0 +1,78 @@
+import type { DebugLog } from '../lib/debug-log';
+import { errorText } from '../lib/errors';
+import type { StateHolder } from '../lib/state-holder';
+import type { PermissionService } from '../platform/permission-service';
+import { PlatformError } from '../platform/platform-error';
+import type { RingtoneKind, RingtoneService } from '../platform/ringtone-service';
+import { ASSET_URI_PREFIX, isRemoteUri } from './play-item';
+import type { PlayerViewState } from './player-view-state';
+
+export type { RingtoneKind } from '../platform/ringtone-service';
+
+export const RINGTONE_LABELS: Readonly<Record<RingtoneKind, string>> = {
+  ringtone: 'Ringtone',
+  notification: 'Notification',
+  alarm: 'Alarm',
+};
+
+export const SET_SOUND_ERROR = 'Error. Something went wrong';
+
+/**
+ * The platform's answer when the app may not change system settings. The system itself asks the
+ * user for that permission, so the app says nothing more. (Two blanks after "granted": the
+ * platform's own wording.)
+ */
+const WRITE_SETTINGS_REFUSED = 'was not granted  this permission: android.permission.WRITE_SETTINGS.';
+
+/** Below this level the copy goes to shared storage, which needs the storage permission first. */
+const SCOPED_STORAGE_LEVEL = 29;
+
+export interface SetTrackAsContext {
+  readonly controller: StateHolder<PlayerViewState>;
+  readonly ringtones: RingtoneService;
+  readonly permissions: PermissionService;
+  readonly log: DebugLog;
+  /** Shows a short message for 4 seconds. */
+  readonly showMessage: (text: string) => void;
+  /** Whether the page is still shown (the user has not left it meanwhile). */
+  readonly isShown: () => boolean;
+  /** Closes the topmost route: the open menu. */
+  readonly closeMenu: () => void;
+}
+
+/**
+ * Makes the page's current track the sound of `kind` and reports the outcome itself. The track
+ * is the one at `currentIndex` (on a fresh page the first), never the pre-selected one.
+ */
+export async function setTrackAs(kind: RingtoneKind, context: SetTrackAsContext, closeMenu: boolean): Promise<void> {
+  const { controller, ringtones, permissions, log, showMessage, isShown } = context;
+  const { tracks, currentIndex } = controller.state;
+  const showError = () => {
+    if (isShown()) showMessage(SET_SOUND_ERROR);
+  };
+  try {
+    const item = tracks[currentIndex];
+    if (!item) throw new RangeError(`No track at index ${currentIndex}`);
+    if ((await ringtones.sdkLevel()) < SCOPED_STORAGE_LEVEL) await permissions.requestStorage();
+    const answer = isRemoteUri(item.id)
+      ? await ringtones.setUrl(kind, item.id)
+      : await ringtones.setAsset(kind, item.id.slice(ASSET_URI_PREFIX.length));
+    if (answer) {
+      showMessage(`${RINGTONE_LABELS[kind]} set`);
+    } else {
+      showError();
+      log(`Ringtone not set. setRingtone() result: ${answer}`);
+    }
+  } catch (error) {
+    if (error instanceof PlatformError) {
+      if (!error.message.endsWith(WRITE_SETTINGS_REFUSED)) {
+        showError();
+        log(`Ringtone set exception: ${error.message}`);
+      }
+    } else {
+      showError();
+      log(`Ringtone set exception: ${errorText(error)}`);
+    }
+  }
+  if (closeMenu && isShown()) context.closeMenu();
+}

@@ -1,0 +1,131 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Drawer from '@mui/material/Drawer';
+import NativeSelect from '@mui/material/NativeSelect';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import type { IconData } from '../app/activity';
+import { useHolder } from '../lib/use-holder';
+import { usePopupRoute } from '../navigation/routing-context';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import type { PlayerController } from './player-controller';
+import { useRenderProbe } from './render-probe';
+import { browserSchedule, SleepTimer, sleepTimerLabel, type Schedule } from './sleep-timer';
+
+const material = (codePoint: number): IconData => ({ codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: false });
+
+export const sleepTimerIcons = {
+  idle: material(0xe42f),
+  running: material(0xe139),
+} as const;
+
+export interface SleepTimerButtonProps {
+  readonly controller: PlayerController;
+  /** The timers the countdown runs on; the browser's by default. */
+  readonly schedule?: Schedule;
+}
+
+/**
+ * Pauses playback after a chosen time. Idle, it opens the timer sheet (only while this page's
+ * playlist is the one playing); running, it shows the time left and a tap stops it. The timer
+ * belongs to the page: it stops when the page turns inactive or goes away.
+ */
+export function SleepTimerButton({ controller, schedule = browserSchedule }: SleepTimerButtonProps) {
+  useRenderProbe('sleepTimer');
+  const theme = useTheme();
+  const active = useHolder(controller, (s) => s.isActive);
+  const latest = useRef(controller);
+  latest.current = controller;
+  const [timer] = useState(() => new SleepTimer(() => latest.current.pause(), schedule));
+  const { running, remainingSeconds } = useHolder(timer, (s) => s);
+  const sheet = usePopupRoute();
+
+  // Also catches an "Ok" given while the page turned inactive under the open sheet.
+  useEffect(() => {
+    if (running && !active) timer.stop();
+  }, [running, active, timer]);
+  useEffect(() => () => timer.stop(), [timer]);
+
+  return (
+    <>
+      <Button
+        variant="outlined"
+        disabled={!running && !active}
+        onClick={running ? () => timer.stop() : sheet.show}
+        startIcon={<ConfiguredIcon icon={running ? sleepTimerIcons.running : sleepTimerIcons.idle} size={18} color="currentColor" />}
+        sx={{
+          borderRadius: '3px',
+          borderColor: alpha(theme.palette.primary.main, 0.5),
+          textTransform: 'none',
+        }}
+      >
+        {running ? sleepTimerLabel(remainingSeconds) : 'Sleep timer'}
+      </Button>
+      <Drawer anchor="bottom" open={sheet.open} onClose={sheet.close} slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}>
+        <TimerSheet
+          onChange={(seconds) => timer.setRemaining(seconds)}
+          onCancel={sheet.close}
+          onOk={() => {
+            timer.start();
+            sheet.close();
+          }}
+        />
+      </Drawer>
+    </>
+  );
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+interface TimerSheetProps {
+  readonly onChange: (seconds: number) => void;
+  readonly onCancel: () => void;
+  readonly onOk: () => void;
+}
+
+/** Hours, minutes and seconds, starting at zero each time the sheet opens (it is drawn afresh). */
+function TimerSheet({ onChange, onCancel, onOk }: TimerSheetProps) {
+  const [time, setTime] = useState({ hours: 0, minutes: 0, seconds: 0 });
+  const change = (field: keyof typeof time, value: number) => {
+    const next = { ...time, [field]: value };
+    setTime(next);
+    onChange(next.hours * 3600 + next.minutes * 60 + next.seconds);
+  };
+  const column = (field: keyof typeof time, name: string, unit: string, count: number) => (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+      <NativeSelect
+        value={time[field]}
+        onChange={(event) => change(field, Number(event.target.value))}
+        inputProps={{ 'aria-label': name }}
+        sx={{ fontSize: 22, minWidth: 64, '& select': { textAlign: 'right' } }}
+      >
+        {range(count).map((n) => (
+          <option key={n} value={n}>
+            {n}
+          </option>
+        ))}
+      </NativeSelect>
+      <Typography variant="body1" component="span">
+        {unit}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ pt: 3, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', px: 2 }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, flexWrap: 'wrap' }}>
+        {column('hours', 'Hours', 'hours', 24)}
+        {column('minutes', 'Minutes', 'min', 60)}
+        {column('seconds', 'Seconds', 'sec', 60)}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'space-evenly', mt: 3 }}>
+        <Button onClick={onCancel} sx={{ textTransform: 'none' }}>
+          Cancel
+        </Button>
+        <Button onClick={onOk} sx={{ textTransform: 'none' }}>
+          Ok
+        </Button>
+      </Box>
+    </Box>
+  );
+}

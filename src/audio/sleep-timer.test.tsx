@@ -1,0 +1,160 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { playbackRig } from '../../test/playback-rig';
+import { renderInApp } from '../../test/screen-fixtures';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { SleepTimer, sleepTimerLabel } from './sleep-timer';
+import { SleepTimerButton } from './sleep-timer-button';
+
+const [player, other] = buildAppConfig().activities.map((e) => e.activity) as [AudioPlayerActivity, AudioPlayerActivity];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sleepTimerLabel', () => {
+  it.each([
+    [0, '0 min : 0 sec'],
+    [3, '0 min : 3 sec'],
+    [65, '1 min : 5 sec'],
+    [3599, '59 min : 59 sec'],
+    [3600, '1 hours : 0 min : 0 sec'],
+    [3900, '1 hours : 5 min : 0 sec'],
+    [23 * 3600 + 59 * 60 + 59, '23 hours : 59 min : 59 sec'],
+  ])('%d s reads %s', (seconds, label) => {
+    expect(sleepTimerLabel(seconds)).toBe(label);
+  });
+});
+
+describe('SleepTimer', () => {
+  it('keeps the remaining time when stopped, and pauses on the tick that finds none left', () => {
+    vi.useFakeTimers();
+    const pause = vi.fn();
+    const timer = new SleepTimer(pause);
+    timer.setRemaining(2);
+    timer.start();
+    vi.advanceTimersByTime(1000);
+    timer.stop();
+    vi.advanceTimersByTime(5000);
+    expect(timer.state).toEqual({ running: false, remainingSeconds: 1 });
+
+    timer.start();
+    vi.advanceTimersByTime(1000);
+    expect(timer.state).toEqual({ running: true, remainingSeconds: 0 });
+    expect(pause).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(timer.state.running).toBe(false);
+    expect(pause).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(10_000);
+    expect(pause).toHaveBeenCalledOnce();
+  });
+});
+
+/** A page whose playlist plays; timers are faked only afterwards, as starting playback waits on real ones. */
+async function playingPage() {
+  const rig = playbackRig();
+  const controller = rig.controller(player.route);
+  await controller.loadTracks(player.playlist);
+  await controller.togglePlay(controller.state.tracks);
+  await flushPromises();
+  vi.useFakeTimers();
+  const harness = renderInApp(<SleepTimerButton controller={controller} />);
+  return { rig, controller, harness };
+}
+
+// Found while the closing sheet still hides the page from assistive technology (its exit runs on the faked timers).
+const face = () => screen.getByRole('button', { name: /Sleep timer|min :/, hidden: true });
+const sheet = () => screen.getByRole('dialog', { name: 'Sleep timer' });
+const tick = () => act(() => vi.advanceTimersByTime(1000));
+
+describe('SleepTimerButton', () => {
+  it('counts 3 seconds down and pauses playback at the tick after 0 min : 0 sec', async () => {
+    const { rig, controller, harness } = await playingPage();
+    expect(face()).toHaveTextContent('Sleep timer');
+    fireEvent.click(face());
+    expect(harness.navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Seconds' }), { target: { value: '3' } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    expect(harness.navigator.stack).toHaveLength(1);
+
+    for (const [i, label] of ['0 min : 3 sec', '0 min : 2 sec', '0 min : 1 sec', '0 min : 0 sec'].entries()) {
+      if (i > 0) tick();
+      expect(face()).toHaveAccessibleName(label);
+    }
+    expect(controller.state.isPlaying).toBe(true);
+    tick();
+    expect(controller.state.isPlaying).toBe(false);
+    expect(rig.engine.playing).toBe(false);
+    expect(face()).toHaveTextContent('Sleep timer');
+  });
+
+  it('"Ok" without touching the picker on a fresh page pauses one second later', async () => {
+    const { controller } = await playingPage();
+    fireEvent.click(face());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    expect(face()).toHaveTextContent('0 min : 0 sec');
+    act(() => vi.advanceTimersByTime(999));
+    expect(controller.state.isPlaying).toBe(true);
+    act(() => vi.advanceTimersByTime(1));
+    expect(controller.state.isPlaying).toBe(false);
+  });
+
+  it('"Cancel" keeps the time picked, and "Ok" later counts from it though the picker shows zero again', async () => {
+    const { controller } = await playingPage();
+    fireEvent.click(face());
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Minutes' }), { target: { value: '1' } });
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Seconds' }), { target: { value: '5' } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancel' }));
+    expect(face()).toHaveTextContent('Sleep timer');
+    act(() => vi.advanceTimersByTime(5000));
+    expect(controller.state.isPlaying).toBe(true);
+
+    act(() => vi.runOnlyPendingTimers()); // the closed sheet's exit transition
+    fireEvent.click(face());
+    expect(within(sheet()).getByRole('combobox', { name: 'Minutes' })).toHaveValue('0');
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    expect(face()).toHaveTextContent('1 min : 5 sec');
+  });
+
+  it('a tap on the running face stops it; the time left stays', async () => {
+    const { controller } = await playingPage();
+    fireEvent.click(face());
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Hours' }), { target: { value: '1' } });
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Minutes' }), { target: { value: '5' } });
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    expect(face()).toHaveTextContent('1 hours : 5 min : 0 sec');
+    tick();
+    fireEvent.click(face());
+    expect(face()).toHaveTextContent('Sleep timer');
+    act(() => vi.advanceTimersByTime(2 * 3600_000));
+    expect(controller.state.isPlaying).toBe(true);
+  });
+
+  it('stops when another playlist takes over, and when the page goes away', async () => {
+    const { rig, controller, harness } = await playingPage();
+    fireEvent.click(face());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    act(() => rig.holder.set(other.route));
+    expect(controller.state.isActive).toBe(false);
+    expect(face()).toHaveTextContent('Sleep timer');
+    expect(face()).toBeDisabled();
+
+    act(() => rig.holder.set(player.route));
+    fireEvent.click(face());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    const pause = vi.spyOn(controller, 'pause');
+    harness.unmount();
+    act(() => vi.advanceTimersByTime(5000));
+    expect(pause).not.toHaveBeenCalled();
+  });
+
+  it('is disabled on a page that is not active', async () => {
+    const rig = playbackRig();
+    const controller = rig.controller(player.route);
+    await controller.loadTracks(player.playlist);
+    renderInApp(<SleepTimerButton controller={controller} />);
+    expect(face()).toBeDisabled();
+  });
+});

@@ -1,0 +1,77 @@
+import { StateHolder } from '../lib/state-holder';
+
+/**
+ * One-shot timers, in the shape of the platform clock's `schedule`: runs `run` once after `ms`;
+ * the returned function cancels it.
+ */
+export type Schedule = (ms: number, run: () => void) => () => void;
+
+/** The browser's timers, looked up on every call so that a test's fake timers drive them. */
+export const browserSchedule: Schedule = (ms, run) => {
+  const id = globalThis.setTimeout(run, ms);
+  return () => globalThis.clearTimeout(id);
+};
+
+export interface SleepTimerState {
+  readonly running: boolean;
+  /** Whole seconds left; it stays between uses on the same page. */
+  readonly remainingSeconds: number;
+}
+
+const TICK_MS = 1000;
+
+/** "1 min : 5 sec"; from an hour on the hours come first: "1 hours : 5 min : 0 sec". */
+export function sleepTimerLabel(remainingSeconds: number): string {
+  const hours = Math.floor(remainingSeconds / 3600);
+  const minutes = Math.floor((remainingSeconds % 3600) / 60);
+  const seconds = remainingSeconds % 60;
+  return `${hours >= 1 ? `${hours} hours : ` : ''}${minutes} min : ${seconds} sec`;
+}
+
+/**
+ * The page's sleep timer: a one-second tick that counts the remaining time down and, on the tick
+ * that finds nothing left, stops and pauses playback. Stopping keeps the remaining time.
+ */
+export class SleepTimer extends StateHolder<SleepTimerState> {
+  private cancelTick: (() => void) | null = null;
+
+  constructor(
+    private readonly pause: () => void,
+    private readonly schedule: Schedule = browserSchedule,
+  ) {
+    super({ running: false, remainingSeconds: 0 }, (a, b) => a.running === b.running && a.remainingSeconds === b.remainingSeconds);
+  }
+
+  /** Every change of the picker is stored at once. */
+  setRemaining(seconds: number): void {
+    this.emit({ ...this.state, remainingSeconds: Math.max(0, Math.trunc(seconds)) });
+  }
+
+  start(): void {
+    if (this.cancelTick) return;
+    this.scheduleTick();
+    this.emit({ ...this.state, running: true });
+  }
+
+  stop(): void {
+    this.cancelTick?.();
+    this.cancelTick = null;
+    this.emit({ ...this.state, running: false });
+  }
+
+  // A repeating tick made of one-shot timers: the next is set when the previous one runs.
+  private scheduleTick(): void {
+    this.cancelTick = this.schedule(TICK_MS, () => this.tick());
+  }
+
+  private tick(): void {
+    const { remainingSeconds } = this.state;
+    if (remainingSeconds === 0) {
+      this.stop();
+      this.pause();
+      return;
+    }
+    this.scheduleTick();
+    this.emit({ ...this.state, remainingSeconds: remainingSeconds - 1 });
+  }
+}

@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { playbackRig } from '../../test/playback-rig';
+import { renderInApp } from '../../test/screen-fixtures';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { RenderProbe } from './render-probe';
+import { SpeedButton, speedLabel } from './speed-button';
+
+const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+
+async function loadedController({ playing }: { playing: boolean }) {
+  const rig = playbackRig();
+  const controller = rig.controller(player.route);
+  await controller.loadTracks(player.playlist);
+  if (playing) {
+    await controller.togglePlay(controller.state.tracks);
+    await flushPromises();
+  }
+  return { rig, controller };
+}
+
+const face = () => screen.getByRole('button', { name: 'Change playback speed' });
+
+describe('speedLabel', () => {
+  it.each([
+    [1, '1.0x'],
+    [2, '2.0x'],
+    [0.25, '0.25x'],
+    [1.5, '1.5x'],
+  ])('%d reads %s', (speed, label) => {
+    expect(speedLabel(speed)).toBe(label);
+  });
+});
+
+describe('SpeedButton', () => {
+  it('on an active page, choosing "2x" changes the face and the playback speed, and closes the menu', async () => {
+    const { rig, controller } = await loadedController({ playing: true });
+    const { navigator } = renderInApp(<SpeedButton controller={controller} />);
+    expect(face()).toHaveTextContent('1.0x');
+
+    fireEvent.click(face());
+    const menu = screen.getByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((e) => e.textContent)).toEqual([
+      '0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x',
+    ]);
+    // The open menu is a route, so back closes it.
+    expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
+
+    fireEvent.click(within(menu).getByRole('menuitem', { name: '2x' }));
+    expect(face()).toHaveTextContent('2.0x');
+    expect(controller.state.speed).toBe(2);
+    expect(rig.engine.calls).toContain('setSpeed 2');
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('on a page that is not active the menu opens with every entry disabled', async () => {
+    const { controller } = await loadedController({ playing: false });
+    renderInApp(<SpeedButton controller={controller} />);
+    fireEvent.click(face());
+    const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
+    expect(entries).toHaveLength(8);
+    for (const entry of entries) expect(entry).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(entries[7]!);
+    expect(controller.state.speed).toBe(1);
+  });
+
+  it('opens lifted by eight entries, half the face text and the padding above the button', async () => {
+    const { controller } = await loadedController({ playing: false });
+    renderInApp(<SpeedButton controller={controller} />);
+    face().getBoundingClientRect = () => DOMRect.fromRect({ x: 40, y: 800, width: 40, height: 36 });
+    fireEvent.click(face());
+    const paper = screen.getByRole('menu').closest('.MuiPaper-root') as HTMLElement;
+    // 384 + 14 / 2 + 8 above the button's top (the theme's body text is 14 px).
+    expect(paper.style.top).toBe(`${800 - 399}px`);
+    expect(paper.style.left).toBe('40px');
+  });
+
+  it('redraws for speed and isActive, not for a position tick', async () => {
+    const { rig, controller } = await loadedController({ playing: true });
+    const draws: string[] = [];
+    renderInApp(
+      <RenderProbe.Provider value={(control) => draws.push(control)}>
+        <SpeedButton controller={controller} />
+      </RenderProbe.Provider>,
+    );
+    draws.length = 0;
+    act(() => rig.engine.advance(1500));
+    expect(controller.state.positionMs).toBeGreaterThan(0);
+    expect(draws).toEqual([]);
+    act(() => controller.setSpeed(1.5));
+    expect(draws).toEqual(['speed']);
+  });
+});

@@ -1,0 +1,24 @@
+/** The user-consent service and its form. */
+
+export type ConsentStatus = 'unknown' | 'notRequired' | 'required' | 'obtained';
+
+/** The app asks with the defaults: no under-age tag, no debug settings. */
+export interface ConsentRequestParameters {
+  readonly tagForUnderAgeOfConsent?: boolean;
+  readonly debugGeography?: 'eea' | 'notEea';
+}
+
+export const DEFAULT_CONSENT_PARAMETERS: ConsentRequestParameters = Object.freeze({});
+
+export interface ConsentForm {
+  /** Shows the form; settles when the user has dismissed it, with the error the form reported, if any. */
+  show(): Promise<Error | null>;
+}
+
+export interface ConsentSdk {
+  /** Brings the consent information up to date; rejects when that fails. */
+  requestInfoUpdate(parameters: ConsentRequestParameters): Promise<void>;
+  isFormAvailable(): Promise<boolean>;
+  loadForm(): Promise<ConsentForm>;
+  status(): Promise<ConsentStatus>;
+}

@@ -1,0 +1,111 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import type { Clock } from '../clock';
+import type { ConsentForm, ConsentSdk, ConsentStatus } from '../consent-sdk';
+import type { StandInSettings } from './stand-in-settings';
+import { createStandInSurface } from './stand-in-surface';
+import { CONSENT_STATUS_KEY, CONSENT_STRING_KEY, type StandInStorage } from './stand-in-storage';
+
+const STATUSES: readonly ConsentStatus[] = ['unknown', 'notRequired', 'required', 'obtained'];
+
+type ConsentSettings = Pick<StandInSettings, 'consent' | 'consentUpdate' | 'consentForm'>;
+
+function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean) => void }) {
+  return (
+    <Dialog open aria-labelledby="stand-in-consent-title" aria-describedby="stand-in-consent-text" maxWidth="xs">
+      <DialogTitle id="stand-in-consent-title" sx={{ pb: 1 }}>
+        <Box
+          component="span"
+          sx={{ display: 'inline-block', mb: 1, bgcolor: '#f9ab00', color: '#000', px: 1, borderRadius: '2px', fontSize: 12, fontWeight: 700 }}
+        >
+          Test consent form
+        </Box>
+        <Box component="span" sx={{ display: 'block' }}>
+          Your privacy choices
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        <Typography id="stand-in-consent-text" variant="body2" color="text.secondary">
+          This app and its advertising partners would like to use data from your device to show you personalised
+          ads and to measure how ads perform. The consent stand-in remembers your answer in this browser.
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button variant="outlined" onClick={() => onChoice(false)}>
+          Do not consent
+        </Button>
+        <Button variant="contained" onClick={() => onChoice(true)}>
+          Consent
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * A stand-in for the user-consent service. A user with no stored answer has the configured
+ * status once the consent information is updated; the form, when it is needed, asks, and either
+ * answer makes the status "obtained", stored so that a reload does not ask again.
+ */
+export function createStandInConsent(settings: ConsentSettings, storage: StandInStorage, clock: Clock, doc: Document): ConsentSdk {
+  const surface = createStandInSurface(doc, 'consent');
+  let updated = false;
+  let formOnScreen = false;
+
+  const later = <T,>(produce: () => T): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      clock.schedule(0, () => {
+        try {
+          resolve(produce());
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+
+  const status = (): ConsentStatus => {
+    const stored = storage.getItem(CONSENT_STATUS_KEY) as ConsentStatus | null;
+    if (stored !== null && STATUSES.includes(stored)) return stored;
+    return updated ? settings.consent : 'unknown';
+  };
+
+  const form: ConsentForm = {
+    show() {
+      if (formOnScreen) return Promise.resolve(new Error('The consent form is already on screen'));
+      formOnScreen = true;
+      return new Promise<Error | null>((resolve) => {
+        surface.show(
+          <ConsentFormDialog
+            onChoice={(consented) => {
+              storage.setItem(CONSENT_STATUS_KEY, 'obtained');
+              storage.setItem(CONSENT_STRING_KEY, consented ? 'standin:consent:all' : 'standin:consent:none');
+              formOnScreen = false;
+              surface.clear();
+              resolve(null);
+            }}
+          />,
+        );
+      });
+    },
+  };
+
+  return {
+    requestInfoUpdate: () =>
+      later(() => {
+        if (settings.consentUpdate === 'fail') throw new Error('The consent information could not be updated');
+        updated = true;
+      }),
+    isFormAvailable: () => later(() => settings.consentForm !== 'none' && status() !== 'notRequired'),
+    loadForm: () =>
+      later(() => {
+        if (settings.consentForm === 'fail') throw new Error('The consent form could not be loaded');
+        return form;
+      }),
+    status: () => later(status),
+  } satisfies ConsentSdk;
+}

@@ -1,0 +1,32 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** Where a stand-in draws what the real service would draw over the app (a full-screen ad, a form). */
+export interface StandInSurface {
+  show(node: ReactNode): void;
+  clear(): void;
+}
+
+const theme = createTheme();
+
+/**
+ * A React root of the stand-in's own, in a container at the end of the page's body: the service
+ * draws over the app and outside the app's tree, as the native one would.
+ */
+export function createStandInSurface(doc: Document, name: string): StandInSurface {
+  let root: Root | null = null;
+  const ensure = () => {
+    if (!root) {
+      const container = doc.createElement('div');
+      container.dataset.standIn = name;
+      doc.body.append(container);
+      root = createRoot(container);
+    }
+    return root;
+  };
+  return {
+    show: (node) => ensure().render(<ThemeProvider theme={theme}>{node}</ThemeProvider>),
+    clear: () => root?.render(null),
+  };
+}

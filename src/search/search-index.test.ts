@@ -1,0 +1,62 @@
+import { describe, expect, test } from 'vitest';
+import type { Activity, ActivityEntry } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { SearchIndex } from './search-index';
+
+const config = buildAppConfig();
+const routesOf = async (index: SearchIndex, query: string) => (await index.search(query)).map((r) => r.activity.route);
+const PLAYERS = config.activities.filter((e) => e.activity.kind === 'audioPlayer').map((e) => e.activity);
+
+/** Entries of players with other keywords (copies: the built configuration is frozen). */
+function entries(...keywordLists: (readonly string[])[]): ActivityEntry[] {
+  return keywordLists.map((searchKeywords, i) => {
+    const entry = config.activities.find((e) => e.activity.kind === 'audioPlayer')!;
+    return { ...entry, activity: { ...entry.activity, route: `/audioplayer_${i}`, searchKeywords } as Activity };
+  });
+}
+
+describe('the build configuration', () => {
+  test('"audio" finds the three players in configuration order, the very records of the configuration', async () => {
+    const results = await new SearchIndex(config.activities).search('audio');
+    expect(results.map((r) => r.activity)).toEqual(PLAYERS);
+    results.forEach((result, i) => expect(result.activity).toBe(PLAYERS[i]));
+  });
+
+  test.each([
+    ['a track title near the start, misspelt', 'tidewatr', ['/audioplayer_1698081095_db50c9df12']],
+    ['the artist, whose name comes only after offset 30', 'liora', []],
+    ['upper case', 'AUDIO PLAYER', PLAYERS.map((p) => p.route)],
+    ['the empty query', '', []],
+  ])('%s', async (_case, query, routes) => {
+    expect(await routesOf(new SearchIndex(config.activities), query)).toEqual(routes);
+  });
+});
+
+describe('keyword texts', () => {
+  test('the best match comes first, whatever the configuration order', async () => {
+    const index = new SearchIndex(entries(['blue', 'harbour'], ['harbour', 'lights']));
+    expect(await routesOf(index, 'harbour')).toEqual(['/audioplayer_1', '/audioplayer_0']);
+  });
+
+  test('activities with identical keywords are found together, in configuration order', async () => {
+    const index = new SearchIndex(entries(['rain'], ['harbour', 'rain'], ['rain']));
+    expect(await routesOf(index, 'rain')).toEqual(['/audioplayer_0', '/audioplayer_2', '/audioplayer_1']);
+  });
+
+  test('an activity listed twice is found once', async () => {
+    const [only] = entries(['rain']);
+    expect(await routesOf(new SearchIndex([only!, only!]), 'rain')).toEqual(['/audioplayer_0']);
+  });
+
+  test('keywords are joined by single spaces into one text', async () => {
+    // "rain" then "coat" reads "rain coat": the pattern finds it exactly, where "raincoat" would be one error off.
+    const index = new SearchIndex(entries(['rain', 'coat'], ['raincoat']));
+    const results = await index.search('rain coat');
+    expect(results.map((r) => r.activity.route)).toEqual(['/audioplayer_0', '/audioplayer_1']);
+  });
+
+  test('activities without keywords are never found; with none at all nothing is', async () => {
+    expect(await routesOf(new SearchIndex(entries([], ['rain'])), 'rain')).toEqual(['/audioplayer_1']);
+    expect(await routesOf(new SearchIndex(entries([], [])), 'a')).toEqual([]);
+  });
+});

@@ -1,0 +1,91 @@
+import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useHolder } from '../lib/use-holder';
+import { usePopupRoute } from '../navigation/routing-context';
+import { cssColor } from '../theme/colors';
+import type { SearchBarController } from './search-bar-controller';
+import { SearchField } from './search-field';
+
+export const OVERLAY_ANIMATION_MS = 400;
+/** The top bar's own height, below the status bar. */
+const FIELD_ROW_HEIGHT = 56;
+/** The standard ease curve. */
+export const OVERLAY_CURVE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+
+/**
+ * Puts the open search bar on the route stack, so that back closes the bar before it leaves
+ * the page; closing it any other way takes that route off again.
+ */
+function useSearchBarRoute(controller: SearchBarController): void {
+  const open = useHolder(controller, (s) => s.open);
+  const popup = usePopupRoute();
+  const { show, close } = popup;
+  const wasShown = useRef(false);
+
+  useEffect(() => {
+    if (open) show();
+    else close();
+  }, [open, show, close]);
+
+  useEffect(() => {
+    if (popup.open) wasShown.current = true;
+    else if (wasShown.current) {
+      wasShown.current = false;
+      controller.close();
+    }
+  }, [popup.open, controller]);
+}
+
+export interface SearchOverlayProps {
+  readonly controller: SearchBarController;
+  /** Given the field's whole text after every change. */
+  readonly onQuery: (text: string) => void;
+}
+
+/**
+ * The search bar: an opaque panel over the whole top bar it is placed in, holding the field.
+ * It widens from the right-hand edge when the bar opens and narrows back into it when it closes.
+ */
+export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
+  useSearchBarRoute(controller);
+  const theme = useTheme();
+  const open = useHolder(controller, (s) => s.open);
+  const panel = useRef<HTMLDivElement>(null);
+  const [widened, setWidened] = useState(false);
+
+  useLayoutEffect(() => {
+    // The narrow panel has to be laid out before it widens, or a panel created open would not
+    // animate: reading its size makes the browser take the narrow state first.
+    if (open) panel.current?.getBoundingClientRect();
+    setWidened(open);
+  }, [open]);
+
+  return (
+    <Box
+      ref={panel}
+      data-testid="search-overlay"
+      aria-hidden={open ? undefined : true}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 1,
+        boxSizing: 'border-box',
+        pt: 'env(safe-area-inset-top, 0px)',
+        bgcolor: cssColor((theme.app.colorScheme.background | 0xff000000) >>> 0),
+        borderBottom: `0.5px solid ${theme.palette.divider}`,
+      }}
+      // Inline, so that right-to-left styling never turns the side it grows from.
+      style={{
+        clipPath: widened ? 'inset(0 0 0 0)' : 'inset(0 0 0 100%)',
+        visibility: open ? 'visible' : 'hidden',
+        // Hidden only once it has narrowed away; shown at once, so that the field can take the focus.
+        transition: `clip-path ${OVERLAY_ANIMATION_MS}ms ${OVERLAY_CURVE}, visibility 0s linear ${open ? 0 : OVERLAY_ANIMATION_MS}ms`,
+      }}
+    >
+      <Box sx={{ height: FIELD_ROW_HEIGHT }}>
+        <SearchField controller={controller} onQuery={onQuery} />
+      </Box>
+    </Box>
+  );
+}

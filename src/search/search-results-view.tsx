@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
+import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useHolder } from '../lib/use-holder';
+import { useActivityNavigation } from '../navigation/routing-context';
+import type { SearchBarController } from './search-bar-controller';
+import type { SearchController, SearchState } from './search-controller';
+import type { SearchResult } from './search-index';
+
+/** Where the results are shown: below the dashboard's collapsing bar, or in a page frame's body. */
+export type SearchResultsVariant = 'dashboard' | 'frame';
+
+const TITLE_LIMIT = 70;
+const DASHBOARD_ROW_HEIGHT = 80;
+const FRAME_LIST_PADDING = 8;
+const PROGRESS_BAR_HEIGHT = 4;
+const SPINNER_SIZE = 36;
+const SPINNER_STROKE = 4;
+/** The spinner's drawing is 44 units across, whatever its size; its thickness is in those units. */
+const SPINNER_VIEWBOX = 44;
+/** Marks a row, so that a tap on one is told from a tap beside the rows. */
+const ROW_SELECTOR = '[data-search-row]';
+
+/** A title over 70 characters is cut to its first 69 and "...". */
+export function shownTitle(title: string): string {
+  // By code point, so that a cut never splits a character made of two code units.
+  const characters = Array.from(title);
+  return characters.length > TITLE_LIMIT ? `${characters.slice(0, TITLE_LIMIT - 1).join('')}...` : title;
+}
+
+/** One found activity: its title only. A tap opens it the way a card does, through the guards. */
+export function SearchResultRow({ result, variant }: { result: SearchResult; variant: SearchResultsVariant }) {
+  const { navigateTo } = useActivityNavigation();
+  const { textTheme } = useTheme().app;
+  return (
+    <ListItem disablePadding sx={variant === 'dashboard' ? { height: DASHBOARD_ROW_HEIGHT } : undefined}>
+      <ListItemButton
+        data-search-row=""
+        // The search is left as it is: the results are still there when the user comes back.
+        onClick={() => void navigateTo(result.activity)}
+        sx={{ height: '100%' }}
+      >
+        <ListItemText primary={shownTitle(result.activity.title)} slotProps={{ primary: { sx: textTheme.subtitle1 } }} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px', textAlign: 'center' }}>{children}</Box>;
+}
+
+function Notice({ text }: { text: string }) {
+  const { textTheme } = useTheme().app;
+  return (
+    <Centred>
+      <Typography component="p" sx={{ ...textTheme.subtitle2, m: 0 }}>
+        {text}
+      </Typography>
+    </Centred>
+  );
+}
+
+function ResultList({ state, variant }: { state: SearchState; variant: SearchResultsVariant }) {
+  const dashboard = variant === 'dashboard';
+  let progress: ReactNode = null;
+  if (state.loading) {
+    const bar = <LinearProgress sx={{ width: '100%', height: PROGRESS_BAR_HEIGHT }} />;
+    progress = dashboard ? <ListItem sx={{ height: DASHBOARD_ROW_HEIGHT, px: 0 }}>{bar}</ListItem> : <ListItem disablePadding>{bar}</ListItem>;
+  } else if (!dashboard) {
+    // The bar's room stays, so that rows do not jump when a query starts or ends.
+    progress = <ListItem aria-hidden disablePadding sx={{ height: PROGRESS_BAR_HEIGHT }} />;
+  }
+  return (
+    <List aria-label="Search results" disablePadding sx={dashboard ? undefined : { py: `${FRAME_LIST_PADDING}px` }}>
+      {progress}
+      {state.results.map((result, i) => (
+        <SearchResultRow key={`${i}:${result.activity.route}`} result={result} variant={variant} />
+      ))}
+    </List>
+  );
+}
+
+/**
+ * The last state worth showing: while the search goes back to idle, the view fades out with what
+ * it showed rather than going blank at once.
+ */
+function useShownState(controller: SearchController): SearchState {
+  const state = useHolder(controller, (s) => s);
+  const shown = useRef(state);
+  if (state.kind !== 'idle') shown.current = state;
+  return shown.current;
+}
+
+export interface SearchResultsViewProps {
+  readonly controller: SearchController;
+  /** Its field loses the focus on a tap beside the rows. */
+  readonly bar: SearchBarController;
+  readonly variant: SearchResultsVariant;
+}
+
+/** What the page's search has found, failed to find, or is still looking for. */
+export function SearchResultsView({ controller, bar, variant }: SearchResultsViewProps) {
+  const state = useShownState(controller);
+  // NOTE: Safari on iOS keeps the focus (and the keyboard) on a tap on something that takes no
+  // focus, where other browsers let go of it: the view lets go itself.
+  const unfocus = (event: MouseEvent) => {
+    if (!(event.target as Element).closest(ROW_SELECTOR)) bar.focus.unfocus();
+  };
+
+  let body: ReactNode = null;
+  if (state.kind === 'failed') body = <Notice text="Error retrieving search data" />;
+  else if (state.kind === 'results' && state.results.length > 0) body = <ResultList state={state} variant={variant} />;
+  else if (state.kind === 'results' && state.loading) {
+    body = (
+      <Centred>
+        <CircularProgress size={SPINNER_SIZE} thickness={(SPINNER_STROKE * SPINNER_VIEWBOX) / SPINNER_SIZE} />
+      </Centred>
+    );
+  } else if (state.kind === 'results') body = <Notice text="No matches found" />;
+
+  return (
+    <Box onClick={unfocus} sx={{ flex: '1 0 auto', display: 'flex', flexDirection: 'column' }}>
+      {body}
+    </Box>
+  );
+}

@@ -1,0 +1,241 @@
+import { Subject, type Observable } from 'rxjs';
+import type { AdControlSettings } from '../app/config';
+import type { DebugLog } from '../lib/debug-log';
+import { errorText } from '../lib/errors';
+import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';
+import type { Clock, RandomSource } from '../platform/clock';
+import type { HmacSha1 } from '../platform/hmac';
+import type { HttpClient } from '../platform/http-client';
+
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const PING_INTERVAL_MS = 30 * 60 * 1000;
+/**
+ * Our own limit on one exchange with the service. Without it a connection that never answers
+ * would hold its ping for good, and with it the scheduling of the next one.
+ */
+export const REQUEST_TIME_LIMIT_MS = 15_000;
+
+const AD_NETWORK = 'admob';
+const IMPRESSION = 'i';
+
+/** Where the service's minimum interval between interstitials goes. */
+export interface PacingTarget {
+  setMinInterval(ms: number): void;
+}
+
+/** What the interstitial placement needs of the client. */
+export interface AdControl {
+  isNetworkAllowed(network: string): boolean;
+  reportImpression(): Promise<void>;
+}
+
+export interface AdControlDeps {
+  readonly http: HttpClient;
+  readonly hmac: HmacSha1;
+  readonly clock: Clock;
+  readonly random: RandomSource;
+  readonly lifecycle: AppLifecycle;
+  readonly log: DebugLog;
+}
+
+const utf8 = new TextEncoder();
+
+function base64UrlWithoutPadding(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * The "_s" of an event report: HMAC-SHA1 under the app key over "token:t:network:event",
+ * URL-safe Base64 without padding, percent-encoded (the unreserved marks kept) and lower-cased.
+ */
+export async function eventSignature(
+  hmac: HmacSha1,
+  appKey: string,
+  message: { token: string; time: string; network: string; event: string },
+): Promise<string> {
+  const text = `${message.token}:${message.time}:${message.network}:${message.event}`;
+  const mac = await hmac.sign(utf8.encode(appKey), utf8.encode(text));
+  // encodeURIComponent keeps exactly the unreserved characters and marks - _ . ! ~ * ' ( ).
+  return encodeURIComponent(base64UrlWithoutPadding(mac)).toLowerCase();
+}
+
+interface PingAnswer {
+  readonly isEnabled?: boolean;
+  readonly interstitialDelay?: number;
+  readonly splash?: { readonly min: number; readonly max: number };
+}
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function integerField(answer: Record<string, unknown>, name: string): number | undefined {
+  const value = answer[name];
+  if (!isPresent(value)) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
+  return value;
+}
+
+/**
+ * Reads a ping answer whole before anything of it is used, so that an answer with one bad field
+ * changes nothing at all.
+ */
+export function readPingAnswer(decoded: unknown): PingAnswer {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new TypeError(`The answer is not an object: ${JSON.stringify(decoded)}`);
+  }
+  const answer = decoded as Record<string, unknown>;
+  const enabled = answer.isEnabled;
+  if (isPresent(enabled) && typeof enabled !== 'boolean') throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(enabled)}`);
+  const interstitialDelay = integerField(answer, 'interstitialDelay');
+  const min = integerField(answer, 'splashDelayMin');
+  const max = integerField(answer, 'splashDelayMax');
+  if (min !== undefined && max !== undefined && max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
+  return {
+    ...(isPresent(enabled) && { isEnabled: enabled as boolean }),
+    ...(interstitialDelay !== undefined && { interstitialDelay }),
+    ...(min !== undefined && max !== undefined && { splash: { min, max } }),
+  };
+}
+
+/**
+ * The app's link to the maker's ad-control service: a ping at creation, on every return to the
+ * foreground and half an hour after the previous one, whose answer may switch interstitials off,
+ * change their pacing and hand out a splash delay; and one signed report per interstitial
+ * impression. The service is outside the app: whatever goes wrong with it is logged and the app
+ * goes on as if it had answered nothing.
+ */
+export class AdControlClient implements AdControl {
+  private readonly splashDelays = new Subject<number>();
+  /** Splash delays drawn from ping answers; no screen of this build listens. */
+  readonly splashDelay: Observable<number> = this.splashDelays.asObservable();
+
+  private launch = true;
+  private resumed = false;
+  private cancelScheduled: (() => void) | null = null;
+  private serviceEnabled = true;
+
+  constructor(
+    private readonly pacing: PacingTarget,
+    private readonly settings: AdControlSettings,
+    private readonly deps: AdControlDeps,
+  ) {
+    deps.lifecycle.subscribe((state) => this.onLifecycle(state));
+    if (settings.enabled) void this.ping();
+  }
+
+  /** True when the service leaves interstitials of `network` on (always, when the client is switched off). */
+  isNetworkAllowed(_network: string): boolean {
+    return this.settings.enabled ? this.serviceEnabled : true;
+  }
+
+  /** Whether a ping is waiting on its timer. */
+  get hasScheduledPing(): boolean {
+    return this.cancelScheduled !== null;
+  }
+
+  async ping(): Promise<void> {
+    const { log } = this.deps;
+    try {
+      const host = new URL(this.settings.baseUrl).hostname;
+      const l = this.launch ? '1' : '0';
+      this.launch = false;
+      const f = this.resumed ? '1' : '0';
+      this.resumed = false;
+      const query = new URLSearchParams([
+        ['_v', '3'],
+        ['a', this.settings.token],
+        ['l', l],
+        ['f', f],
+        ['_cb', String(this.deps.clock.now())],
+      ]);
+      const url = `https://${host}${PING_PATH}?${query}`;
+      log(`Ping url -> ${url}`);
+      const response = await this.get(url);
+      const decoded: unknown = JSON.parse(response.body);
+      log(JSON.stringify(decoded));
+      const answer = readPingAnswer(decoded);
+      if (answer.isEnabled !== undefined) this.serviceEnabled = answer.isEnabled;
+      if (answer.interstitialDelay !== undefined) this.pacing.setMinInterval(answer.interstitialDelay);
+      if (answer.splash) {
+        const { min, max } = answer.splash;
+        this.splashDelays.next(min + this.deps.random.nextInt(max - min + 1));
+      }
+    } catch (error) {
+      log(errorText(error));
+    } finally {
+      this.schedulePing();
+    }
+  }
+
+  async reportImpression(): Promise<void> {
+    if (!this.settings.enabled) return;
+    const { log } = this.deps;
+    try {
+      const host = new URL(this.settings.baseUrl).hostname;
+      const time = String(this.deps.clock.now());
+      const { token } = this.settings;
+      const signature = await eventSignature(this.deps.hmac, this.settings.appKey, {
+        token,
+        time,
+        network: AD_NETWORK,
+        event: IMPRESSION,
+      });
+      const query = new URLSearchParams([
+        ['_v', '3'],
+        ['a', token],
+        ['n', AD_NETWORK],
+        ['e', IMPRESSION],
+        ['t', time],
+        ['_s', signature],
+      ]);
+      const url = `https://${host}${EVENT_PATH}?${query}`;
+      log(`Report url -> ${url}`);
+      await this.get(url);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  private onLifecycle(state: LifecycleState): void {
+    if (!this.settings.enabled) return;
+    if (state === 'paused') {
+      this.resumed = true;
+      this.cancelPending();
+    } else if (state === 'resumed') {
+      void this.ping();
+    }
+  }
+
+  private schedulePing(): void {
+    this.cancelPending();
+    this.cancelScheduled = this.deps.clock.schedule(PING_INTERVAL_MS, () => {
+      this.cancelScheduled = null;
+      void this.ping();
+    });
+  }
+
+  private cancelPending(): void {
+    this.cancelScheduled?.();
+    this.cancelScheduled = null;
+  }
+
+  /** One GET within our time limit; past it the request is abandoned and counts as failed. */
+  private get(url: string) {
+    const abort = new AbortController();
+    // Asked first: a client that throws at once leaves no timer behind.
+    const request = this.deps.http.get(url, { signal: abort.signal });
+    let cancelTimer = () => {};
+    const timedOut = new Promise<never>((_, reject) => {
+      cancelTimer = this.deps.clock.schedule(REQUEST_TIME_LIMIT_MS, () => {
+        const error = new Error(`No answer within ${REQUEST_TIME_LIMIT_MS} ms`);
+        abort.abort(error);
+        reject(error);
+      });
+    });
+    return Promise.race([request, timedOut]).finally(cancelTimer);
+  }
+}

@@ -1,0 +1,90 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(fn: (app: AppPage, page: Page) => Promise<void>) {
+  const app = await newAppPage(browser);
+  try {
+    // A device below API level 20 starts without ads: no interstitial comes before a page.
+    await app.page.goto(`${inject('appUrl')}/?device.apiLevel=19`);
+    await dashboard(app.page).waitFor();
+    await fn(app, app.page);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
+const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
+const PLAYERS = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit'];
+
+/** The search field, also while its bar is closed and it is hidden. */
+const hiddenField = (on: Locator) => on.getByRole('textbox', { name: 'Search', includeHidden: true });
+/** The titles of the result rows on the page, in order; none while no list shows. */
+const rowTitles = (on: Locator) => on.getByRole('list', { name: 'Search results' }).getByRole('button').allTextContents();
+
+describe('search in the browser', () => {
+  it('shows results under the dashboard bar; a result opens its player, back shows them again, back again closes the search', async () => {
+    await openApp(async (_app, page) => {
+      await dashboard(page).getByRole('button', { name: 'Search' }).click();
+      const field = dashboard(page).getByRole('textbox', { name: 'Search' });
+      await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await field.pressSequentially('audio');
+      await expect.poll(() => rowTitles(dashboard(page))).toEqual(PLAYERS);
+
+      const bar = (await dashboard(page).locator('header').first().boundingBox())!;
+      for (const title of PLAYERS) {
+        const row = (await dashboard(page).getByRole('button', { name: title }).boundingBox())!;
+        expect(row.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+        expect(row.height).toBeCloseTo(80, 0);
+      }
+
+      await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await player(page).waitFor();
+      expect(await player(page).getByRole('heading', { name: 'Paper Lanterns', level: 1 }).count()).toBe(1);
+
+      await page.goBack();
+      await expect.poll(() => player(page).count()).toBe(0);
+      await expect.poll(() => rowTitles(dashboard(page))).toEqual(PLAYERS);
+      expect(await field.inputValue()).toBe('audio');
+
+      await page.goBack();
+      await expect.poll(() => field.isVisible()).toBe(false);
+      await expect.poll(() => dashboard(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
+      expect(await dashboard(page).getByRole('button', { name: 'rate app' }).isVisible()).toBe(true);
+      expect(await hiddenField(dashboard(page)).inputValue()).toBe('');
+    });
+  });
+
+  it('on a player page the magnifier ends the search and the page stays', async () => {
+    await openApp(async (_app, page) => {
+      await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
+      await player(page).waitFor();
+      await player(page).getByRole('button', { name: 'Search' }).click();
+      const field = player(page).getByRole('textbox', { name: 'Search' });
+      await field.pressSequentially('lantern');
+      await expect.poll(() => rowTitles(player(page))).toEqual(['Paper Lanterns']);
+
+      // With the bar open, the only Search button is the field's magnifier.
+      await player(page).getByRole('button', { name: 'Search' }).click();
+      await expect.poll(() => field.isVisible()).toBe(false);
+      await expect.poll(() => player(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
+      expect(await hiddenField(player(page)).inputValue()).toBe('');
+      expect(await player(page).getByRole('heading', { name: 'Slow Orbit', level: 1 }).isVisible()).toBe(true);
+
+      // The search left no route behind: back leaves the page.
+      await page.goBack();
+      await expect.poll(() => player(page).count()).toBe(0);
+      expect(await dashboard(page).isVisible()).toBe(true);
+    });
+  });
+});
