@@ -2,6 +2,7 @@
 // stand-in, builds the app against it, serves the build. Tests get the two
 // origins through inject('appUrl') / inject('crashUrl').
 
+import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -23,9 +24,13 @@ const CRASH_PROJECT_ID = '42';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = project.config.root;
+  // Each run builds into a folder of its own: the build carries this run's crash-service port, and
+  // two runs at once (a test run beside a benchmark) must not overwrite each other's files.
+  const outDir = path.join(root, E2E_OUT_DIR, `run-${process.pid}`);
   const started: RunningServer[] = [];
   const teardown = async () => {
     await Promise.allSettled(started.map((server) => server.close()));
+    await rm(outDir, { recursive: true, force: true });
   };
 
   try {
@@ -41,7 +46,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await build({
       root,
       logLevel: 'warn',
-      build: { outDir: E2E_OUT_DIR, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true },
     });
 
     // The platform test page (test/e2e/pages) is built on its own, beside the app and not into
@@ -52,10 +57,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
       base: '/__pages/',
       logLevel: 'warn',
       // hls.js and dash.js are chunks of their own, loaded on demand: their size is expected.
-      build: { outDir: path.join(root, E2E_OUT_DIR, '__pages'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
+      build: { outDir: path.join(outDir, '__pages'), emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1000 },
     });
 
-    const app = await startStaticServer(path.join(root, E2E_OUT_DIR));
+    const app = await startStaticServer(outDir);
     started.push(app);
 
     project.provide('appUrl', app.url);
