@@ -11,6 +11,7 @@ import { SharedPreferences } from '../src/app/shared-preferences';
 import { Navigator } from '../src/navigation/navigator';
 import { RouteAwareRegistry } from '../src/navigation/route-observers';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../src/navigation/routing-context';
+import { AppMessageOutlet } from '../src/screens/app-messages';
 import { screens as appScreens } from '../src/screens/screens';
 import { buildAppTheme } from '../src/theme/build-theme';
 import { fakePlatform, fakeShareSheet, fakeUrlLauncher, type FakePlatform, type FakeShareSheet, type FakeUrlLauncher } from './fakes';
@@ -100,7 +101,10 @@ function Providers({ parts, children }: { parts: AppParts; children: ReactNode }
   return (
     <ConfigProvider config={parts.config}>
       <ServicesProvider services={parts.services}>
-        <RoutingProvider value={parts.routing}>{children}</RoutingProvider>
+        <RoutingProvider value={parts.routing}>
+          {children}
+          <AppMessageOutlet messages={parts.services.messages} />
+        </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
   );

@@ -5,6 +5,7 @@ import type { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
 import { debugLog, type DebugLog } from '../lib/debug-log';
+import { AppMessages } from '../screens/app-messages';
 import type { ReportError } from '../lib/errors';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import { ActivityNavigator } from '../navigation/activity-navigator';
@@ -26,6 +27,8 @@ export interface AppServices {
   /** The content-language choice; no screen of this build offers it. */
   readonly appLanguage: AppLanguageState;
   readonly debugLog: DebugLog;
+  /** Messages shown at the bottom of whatever page is open. */
+  readonly messages: AppMessages;
   readonly playback: PlaybackServices;
   /** The ad manager with its interstitial controller, filled by the ad start-up; it holds the ad-control client once set up. */
   readonly ads: AdManager;
@@ -59,6 +62,7 @@ export function createAppServices(
     playerHolder,
     appLanguage: new AppLanguageState(new UnsupportedAppLanguageRepository()),
     debugLog: log,
+    messages: new AppMessages(),
     playback: {
       slot: new PlaybackHandlerSlot(),
       startHandler: createHandlerStarter({

@@ -3,7 +3,6 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivity, IconData } from '../app/activity';
 import { useServices } from '../app/app-context';
@@ -30,12 +29,11 @@ const ENTRY_LABELS: Readonly<Record<RingtoneKind, string>> = {
 };
 
 const ENTRY_HEIGHT = 48;
-const MESSAGE_MS = 4000;
 
 export interface RingtoneActionParts {
   /** For the frame's `pageActions`: none until the tracks are loaded. */
   readonly actions: readonly TopBarAction[];
-  /** The outcome snackbar and the menu of kinds; the page draws it once, anywhere in its frame. */
+  /** The menu of kinds; the page draws it once, anywhere in its frame. */
   readonly element: ReactNode;
 }
 
@@ -61,15 +59,13 @@ function originOfFocus(): MenuOrigin {
  * action has finished.
  */
 export function useRingtoneAction(activity: AudioPlayerActivity, controller: PlayerController): RingtoneActionParts {
-  const { platform, debugLog } = useServices();
+  const { platform, debugLog, messages } = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
   const loaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
   const menu = usePopupRoute();
   const button = useRef<HTMLButtonElement>(null);
   const [origin, setOrigin] = useState<MenuOrigin>('button');
-  const [message, setMessage] = useState<{ readonly text: string; readonly key: number } | null>(null);
-  const messages = useRef(0);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -88,28 +84,17 @@ export function useRingtoneAction(activity: AudioPlayerActivity, controller: Pla
     ringtones: platform.ringtones,
     permissions: platform.permissions,
     log: debugLog,
-    showMessage: (text) => setMessage({ text, key: ++messages.current }),
+    // The app's own message line: a success is shown even when the page has been left meanwhile.
+    showMessage: (text) => messages.show(text),
     // Left means popped: a page covered by another one is still there, as is its snackbar.
     isShown: () => mounted.current && (entry === null || navigator.stack.includes(entry)),
     closeMenu: menu.close,
   };
   const run = (kind: RingtoneKind) => void setTrackAs(kind, context, kinds.length >= 2);
 
-  const snackbar = (
-    <Snackbar
-      key={message?.key}
-      open={message !== null}
-      message={message?.text}
-      autoHideDuration={MESSAGE_MS}
-      onClose={(_event: unknown, reason: SnackbarCloseReason) => {
-        if (reason !== 'clickaway') setMessage(null);
-      }}
-    />
-  );
-
   if (kinds.length === 1) {
     const action: TopBarAction = { id: 'ringtone', icon: ringtoneIcons.ringtone, label: ENTRY_LABELS.ringtone, tooltip: null, run: () => run('ringtone') };
-    return { actions: loaded ? [action] : NO_ACTIONS, element: snackbar };
+    return { actions: loaded ? [action] : NO_ACTIONS, element: null };
   }
 
   const openFrom = (from: MenuOrigin) => {
@@ -150,7 +135,6 @@ export function useRingtoneAction(activity: AudioPlayerActivity, controller: Pla
           </MenuItem>
         ))}
       </Menu>
-      {snackbar}
     </>
   );
   return { actions: loaded ? [action] : NO_ACTIONS, element };

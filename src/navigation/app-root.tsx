@@ -7,6 +7,7 @@ import type { AppServices } from '../app/services';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
+import { AppMessageOutlet } from '../screens/app-messages';
 import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
 import { resolveSupportedLocales } from '../theme/supported-locales';
@@ -54,6 +55,7 @@ export function AppRoot({ config, services, screens }: AppRootProps) {
           <LocaleDirection locales={locales} doc={document} theme={theme}>
             <CssBaseline />
             <RouteStack root={root} config={config} screens={screens} />
+            <AppMessageOutlet messages={services.messages} />
           </LocaleDirection>
         </RoutingProvider>
       </ServicesProvider>
