@@ -198,6 +198,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
             calls.push('ui.render');
             rendered.push(tree);
           },
+          // Nothing is drawn here: the first frame is as good as shown once the tree is handed over.
+          afterFirstFrame(task) {
+            queueMicrotask(task);
+          },
         };
       },
     },

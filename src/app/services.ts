@@ -1,10 +1,11 @@
 import { AdManager } from '../ads/ad-manager';
 import { ArtworkFlow } from '../audio/artwork';
-import { createHandlerStarter } from '../audio/media-session-bridge';
+import type { HandlerStarterDeps } from '../audio/media-session-bridge';
 import type { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
 import { debugLog, type DebugLog } from '../lib/debug-log';
+import { onDemand } from '../lib/on-demand';
 import { AppMessages } from '../screens/app-messages';
 import type { ReportError } from '../lib/errors';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
@@ -41,6 +42,22 @@ export interface PlaybackServices {
   readonly artwork: ArtworkFlow;
 }
 
+/** The playback handler and its media-session wiring come with the first player that starts. */
+const handlerStarting = onDemand(() => import('../audio/media-session-bridge'));
+
+type HandlerStarter = PlaybackServices['startHandler'];
+
+/** Starts handlers through `createHandlerStarter` once its chunk is here (at once when it already is). */
+function handlerStarter(deps: HandlerStarterDeps): HandlerStarter {
+  let starter: HandlerStarter | null = null;
+  const start = (module: typeof import('../audio/media-session-bridge')) => (starter ??= module.createHandlerStarter(deps));
+  return (startIndex, items) => {
+    const loaded = handlerStarting.current;
+    if (loaded) return start(loaded)(startIndex, items);
+    return handlerStarting.load().then((module) => start(module)(startIndex, items));
+  };
+}
+
 export function createAppServices(
   platform: Platform,
   preferences: SharedPreferences,
@@ -65,7 +82,7 @@ export function createAppServices(
     messages: new AppMessages(),
     playback: {
       slot: new PlaybackHandlerSlot(),
-      startHandler: createHandlerStarter({
+      startHandler: handlerStarter({
         mediaSession: platform.mediaSession,
         createEngine: () => platform.audioEngines<PlayItem>(),
         holder: playerHolder,

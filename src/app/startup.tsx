@@ -1,5 +1,6 @@
 import { startAds } from '../ads/ad-startup';
 import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
+import { loadEveryPiece } from '../lib/on-demand';
 import { AppRoot } from '../navigation/app-root';
 import type { Platform } from '../platform/platform';
 import { screens as defaultScreens } from '../screens/screens';
@@ -60,6 +61,8 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
       });
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
       ui.render(<AppRoot config={config} services={services} screens={screens} />);
+      // The pages and popups the first screen left out, fetched while the listener looks at it.
+      ui.afterFirstFrame(() => void loadEveryPiece().catch(() => undefined));
       startAnalytics(config, platform.analytics, services.eventTracker);
       finish();
     } catch (error) {

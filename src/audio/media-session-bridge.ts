@@ -49,7 +49,7 @@ function showInSession(handler: PlaybackHandler, session: MediaSessionService): 
 
 export interface HandlerStarterDeps {
   readonly mediaSession: MediaSessionService;
-  readonly createEngine: () => AudioEngine<PlayItem>;
+  readonly createEngine: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>;
   readonly holder: ValueHolder<string | null>;
   readonly packageName: string;
 }
@@ -58,10 +58,11 @@ export interface HandlerStarterDeps {
 export function createHandlerStarter(deps: HandlerStarterDeps) {
   let shown: Subscription | null = null;
   return async (startIndex: number, items: readonly PlayItem[]): Promise<PlaybackHandler> => {
-    const handler = await deps.mediaSession.start(
-      () => new PlaybackHandler(deps.createEngine(), items, startIndex, deps.holder),
-      notificationConfig(deps.packageName),
-    );
+    const handler = await deps.mediaSession.start(() => {
+      const engine = deps.createEngine();
+      const build = (e: AudioEngine<PlayItem>) => new PlaybackHandler(e, items, startIndex, deps.holder);
+      return engine instanceof Promise ? engine.then(build) : build(engine);
+    }, notificationConfig(deps.packageName));
     shown?.unsubscribe();
     shown = showInSession(handler, deps.mediaSession);
     return handler;

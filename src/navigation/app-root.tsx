@@ -1,5 +1,5 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
 import type { AppConfig } from '../app/config';
@@ -114,7 +114,10 @@ function RouteStack({ root, config, screens }: { root: RootState; config: AppCon
             inert={!visible}
             style={{ ...PAGE_BOX, visibility: visible ? 'visible' : 'hidden' }}
           >
-            <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
+            {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they are. */}
+            <Suspense fallback={null}>
+              <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
+            </Suspense>
           </div>
         );
       })}

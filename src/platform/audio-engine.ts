@@ -104,8 +104,11 @@ export interface AudioEngine<T> {
   readonly processingState: ProcessingState;
 }
 
-/** Makes a fresh engine; each playback handler owns one and releases it when it is disposed. */
-export type AudioEngineFactory = <T>() => AudioEngine<T>;
+/**
+ * Makes a fresh engine; each playback handler owns one and releases it when it is disposed. An
+ * engine whose code is fetched on first use (the web one) comes as a promise.
+ */
+export type AudioEngineFactory = <T>() => AudioEngine<T> | Promise<AudioEngine<T>>;
 
 /** How a load fails: `setSources` rejects with one of these. */
 export class AudioLoadError extends Error implements AudioEngineError {

@@ -1,6 +1,7 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import type { SnackbarCloseReason } from '@mui/material/Snackbar';
 import { StateHolder } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
+import { MessageBar } from './on-demand-parts';
 
 export interface AppMessage {
   readonly text: string;
@@ -33,7 +34,7 @@ export class AppMessages extends StateHolder<AppMessage | null> {
 export function AppMessageOutlet({ messages }: { messages: AppMessages }) {
   const message = useHolder(messages, (m) => m);
   return (
-    <Snackbar
+    <MessageBar
       key={message?.key}
       open={message !== null}
       message={message?.text}

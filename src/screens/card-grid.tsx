@@ -6,7 +6,7 @@ import { useState } from 'react';
 import type { Card as CardConfig, DashboardActivity } from '../app/activity';
 import { useConfig, useServices } from '../app/app-context';
 import { dashboardCards } from '../app/catalogue';
-import { useActivityNavigation } from '../navigation/routing-context';
+import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
 import { openLink } from './app-actions';
 import { coverImage } from './asset-image';
@@ -89,6 +89,12 @@ function CardView({ card }: { card: CardConfig }) {
 export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
   const config = useConfig();
   const [cards] = useState(() => dashboardCards(dashboard, config));
+  // NOTE: React keeps a state update that changed nothing queued on its component until that
+  // component next renders (a card's button sets its focus ring off again as it loses focus under
+  // the page that opens). The cards otherwise never render again, so every trip to a player and
+  // back left one more behind; drawing them again when the dashboard is uncovered lets them go.
+  const [, setUncovered] = useState(0);
+  useRouteAware({ didPopNext: () => setUncovered((n) => n + 1) });
   const columns = Math.max(1, dashboard.columns);
   return (
     <Box

@@ -83,10 +83,19 @@ function DrawerTile({ icon, iconColor, title, onClick }: { icon: IconData; iconC
   );
 }
 
-function ActivityDrawerItem({ activity }: { activity: Activity }) {
+function ActivityDrawerItem({ activity, open }: { activity: Activity; open: boolean }) {
   const { iconTheme } = useTheme().app;
   const { navigateFromDrawer } = useActivityNavigation();
-  return <DrawerTile icon={activity.icon} iconColor={iconTheme.color} title={activity.title} onClick={() => void navigateFromDrawer(activity)} />;
+  return (
+    <DrawerTile
+      icon={activity.icon}
+      iconColor={iconTheme.color}
+      title={activity.title}
+      onClick={() => {
+        if (open) void navigateFromDrawer(activity);
+      }}
+    />
+  );
 }
 
 function DrawerDivider({ divider }: { divider: DrawerDividerConfig }) {
@@ -107,7 +116,12 @@ function DrawerDivider({ divider }: { divider: DrawerDividerConfig }) {
   );
 }
 
-function DrawerContent() {
+/**
+ * `open` is false once the drawer's route has left the stack. The tiles stay under the finger
+ * while the drawer slides away, and a tap then (the second of a double tap) must not close the
+ * drawer again: that pop would take the page just opened, or leave the app.
+ */
+function DrawerContent({ open }: { open: boolean }) {
   const config = useConfig();
   const navigator = useNavigator();
   const theme = useTheme();
@@ -115,13 +129,14 @@ function DrawerContent() {
   const scheme = theme.app.cssColorScheme;
 
   const openAbout = () => {
+    if (!open) return;
     // The drawer is the top route: it goes first, then the About page opens over the page.
     navigator.pop();
     navigator.pushNamed('/about');
   };
 
   const items: ReactNode[] = config.drawer.items.map((item, index) =>
-    item.type === 'activity' ? <ActivityDrawerItem key={index} activity={item.activity} /> : <DrawerDivider key={index} divider={item} />,
+    item.type === 'activity' ? <ActivityDrawerItem key={index} activity={item.activity} open={open} /> : <DrawerDivider key={index} divider={item} />,
   );
 
   return (
@@ -156,7 +171,7 @@ export function NavigationDrawer({ route }: { route: PopupRoute }) {
           },
         }}
       >
-        <DrawerContent />
+        <DrawerContent open={route.open} />
       </Drawer>
     </ThemeProvider>
   );

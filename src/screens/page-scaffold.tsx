@@ -4,13 +4,16 @@ import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../app/activity';
 import { pageLabel } from '../app/activity';
 import { useConfig } from '../app/app-context';
+import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
 import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
 import { BannerSlot } from './banner-slot-placeholder';
-import { NavigationDrawer } from './navigation-drawer';
 import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
+
+/** The drawer is drawn only while open: its code is fetched when it first opens (or once the first screen is up). */
+const navigationDrawer = onDemand(() => import('./navigation-drawer').then((m) => m.NavigationDrawer));
 
 /** The banner at the bottom of the page, or, on a page without one, nothing that takes any room. */
 function BottomArea({ activity }: { activity: Activity }) {
@@ -25,6 +28,7 @@ function ShellContent({ activity, body }: PageShellProps) {
   const theme = useTheme();
   const drawer = usePopupRoute();
   const hasDrawer = activity.navigationMode === 'drawer';
+  const NavigationDrawer = useOnDemand(navigationDrawer, hasDrawer && drawer.open);
   return (
     <Box
       component="main"
@@ -39,7 +43,7 @@ function ShellContent({ activity, body }: PageShellProps) {
         ...coverImage(activity.backgroundImage),
       }}
     >
-      {hasDrawer && <NavigationDrawer route={drawer} />}
+      {hasDrawer && NavigationDrawer && <NavigationDrawer route={drawer} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(hasDrawer ? drawer.show : undefined)}</Box>
       <BottomArea activity={activity} />
     </Box>

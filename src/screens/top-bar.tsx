@@ -1,28 +1,25 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Activity, IconData } from '../app/activity';
 import { useConfig, useServices } from '../app/app-context';
+import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { elevationFor } from '../theme/build-theme';
 import { shareApp } from './app-actions';
 import { appIcons } from './icons';
+import { MessageBar, Tip } from './on-demand-parts';
 import type { SearchBarController } from './search-slots';
+
+const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 
 export const TOOLBAR_HEIGHT = 56;
 const TITLE_SPACING = 16;
-const MENU_OFFSET = 50;
-const MENU_ITEM_HEIGHT = 48;
 /** Beyond this many actions, all but the first two go into the overflow menu. */
 const MAX_ICON_ACTIONS = 3;
 
@@ -70,7 +67,7 @@ export function useCommonActions(searchBar: SearchBarController) {
   const about: TopBarAction = { id: 'about', icon: appIcons.about, label: 'About', tooltip: null, run: () => openAbout() };
 
   const feedback = (
-    <Snackbar
+    <MessageBar
       open={copied}
       autoHideDuration={4000}
       onClose={() => setCopied(false)}
@@ -109,41 +106,21 @@ function ActionButton({ action }: { action: TopBarAction }) {
       <ConfiguredIcon icon={action.icon} />
     </IconButton>
   );
-  return action.tooltip === null ? button : <Tooltip title={action.tooltip}>{button}</Tooltip>;
+  return action.tooltip === null ? button : <Tip title={action.tooltip}>{button}</Tip>;
 }
 
 /** The rest of the actions, behind a "More options" button; the open menu is a route, so back closes it. */
 function OverflowMenu({ actions }: { actions: readonly TopBarAction[] }) {
-  const theme = useTheme();
   const menu = usePopupRoute();
   const anchor = useRef<HTMLButtonElement>(null);
-  const choose = (action: TopBarAction) => {
-    // Close first: an action that opens a page or a popup must land above the menu's route, not under it.
-    menu.close();
-    action.run();
-  };
+  // The menu's code is fetched when it first opens (or once the first screen is up).
+  const Menu = useOnDemand(overflowMenu, menu.open);
   return (
     <>
       <IconButton ref={anchor} aria-label="More options" aria-haspopup="menu" aria-expanded={menu.open} onClick={menu.show}>
         <ConfiguredIcon icon={appIcons.more} />
       </IconButton>
-      <Menu
-        open={menu.open}
-        anchorEl={() => anchor.current!}
-        onClose={menu.close}
-        anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
-        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
-        slotProps={{
-          paper: { sx: { mt: `${MENU_OFFSET}px`, bgcolor: theme.app.cssColorScheme.background } },
-          list: { sx: { p: '8px' } },
-        }}
-      >
-        {actions.map((action) => (
-          <MenuItem key={action.id} onClick={() => choose(action)} sx={{ minHeight: MENU_ITEM_HEIGHT }}>
-            <ListItemText primary={action.label} />
-          </MenuItem>
-        ))}
-      </Menu>
+      {Menu && <Menu actions={actions} route={menu} anchor={anchor} />}
     </>
   );
 }
@@ -172,19 +149,19 @@ function LeadingControl({ activity, onOpenDrawer }: { activity: Activity; onOpen
   let control: ReactNode = null;
   if (activity.navigationMode === 'drawer' && onOpenDrawer) {
     control = (
-      <Tooltip title="Open navigation menu">
+      <Tip title="Open navigation menu">
         <IconButton edge="start" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ m: 0 }}>
           <ConfiguredIcon icon={appIcons.menu} />
         </IconButton>
-      </Tooltip>
+      </Tip>
     );
   } else if (canPop) {
     control = (
-      <Tooltip title="Back">
+      <Tip title="Back">
         <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ m: 0 }}>
           <ConfiguredIcon icon={appIcons.back} />
         </IconButton>
-      </Tooltip>
+      </Tip>
     );
   }
   if (control === null) return null;

@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useHolder } from '../lib/use-holder';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController } from './search-controller';
-import { SearchResultsView, type SearchResultsVariant } from './search-results-view';
+import type { SearchResultsVariant } from './search-results-view';
+
+/** The results list is drawn only once a search has something to show: its code comes with the first query. */
+const searchResultsView = onDemand(() => import('./search-results-view').then((m) => m.SearchResultsView));
 
 export const CROSS_FADE_MS = 200;
 
@@ -74,6 +78,7 @@ export interface SearchCrossFadeProps {
  */
 export function SearchCrossFade({ controller, bar, variant, children }: SearchCrossFadeProps) {
   const showingResults = useHolder(controller, (s) => s.kind !== 'idle');
+  const SearchResultsView = useOnDemand(searchResultsView, showingResults);
   const root = useRef<HTMLDivElement>(null);
   const dashboard = variant === 'dashboard';
   useContentOffset(root, showingResults, dashboard);
@@ -95,7 +100,7 @@ export function SearchCrossFade({ controller, bar, variant, children }: SearchCr
         shown={showingResults}
         sx={dashboard ? (showingResults ? inFlow : overlaid) : { ...column, position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
-        <SearchResultsView controller={controller} bar={bar} variant={variant} />
+        {SearchResultsView && <SearchResultsView controller={controller} bar={bar} variant={variant} />}
       </FadeLayer>
     </Box>
   );

@@ -1,11 +1,14 @@
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useHolder } from '../lib/use-holder';
 import { usePopupRoute } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
 import type { SearchBarController } from './search-bar-controller';
-import { SearchField } from './search-field';
+
+/** The field (the toolkit's text input with it) comes when the bar first opens, or once the first screen is up. */
+const searchField = onDemand(() => import('./search-field').then((m) => m.SearchField));
 
 export const OVERLAY_ANIMATION_MS = 400;
 /** The top bar's own height, below the status bar. */
@@ -51,6 +54,7 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
   useSearchBarRoute(controller);
   const theme = useTheme();
   const open = useHolder(controller, (s) => s.open);
+  const SearchField = useOnDemand(searchField, open);
   const panel = useRef<HTMLDivElement>(null);
   const [widened, setWidened] = useState(false);
 
@@ -84,7 +88,7 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
       }}
     >
       <Box sx={{ height: FIELD_ROW_HEIGHT }}>
-        <SearchField controller={controller} onQuery={onQuery} />
+        {SearchField && <SearchField controller={controller} onQuery={onQuery} />}
       </Box>
     </Box>
   );

@@ -1,11 +1,13 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import { arEG, arSA, arSD, faIR, heIL, psAF, urPK, type Localization } from '@mui/material/locale';
+import type { Localization } from '@mui/material/locale';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import rtlPlugin from '@mui/stylis-plugin-rtl';
-import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
-import { prefixer } from 'stylis';
-import { canonicalLanguage, FALLBACK_LOCALE, isRightToLeft, localeTag, type Locale } from './supported-locales';
+import { createContext, use, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { onDemand } from '../lib/on-demand';
+import { FALLBACK_LOCALE, isRightToLeft, localeTag, type Locale } from './supported-locales';
+
+/** Texts and style mirroring for right to left: most listeners never need them. */
+const rightToLeft = onDemand(() => import('./right-to-left'));
 
 export type TextDirection = 'ltr' | 'rtl';
 
@@ -21,22 +23,6 @@ const LocalisationContext = createContext<Localisation>(LTR);
 /** The direction of text where the component is drawn. */
 export function useTextDirection(): TextDirection {
   return useContext(LocalisationContext).direction;
-}
-
-/** The toolkit's translations by language, and by country where it has several. */
-const TOOLKIT_TEXTS: Readonly<Record<string, { readonly byCountry: Readonly<Record<string, Localization>>; readonly fallback: Localization }>> = {
-  ar: { byCountry: { EG: arEG, SA: arSA, SD: arSD }, fallback: arEG },
-  fa: { byCountry: {}, fallback: faIR },
-  he: { byCountry: {}, fallback: heIL },
-  ps: { byCountry: {}, fallback: psAF },
-  ur: { byCountry: {}, fallback: urPK },
-};
-
-/** The toolkit's built-in texts for a declared locale; null means its own (US English) texts. */
-export function toolkitTexts(locale: Locale): Localization | null {
-  const entry = TOOLKIT_TEXTS[canonicalLanguage(locale.languageCode)];
-  if (!entry) return null;
-  return (locale.countryCode && entry.byCountry[locale.countryCode]) || entry.fallback;
 }
 
 type Components = NonNullable<Theme['components']>;
@@ -96,16 +82,18 @@ export function LocaleDirection({ locales, doc, theme, children }: LocaleDirecti
     };
   }, [doc, tag, direction]);
 
+  // Right to left waits for its chunk; the app's first render keeps the launch screen meanwhile.
+  const rtl = direction === 'rtl' ? (rightToLeft.current ?? use(rightToLeft.load())) : null;
   const languageCode = locale.languageCode;
   const countryCode = locale.countryCode;
   const localisation = useMemo<Localisation>(
-    () => (direction === 'ltr' ? LTR : { direction, texts: toolkitTexts({ languageCode, countryCode }) }),
-    [direction, languageCode, countryCode],
+    () => (rtl === null ? LTR : { direction: 'rtl', texts: rtl.toolkitTexts({ languageCode, countryCode }) }),
+    [rtl, languageCode, countryCode],
   );
   // Styles inserted for right to left are a different sheet: the mirroring happens as they are written.
   const rtlCache = useMemo(
-    () => (direction === 'rtl' ? createCache({ key: 'muirtl', container: doc.head, stylisPlugins: [prefixer, rtlPlugin] }) : null),
-    [direction, doc],
+    () => (rtl === null ? null : createCache({ key: 'muirtl', container: doc.head, stylisPlugins: rtl.rightToLeftStylisPlugins })),
+    [rtl, doc],
   );
 
   const tree = (

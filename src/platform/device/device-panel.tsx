@@ -3,7 +3,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Popover from '@mui/material/Popover';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { RINGTONE_KINDS, type RingtoneKind } from '../ringtone-service';
 import type { StandInPermissions } from './stand-in-permissions';
 import type { StandInRingtones } from './stand-in-ringtone';
@@ -93,28 +92,4 @@ export function DevicePanel({ ringtones, permissions, settings }: DevicePanelPro
       </Popover>
     </>
   );
-}
-
-/**
- * Draws the device panel in a layer of its own beside the app. It mounts only when there is
- * something to show, so a page that never sets a sound carries none of it.
- */
-export function attachDevicePanel(doc: Document, props: DevicePanelProps): void {
-  let mounted = false;
-  const mount = () => {
-    if (mounted) return;
-    mounted = true;
-    const layer = doc.createElement('div');
-    layer.id = 'device-panel';
-    doc.body.append(layer);
-    createRoot(layer).render(<DevicePanel {...props} />);
-  };
-  if (props.settings.devicePanel) {
-    mount();
-    return;
-  }
-  const stop = props.ringtones.subscribe(() => {
-    stop();
-    mount();
-  });
 }

@@ -1,8 +1,4 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import Typography from '@mui/material/Typography';
-import { useEffect } from 'react';
+import { onDemand, onDemandComponent } from '../../lib/on-demand';
 import type {
   AdError,
   AdsSdk,
@@ -16,6 +12,9 @@ import type {
 import type { Clock } from '../clock';
 import type { StandInSettings } from './stand-in-settings';
 import { createStandInSurface } from './stand-in-surface';
+
+/** The full-screen test ad is drawn only when one is shown: its dialog is a chunk of its own. */
+const TestInterstitial = onDemandComponent(onDemand(() => import('./stand-in-dialogs').then((m) => m.TestInterstitial)));
 
 /** What the stand-in was asked, in order, for tests and for a look from the console. */
 export type AdsCall =
@@ -75,57 +74,6 @@ function drawTestBanner(doc: Document): HTMLElement {
   text.textContent = 'Banner test ad · 320 × 50';
   el.append(badge(doc), text);
   return el;
-}
-
-function TestInterstitial({ onShown, onClose }: { onShown: () => void; onClose: () => void }) {
-  useEffect(onShown, [onShown]);
-  return (
-    <Dialog
-      open
-      fullScreen
-      // a full-screen ad is there at once, not faded in over the page it covers
-      transitionDuration={0}
-      onClose={onClose}
-      aria-labelledby="stand-in-interstitial-title"
-      slotProps={{ paper: { sx: { bgcolor: '#202124', color: '#fff' } } }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 1.5 }}>
-        <Box component="span" sx={{ bgcolor: '#f9ab00', color: '#000', px: 1, borderRadius: '2px', fontWeight: 700, fontSize: 12 }}>
-          Test Ad
-        </Box>
-        <Button
-          aria-label="Close ad"
-          onClick={onClose}
-          sx={{ minWidth: 40, width: 40, height: 40, borderRadius: '50%', color: '#fff', fontSize: 22, lineHeight: 1 }}
-        >
-          ✕
-        </Button>
-      </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 3, textAlign: 'center' }}>
-        <Box
-          sx={{
-            width: 300,
-            maxWidth: '100%',
-            height: 250,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            border: '2px dashed #9aa0a6',
-            borderRadius: 2,
-            background: 'linear-gradient(135deg, #3c4043, #5f6368)',
-          }}
-        >
-          <Typography sx={{ fontSize: 28, fontWeight: 700, letterSpacing: 1 }}>TEST AD</Typography>
-        </Box>
-        <Typography id="stand-in-interstitial-title" component="h2" sx={{ fontSize: 22, fontWeight: 500 }}>
-          Interstitial test ad
-        </Typography>
-        <Typography sx={{ color: '#bdc1c6', maxWidth: 320 }}>
-          Shown by the ads stand-in: no real ad is served. Close it to go on.
-        </Typography>
-      </Box>
-    </Dialog>
-  );
 }
 
 /**

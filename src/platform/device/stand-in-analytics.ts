@@ -13,10 +13,13 @@ export interface StandInAnalytics extends AnalyticsSdk {
   events(): readonly { name: string; parameters: Readonly<Record<string, string>> }[];
 }
 
+/** The most requests the stand-in keeps: a long session would otherwise hold every event it ever logged. */
+export const KEPT_REQUESTS = 1000;
+
 /**
  * A stand-in for the named-event analytics service: it takes requests one after another in the
- * order issued (like the native channel it replaces), keeps what it took, and can be set to
- * refuse everything or to answer late.
+ * order issued (like the native channel it replaces), keeps the last `KEPT_REQUESTS` it took, and
+ * can be set to refuse everything or to answer late.
  */
 export function createStandInAnalytics(
   settings: Pick<StandInSettings, 'analytics' | 'analyticsDelayMs'>,
@@ -30,6 +33,7 @@ export function createStandInAnalytics(
       if (settings.analyticsDelayMs > 0) await wait(settings.analyticsDelayMs);
       if (settings.analytics === 'fail') throw new Error('Analytics service is not reachable');
       taken.push(Object.freeze({ method, args: Object.freeze([...args]) }));
+      if (taken.length > KEPT_REQUESTS) taken.splice(0, taken.length - KEPT_REQUESTS);
       return 'recorded';
     });
     tail = next.catch(() => undefined);

@@ -1,10 +1,4 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
+import { onDemand, onDemandComponent } from '../../lib/on-demand';
 import type { Clock } from '../clock';
 import type { ConsentForm, ConsentSdk, ConsentStatus } from '../consent-sdk';
 import type { StandInSettings } from './stand-in-settings';
@@ -15,37 +9,8 @@ const STATUSES: readonly ConsentStatus[] = ['unknown', 'notRequired', 'required'
 
 type ConsentSettings = Pick<StandInSettings, 'consent' | 'consentUpdate' | 'consentForm'>;
 
-function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean) => void }) {
-  return (
-    <Dialog open aria-labelledby="stand-in-consent-title" aria-describedby="stand-in-consent-text" maxWidth="xs">
-      <DialogTitle id="stand-in-consent-title" sx={{ pb: 1 }}>
-        <Box
-          component="span"
-          sx={{ display: 'inline-block', mb: 1, bgcolor: '#f9ab00', color: '#000', px: 1, borderRadius: '2px', fontSize: 12, fontWeight: 700 }}
-        >
-          Test consent form
-        </Box>
-        <Box component="span" sx={{ display: 'block' }}>
-          Your privacy choices
-        </Box>
-      </DialogTitle>
-      <DialogContent>
-        <Typography id="stand-in-consent-text" variant="body2" color="text.secondary">
-          This app and its advertising partners would like to use data from your device to show you personalised
-          ads and to measure how ads perform. The consent stand-in remembers your answer in this browser.
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button variant="outlined" onClick={() => onChoice(false)}>
-          Do not consent
-        </Button>
-        <Button variant="contained" onClick={() => onChoice(true)}>
-          Consent
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+/** Most visits never see the form: its dialog is a chunk of its own, fetched when it is shown. */
+const ConsentFormDialog = onDemandComponent(onDemand(() => import('./stand-in-dialogs').then((m) => m.ConsentFormDialog)));
 
 /**
  * A stand-in for the user-consent service. A user with no stored answer has the configured

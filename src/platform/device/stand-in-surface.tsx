@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 /** Where a stand-in draws what the real service would draw over the app (a full-screen ad, a form). */
@@ -26,7 +26,13 @@ export function createStandInSurface(doc: Document, name: string): StandInSurfac
     return root;
   };
   return {
-    show: (node) => ensure().render(<ThemeProvider theme={theme}>{node}</ThemeProvider>),
+    // What the stand-in draws may still be on its way (a chunk of its own): it appears when it arrives.
+    show: (node) =>
+      ensure().render(
+        <ThemeProvider theme={theme}>
+          <Suspense fallback={null}>{node}</Suspense>
+        </ThemeProvider>,
+      ),
     clear: () => root?.render(null),
   };
 }

@@ -1,11 +1,22 @@
+import { createElement, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { UiToolkit } from '../ui-toolkit';
+import type { FirstFrame } from './first-frame';
 
-export function createReactUi(container: HTMLElement): UiToolkit {
+/** Tells the first-frame signal when React has put the tree into the page. */
+function Committed({ onCommit, children }: { onCommit: () => void; children?: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
+
+export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): UiToolkit {
   return {
     bind() {
       const root = createRoot(container);
-      return { render: (tree) => root.render(tree) };
+      return {
+        render: (tree) => root.render(createElement(Committed, { onCommit: firstFrame.committed }, tree)),
+        afterFirstFrame: (task) => void firstFrame.drawn.then(task),
+      };
     },
   } satisfies UiToolkit;
 }

@@ -1,25 +1,97 @@
-import * as Sentry from '@sentry/browser';
 import type { CrashReporter } from '../crash-reporter';
 
-/** Crash reporting on the browser SDK, with its default integrations (global error handlers among them). */
-export function createSentryCrashReporter(): CrashReporter {
+type SentrySdk = typeof import('./sentry-sdk');
+
+export interface SentryLoading {
+  readonly win: Window;
+  /** The SDK is fetched once this settles (the first screen is drawn), or at once when there is a report to send. */
+  readonly after: Promise<void>;
+  readonly fetchSdk?: () => Promise<SentrySdk>;
+}
+
+interface PendingCall {
+  run(sdk: SentrySdk): void;
+  /** For a report: the SDK could not be fetched. */
+  fail?(error: unknown): void;
+}
+
+/**
+ * Crash reporting on the browser SDK, with its default integrations (global error handlers among
+ * them). The SDK is a chunk of its own, about a fifth of the first screen's weight were it in it:
+ * calls made before it arrives wait, in order, and are made on it when it does; an error nobody
+ * catches in the meantime is kept and reported then, so nothing from `init` on is lost.
+ */
+export function createSentryCrashReporter({ win, after, fetchSdk = () => import('./sentry-sdk') }: SentryLoading): CrashReporter {
+  let sdk: SentrySdk | null = null;
+  let loading: Promise<void> | null = null;
+  let pending: PendingCall[] = [];
+
+  const uncaught = (error: unknown, type: string) => {
+    call({ run: (s) => void s.captureException(error, { mechanism: { type, handled: false } }) });
+    void load();
+  };
+  const onError = (event: ErrorEvent) => uncaught(event.error ?? event.message, 'onerror');
+  const onRejection = (event: PromiseRejectionEvent) => uncaught(event.reason, 'onunhandledrejection');
+  const stopListening = () => {
+    win.removeEventListener('error', onError);
+    win.removeEventListener('unhandledrejection', onRejection);
+  };
+
+  function load(): Promise<void> {
+    loading ??= fetchSdk().then(
+      (loaded) => {
+        // From here on the SDK's own handlers see what nobody catches.
+        stopListening();
+        sdk = loaded;
+        for (const waiting of pending.splice(0)) waiting.run(loaded);
+      },
+      (error: unknown) => {
+        // The reports made so far are given up (their callers go on); the set-up calls wait for the next try.
+        loading = null;
+        const reports = pending.filter((p) => p.fail);
+        pending = pending.filter((p) => !p.fail);
+        for (const report of reports) report.fail!(error);
+      },
+    );
+    return loading;
+  }
+
+  function call(waiting: PendingCall): void {
+    if (sdk) waiting.run(sdk);
+    else pending.push(waiting);
+  }
+
   return {
     init(options) {
-      Sentry.init({ dsn: options.dsn, release: options.release, sampleRate: options.sampleRate });
+      win.addEventListener('error', onError);
+      win.addEventListener('unhandledrejection', onRejection);
+      call({ run: (s) => void s.init({ dsn: options.dsn, release: options.release, sampleRate: options.sampleRate }) });
+      void after.then(load);
     },
     setUser(id) {
-      Sentry.setUser({ id });
+      call({ run: (s) => s.setUser({ id }) });
     },
     setTag(key, value) {
-      Sentry.setTag(key, value);
+      call({ run: (s) => s.setTag(key, value) });
     },
-    async captureException(error, stack, hint) {
+    captureException(error, stack, hint) {
+      // Made now, so that a stack of its own is the caller's, not that of the moment the SDK arrives.
       const exception = error instanceof Error ? error : Object.assign(new Error(String(error)), stack ? { stack } : {});
-      // `data` makes this an event hint: the SDK hands it to its hooks and never serialises it.
-      Sentry.captureException(exception, { data: { ...hint }, originalException: error });
+      const taken = new Promise<void>((resolve, reject) =>
+        call({
+          run: (s) => {
+            // `data` makes this an event hint: the SDK hands it to its hooks and never serialises it.
+            s.captureException(exception, { data: { ...hint }, originalException: error });
+            resolve();
+          },
+          fail: reject,
+        }),
+      );
+      void load();
+      return taken;
     },
     addBreadcrumb(breadcrumb) {
-      Sentry.addBreadcrumb({ category: breadcrumb.category, message: breadcrumb.message, data: breadcrumb.data });
+      call({ run: (s) => void s.addBreadcrumb({ category: breadcrumb.category, message: breadcrumb.message, data: breadcrumb.data }) });
     },
   } satisfies CrashReporter;
 }

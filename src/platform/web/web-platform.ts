@@ -1,6 +1,7 @@
 import { appIdentity } from '../../app/generated/app-data';
 import { generatedSettings } from '../../app/generated/settings';
-import { attachDevicePanel } from '../device/device-panel';
+import { onDemand } from '../../lib/on-demand';
+import { attachDevicePanel } from '../device/device-panel-layer';
 import { createStandInPermissions, type StandInPermissions } from '../device/stand-in-permissions';
 import { createStandInRingtones, type StandInRingtones } from '../device/stand-in-ringtone';
 import { createStandInAnalytics, type StandInAnalytics } from '../device/stand-in-analytics';
@@ -9,8 +10,8 @@ import { standInSettingsFromQuery, type StandInSettings } from '../device/stand-
 import type { Platform } from '../platform';
 import type { TempFiles } from '../temp-files';
 import { createBrowserHistory } from './browser-history';
+import { createFirstFrame } from './first-frame';
 import { createFetchAssetStore } from './fetch-asset-store';
-import { createHtmlAudioEngine } from './html-audio-engine';
 import { createMusicMetadataId3Reader } from './music-metadata-id3-reader';
 import { createWebMediaSession } from './web-media-session';
 import { createWebTempFiles } from './web-temp-files';
@@ -30,6 +31,12 @@ import { createFetchHttpClient } from './fetch-http-client';
 import { createWebClock, createWebRandom } from './web-clock';
 import { createWebCryptoHmac } from './web-crypto-hmac';
 import { createVisibilityLifecycle } from './visibility-lifecycle';
+
+/**
+ * The audio engine's code (rxjs's timing operators with it) is a chunk of its own, fetched once the
+ * first screen is up or when the first player starts, whichever comes first.
+ */
+const htmlAudioEngine = onDemand(() => import('./html-audio-engine'));
 
 export interface WebPlatform extends Platform {
   readonly analytics: StandInAnalytics;
@@ -56,11 +63,12 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const tempFiles = createWebTempFiles({ storage: win.navigator.storage });
   const clock = createWebClock();
   const storage = standInStorage(win);
+  const firstFrame = createFirstFrame(win);
   return {
-    ui: createReactUi(container),
+    ui: createReactUi(container, firstFrame),
     preferences: createLocalStoragePreferences(win.localStorage),
-    crashReporter: createSentryCrashReporter(),
-    firebase: createWebFirebaseCore(generatedSettings.firebase),
+    crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
+    firebase: createWebFirebaseCore(generatedSettings.firebase, firstFrame.drawn),
     analytics: createStandInAnalytics(standIns),
     deviceInfo: createStandInDeviceInfo(standIns),
     history: createBrowserHistory(win),
@@ -68,7 +76,11 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     locales: createNavigatorLocales(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
     shareSheet: createWebShareSheet(win.navigator),
-    audioEngines: () => createHtmlAudioEngine(import.meta.env.BASE_URL, win.document),
+    audioEngines: () => {
+      const engines = htmlAudioEngine.current;
+      if (engines) return engines.createHtmlAudioEngine(import.meta.env.BASE_URL, win.document);
+      return htmlAudioEngine.load().then((m) => m.createHtmlAudioEngine(import.meta.env.BASE_URL, win.document));
+    },
     mediaSession: createWebMediaSession({
       mediaSession: 'mediaSession' in win.navigator ? win.navigator.mediaSession : undefined,
       tempFiles,

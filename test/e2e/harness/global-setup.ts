@@ -19,7 +19,7 @@ declare module 'vitest' {
 
 export const E2E_OUT_DIR = 'dist-e2e';
 // The key only has to look like one; the project id is arbitrary.
-const CRASH_PUBLIC_KEY = '0123456789abcdef0123456789abcdef';
+export const CRASH_PUBLIC_KEY = '0123456789abcdef0123456789abcdef';
 const CRASH_PROJECT_ID = '42';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -42,12 +42,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
     process.env.VITE_CRASH_DSN = `http://${CRASH_PUBLIC_KEY}@127.0.0.1:${crash.port}/${CRASH_PROJECT_ID}`;
     process.env.VITE_CRASH_SAMPLE_RATE = '1';
 
-    // One build for all files; a build per test file would dominate the run.
-    await build({
-      root,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    // One build for all files; a build per test file would dominate the run. The test runner sets
+    // NODE_ENV to "test", which would make this a development build (React's development mode,
+    // the service worker's debug output): the browser tests run what users get.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        root,
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
 
     // The platform test page (test/e2e/pages) is built on its own, beside the app and not into
     // it, and served from /__pages/ of the same origin so it reaches the packaged files.

@@ -1,0 +1,196 @@
+#!/usr/bin/env node
+// What the first screen costs: (1) the gzip size of the JavaScript and CSS the browser fetched
+// before the dashboard's first frame (read from Chromium's resource timing), beside the entry's
+// static import graph in the build manifest; (2) the time from navigation start to the dashboard's
+// first frame in headless Chromium, beside a bare Vite + React page (bench/reference) built and
+// served the same way. Each run is a fresh browser context, so nothing is cached. Prints figures;
+// asserts nothing.
+//
+//   node bench/initial-load.mjs [runs] [--cpu N]     (--cpu: Chromium's CPU slowdown factor)
+
+import { readFile, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { build, runnerImport } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const at = args.indexOf(name);
+  return at < 0 ? fallback : Number(args.splice(at, 2)[1]);
+};
+const cpuSlowdown = option('--cpu', 1);
+const runs = Number(args[0] ?? 9);
+
+const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+const { startCrashService, startStaticServer } = await load('test/e2e/harness/servers.ts');
+const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
+
+const outDir = path.join(root, 'dist-e2e', `bench-load-${process.pid}`);
+const appDir = path.join(outDir, 'app');
+const referenceDir = path.join(outDir, 'reference');
+
+const servers = [];
+let browser;
+
+/** Marks, from outside the app, the first frame in which `selector` is in the document. */
+function watchFirstFrame(selector) {
+  const seen = { inserted: null, frame: null };
+  window.__firstFrame = seen;
+  const found = () => {
+    if (seen.inserted !== null || !document.querySelector(selector)) return;
+    seen.inserted = performance.now();
+    // The frame that draws the new content starts with this callback; its paint follows at once.
+    requestAnimationFrame(() => (seen.frame = performance.now()));
+  };
+  new MutationObserver(found).observe(document, { childList: true, subtree: true });
+}
+
+const gzipOf = async (dir, file) => {
+  const bytes = await readFile(path.join(dir, file));
+  return { raw: bytes.length, gzip: gzipSync(bytes).length };
+};
+
+/** The entry's static import graph (imports, not dynamic imports) and its CSS, from Vite's manifest. */
+async function staticGraph(dir) {
+  const manifest = JSON.parse(await readFile(path.join(dir, '.vite/manifest.json'), 'utf8'));
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+  const js = new Set();
+  const css = new Set();
+  const visit = (key) => {
+    const chunk = manifest[key];
+    if (js.has(chunk.file)) return;
+    js.add(chunk.file);
+    for (const file of chunk.css ?? []) css.add(file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  visit(entry);
+  const lazy = Object.values(manifest)
+    .filter((chunk) => chunk.file.endsWith('.js') && !js.has(chunk.file))
+    .map((chunk) => chunk.file);
+  return { js: [...js], css: [...css], lazy: [...new Set(lazy)] };
+}
+
+async function sizes(dir, files) {
+  const each = await Promise.all(files.map(async (file) => ({ file, ...(await gzipOf(dir, file)) })));
+  return { files: each, raw: each.reduce((a, f) => a + f.raw, 0), gzip: each.reduce((a, f) => a + f.gzip, 0) };
+}
+
+/** One cold load: the first frame showing `selector`, and what was fetched before it. */
+async function measure(url, selector, host) {
+  const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
+  const { page } = app;
+  try {
+    // The maker's service is out of reach from a benchmark; answer it at once, the same every run.
+    if (host) await interceptHost(page, host, () => ({ status: 200, json: {} }));
+    if (cpuSlowdown !== 1) {
+      const cdp = await app.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    }
+    await page.addInitScript(watchFirstFrame, selector);
+    await page.goto(url);
+    await page.waitForFunction(() => window.__firstFrame.frame !== null, null, { timeout: 30_000 });
+    return await page.evaluate(() => {
+      const { frame } = window.__firstFrame;
+      const fetched = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= frame)
+        .map((entry) => new URL(entry.name).pathname);
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+      return { frame, fcp, fetched };
+    });
+  } finally {
+    await app.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (values) => `${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+
+async function firstScreen(name, dir, url, selector, host) {
+  const results = [];
+  for (let i = 0; i < runs; i++) results.push(await measure(url, selector, host));
+  // What was fetched before the first frame in the median run (the set hardly changes between runs).
+  const byFrame = [...results].sort((a, b) => a.frame - b.frame);
+  const typical = byFrame[Math.floor(byFrame.length / 2)];
+  const fetched = [...new Set(typical.fetched)].map((p) => p.replace(/^\//, ''));
+  const network = {
+    js: await sizes(dir, fetched.filter((f) => f.endsWith('.js'))),
+    css: await sizes(dir, fetched.filter((f) => f.endsWith('.css'))),
+    other: fetched.filter((f) => !f.endsWith('.js') && !f.endsWith('.css')),
+  };
+  const graph = await staticGraph(dir);
+  return {
+    name,
+    frames: results.map((r) => r.frame),
+    fcps: results.map((r) => r.fcp).filter((v) => v !== null),
+    network,
+    graph: { js: await sizes(dir, graph.js), css: await sizes(dir, graph.css), lazy: await sizes(dir, graph.lazy) },
+  };
+}
+
+function report(result) {
+  const { network, graph } = result;
+  console.log(`\n${result.name}`);
+  console.log(`  fetched before the first frame: JS ${kb(network.js.gzip)} gzip (${kb(network.js.raw)} raw, ${network.js.files.length} files), CSS ${kb(network.css.gzip)} gzip (${network.css.files.length} files)`);
+  for (const f of [...network.js.files, ...network.css.files].sort((a, b) => b.gzip - a.gzip)) {
+    console.log(`    ${kb(f.gzip).padStart(9)}  ${f.file}`);
+  }
+  if (network.other.length > 0) console.log(`    and ${network.other.length} other files (fonts, pictures)`);
+  console.log(`  entry's static import graph (manifest): JS ${kb(graph.js.gzip)} gzip (${graph.js.files.length} files), CSS ${kb(graph.css.gzip)} gzip`);
+  if (graph.lazy.files.length > 0) {
+    const largest = [...graph.lazy.files].sort((a, b) => b.gzip - a.gzip).slice(0, 6);
+    console.log(`  loaded on demand: ${graph.lazy.files.length} chunks, ${kb(graph.lazy.gzip)} gzip; largest ${largest.map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ')}`);
+  }
+  console.log(`  navigation start → first frame: ${ms(result.frames)}`);
+  if (result.fcps.length > 0) console.log(`  navigation start → first contentful paint: ${ms(result.fcps)}`);
+}
+
+try {
+  // Loading the harness through Vite set NODE_ENV to development, which would make this a
+  // development build (React's checks and warnings included).
+  process.env.NODE_ENV = 'production';
+  const crash = await startCrashService();
+  servers.push(crash);
+  // The build reports crashes to the local stand-in, never to a real service (as the browser tests do).
+  process.env.VITE_CRASH_DSN = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crash.port}/42`;
+  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 } });
+  // The same Vite, React plugin, target and mode as the app; nothing else.
+  await build({
+    root: path.join(root, 'bench/reference'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: referenceDir, emptyOutDir: true, manifest: true, target: 'es2022', sourcemap: true },
+  });
+  const appServer = await startStaticServer(appDir);
+  const referenceServer = await startStaticServer(referenceDir);
+  servers.push(appServer, referenceServer);
+
+  const settings = await load('src/app/generated/settings.ts');
+  const adControlHost = new URL(settings.generatedSettings.adControlBaseUrl).hostname;
+
+  browser = await launchBrowser();
+  console.log(`Chromium ${browser.version()}, headless, 412 × 915, ${runs} cold loads each${cpuSlowdown !== 1 ? `, CPU ${cpuSlowdown}× slower` : ''}; gzip at zlib's default level`);
+  // One load of each first, so that disk and compile caches of the machine are as warm for the first counted run as for the rest.
+  await measure(`${appServer.url}/`, 'main[aria-label="Dashboard page"]', adControlHost);
+  await measure(`${referenceServer.url}/`, 'main[aria-label="Reference page"]');
+
+  const app = await firstScreen('App (dashboard)', appDir, `${appServer.url}/`, 'main[aria-label="Dashboard page"]', adControlHost);
+  const reference = await firstScreen('Bare Vite + React page', referenceDir, `${referenceServer.url}/`, 'main[aria-label="Reference page"]');
+  report(app);
+  report(reference);
+  console.log(`\nfirst frame, app / bare page: ${(median(app.frames) / median(reference.frames)).toFixed(2)}× (${median(app.frames).toFixed(0)} ms / ${median(reference.frames).toFixed(0)} ms)`);
+  console.log(`first-screen JavaScript, app / bare page: ${(app.network.js.gzip / reference.network.js.gzip).toFixed(2)}× (${kb(app.network.js.gzip)} / ${kb(reference.network.js.gzip)} gzip)`);
+} finally {
+  await browser?.close();
+  await Promise.allSettled(servers.map((server) => server.close()));
+  await rm(outDir, { recursive: true, force: true });
+}

@@ -1,0 +1,184 @@
+#!/usr/bin/env node
+// Whether anything grows with use: round trips dashboard → player → back (through the three
+// players in turn) in the built app in Chromium, with a track playing all the while (repeat one,
+// started on the first trip; `?ads.interstitial=fail` so that no interstitial stands between). After
+// garbage collection it reads the JavaScript heap, the DOM nodes and event listeners (Chromium's
+// counters, and those on window and document by name), and the audio elements alive and made,
+// after the first 10 trips and along the way to the last. Prints figures; asserts nothing.
+//
+//   node bench/memory.mjs [round trips]
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const trips = Number(process.argv[2] ?? 200);
+const BASELINE = 10;
+
+const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+const { default: setup } = await load('test/e2e/harness/global-setup.ts');
+const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
+
+const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
+const players = content.playlists.map((p) => p.title);
+
+/** Counts every audio element the page makes, however it makes it. */
+function countAudioElements() {
+  // Weak references only: holding the elements would keep alive what the app may have leaked.
+  const made = { elements: 0, plays: 0, refs: [] };
+  window.__audioMade = made;
+  const createElement = Document.prototype.createElement;
+  Document.prototype.createElement = function (name, ...rest) {
+    const element = createElement.call(this, name, ...rest);
+    if (element instanceof HTMLAudioElement) {
+      made.elements++;
+      made.refs.push(new WeakRef(element));
+    }
+    return element;
+  };
+  const NativeAudio = window.Audio;
+  window.Audio = function Audio(...args) {
+    const element = new NativeAudio(...args);
+    made.elements++;
+    made.refs.push(new WeakRef(element));
+    return element;
+  };
+  window.Audio.prototype = NativeAudio.prototype;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    made.plays++;
+    return play.apply(this, args);
+  };
+}
+
+// Loading the harness through Vite set NODE_ENV to development, which would make the harness
+// build a development build (React's checks and warnings included): measure what ships.
+process.env.NODE_ENV = 'production';
+const provided = {};
+const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
+const browser = await launchBrowser();
+
+try {
+  const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
+  const { page } = app;
+  await page.addInitScript(countAudioElements);
+  const cdp = await app.context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+
+  const dashboard = page.getByRole('main', { name: 'Dashboard page' });
+  const player = page.getByRole('main', { name: 'Audio player page' });
+  const mediaErrors = [];
+  await page.exposeFunction('__mediaError', (text) => mediaErrors.push(text));
+
+  async function listenersOn(expression) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression });
+    const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId });
+    await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+    return listeners.length;
+  }
+
+  async function audioElementsAlive() {
+    const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLAudioElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: 'function () { return [this.length, this.filter((e) => !e.paused).length]; }',
+      returnByValue: true,
+    });
+    await cdp.send('Runtime.releaseObject', { objectId: objects.objectId });
+    await cdp.send('Runtime.releaseObject', { objectId: prototype.objectId });
+    return result.value;
+  }
+
+  async function sample(trip) {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    const [alive, playing] = await audioElementsAlive();
+    const made = await page.evaluate(() => ({ elements: window.__audioMade.elements }));
+    return {
+      trip,
+      heapMB: heap.usedSize / 2 ** 20,
+      nodes: dom.nodes,
+      listeners: dom.jsEventListeners,
+      onWindow: await listenersOn('window'),
+      onDocument: await listenersOn('document'),
+      alive,
+      playing,
+      made: made.elements,
+    };
+  }
+
+  await page.goto(`${provided.appUrl}/?ads.interstitial=fail`);
+  await dashboard.waitFor();
+
+  async function roundTrip(trip) {
+    await dashboard.getByRole('button', { name: players[trip % players.length], exact: true }).click();
+    await player.getByRole('slider', { name: 'Seek' }).waitFor();
+    if (trip === 0) {
+      // One track, over and over, for as long as the trips take.
+      await player.getByRole('button', { name: 'Play', exact: true }).click();
+      await player.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+      await player.getByRole('button', { name: 'Repeat', exact: true }).click();
+      await page.evaluate(() => {
+        // Media errors are seen on the elements themselves; 'error' does not bubble.
+        document.addEventListener('error', (event) => event.target instanceof HTMLMediaElement && window.__mediaError(String(event.target.error?.message ?? 'media error')), true);
+      });
+    }
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await dashboard.waitFor();
+  }
+
+  const started = performance.now();
+  const samples = [];
+  const step = Math.max(50, Math.round(trips / 8 / 50) * 50);
+  const marks = new Set([BASELINE, trips]);
+  for (let t = step; t < trips; t += step) marks.add(t);
+  for (let trip = 0; trip < trips; trip++) {
+    await roundTrip(trip);
+    if (marks.has(trip + 1)) samples.push(await sample(trip + 1));
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const stillPlaying = await page.evaluate(async () => {
+    const elements = window.__audioMade.refs.map((ref) => ref.deref()).filter((e) => e !== undefined);
+    const before = elements.map((a) => a.currentTime);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    return elements.some((a, i) => a.currentTime !== before[i] && !a.paused);
+  });
+
+  console.log(`Chromium ${browser.version()}, ${trips} round trips dashboard → player → back in ${seconds.toFixed(0)} s, a track playing throughout`);
+  const row = (s) =>
+    [
+      String(s.trip).padStart(6),
+      s.heapMB.toFixed(2).padStart(9),
+      String(s.nodes).padStart(7),
+      String(s.listeners).padStart(10),
+      String(s.onWindow).padStart(7),
+      String(s.onDocument).padStart(9),
+      `${s.alive} (${s.playing} playing)`.padStart(14),
+      String(s.made).padStart(6),
+    ].join('  ');
+  console.log(['  trips', ' heap MB', '  nodes', ' listeners', ' window', ' document', '   audio alive', '  made'].join('  '));
+  for (const s of samples) console.log(row(s));
+  const first = samples[0];
+  const last = samples.at(-1);
+  const per100 = (a, b) => (((b - a) / (last.trip - first.trip)) * 100).toFixed(2);
+  console.log(
+    `growth from trip ${first.trip} to ${last.trip}: heap ${(last.heapMB - first.heapMB).toFixed(2)} MB (${per100(first.heapMB, last.heapMB)} MB per 100 trips), ` +
+      `nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners} (window ${last.onWindow - first.onWindow}, document ${last.onDocument - first.onDocument}), ` +
+      `audio elements alive ${last.alive - first.alive}, made ${last.made - first.made}`,
+  );
+  const warm = samples.find((s) => s.trip === 50);
+  if (warm && warm !== last) {
+    console.log(
+      `growth from trip ${warm.trip} to ${last.trip} (caches warm): heap ${(last.heapMB - warm.heapMB).toFixed(2)} MB, nodes ${last.nodes - warm.nodes}, listeners ${last.listeners - warm.listeners}, audio elements alive ${last.alive - warm.alive}`,
+    );
+  }
+  console.log(`still playing at the end: ${stillPlaying ? 'yes' : 'no'}; media errors: ${mediaErrors.length}; page errors: ${app.pageErrors.length}`);
+  await app.close();
+} finally {
+  await browser.close();
+  await teardown();
+}

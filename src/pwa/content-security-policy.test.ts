@@ -1,0 +1,41 @@
+import { describe, expect, test } from 'vitest';
+import { generatedSettings } from '../app/generated/settings';
+import { connectOrigins, contentSecurityPolicy } from './content-security-policy';
+
+describe('connectOrigins', () => {
+  test.each([
+    // ad-control base URL, crash DSN, origins
+    ['https://adcontrol.melvora.app', 'https://key@o1.ingest.example.io/42', ['https://adcontrol.melvora.app', 'https://o1.ingest.example.io']],
+    // The client always goes to https on the default port, whatever the setting says.
+    ['http://adcontrol.example:8080/base/', 'https://key@o1.ingest.example.io/42', ['https://adcontrol.example', 'https://o1.ingest.example.io']],
+    // The crash SDK keeps the DSN's scheme and port.
+    ['https://ads.example', 'http://key@127.0.0.1:40123/42', ['https://ads.example', 'http://127.0.0.1:40123']],
+    ['https://same.example', 'https://key@same.example/7', ['https://same.example']],
+  ])('%s and %s', (adControlBaseUrl, crashDsn, origins) => {
+    expect(connectOrigins({ adControlBaseUrl, crashDsn })).toEqual(origins);
+  });
+
+  test.each([
+    ['adcontrol.melvora.app', 'https://key@o1.ingest.example.io/42', /ad-control base URL/],
+    ['https://ads.example', 'not a dsn', /crash DSN/],
+    ['https://ads.example', 'javascript:alert(1)', /http\(s\)/],
+  ])('refuses %s with %s', (adControlBaseUrl, crashDsn, message) => {
+    expect(() => connectOrigins({ adControlBaseUrl, crashDsn })).toThrow(message);
+  });
+});
+
+test('the policy of the generated settings', () => {
+  const directives = new Map(
+    contentSecurityPolicy(generatedSettings)
+      .split('; ')
+      .map((directive) => {
+        const [name = '', ...sources] = directive.split(' ');
+        return [name, sources] as const;
+      }),
+  );
+  expect(directives.get('script-src')).toEqual(["'self'"]);
+  expect(directives.get('connect-src')).toEqual(["'self'", 'https://adcontrol.melvora.app', 'https://o4506218843519488.ingest.sentry.io']);
+  expect(directives.get('object-src')).toEqual(["'none'"]);
+  // A <meta> policy ignores it, and Chromium logs an error for it.
+  expect(directives.has('frame-ancestors')).toBe(false);
+});

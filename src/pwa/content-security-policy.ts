@@ -1,0 +1,57 @@
+/** The settings the built page's connections depend on (see src/app/generated/settings.ts). */
+export interface ConnectionSettings {
+  readonly adControlBaseUrl: string;
+  readonly crashDsn: string;
+}
+
+function parse(value: string, name: string): URL {
+  try {
+    return new URL(value);
+  } catch {
+    throw new Error(`The ${name} setting is not an absolute URL, so the Content-Security-Policy cannot name its origin`);
+  }
+}
+
+/**
+ * The origins the page talks to besides its own: the maker's ad-control service, which the client
+ * always reaches over HTTPS at the base URL's host name (port and scheme of the setting are not
+ * used, see telemetry/ad-control-client.ts), and the crash service, which the SDK posts to at the
+ * DSN's scheme, host and port. Firebase needs none: its core (all the app starts) makes no request.
+ */
+export function connectOrigins(settings: ConnectionSettings): string[] {
+  const adControl = `https://${parse(settings.adControlBaseUrl, 'ad-control base URL').hostname}`;
+  const crash = parse(settings.crashDsn, 'crash DSN');
+  if (crash.protocol !== 'https:' && crash.protocol !== 'http:') {
+    throw new Error(`The crash DSN setting must be an http(s) URL, not ${crash.protocol}`);
+  }
+  return [...new Set([adControl, `${crash.protocol}//${crash.host}`])];
+}
+
+/**
+ * The policy of the built page, delivered in a `<meta>` element. Left out because a `<meta>`
+ * policy cannot carry them: `frame-ancestors`, `report-uri`/`report-to` and `sandbox` — a host
+ * that can send headers should add `Content-Security-Policy: frame-ancestors 'none'` itself.
+ */
+export function contentSecurityPolicy(settings: ConnectionSettings): string {
+  const directives: Array<[string, ...string[]]> = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    // Emotion (under MUI) writes its rules into <style> elements at run time. A nonce would have
+    // to be fresh for every response, which a static host and a <meta> policy cannot give: a
+    // fixed one is public and no stronger. So inline styles are allowed, and only styles.
+    ['style-src', "'self'", "'unsafe-inline'"],
+    // Covers and the media session's artwork are object URLs of pictures read from the tracks.
+    ['img-src', "'self'", 'blob:', 'data:'],
+    // blob: is what hls.js and dash.js attach through Media Source Extensions.
+    ['media-src', "'self'", 'blob:'],
+    // data: for the font files under 4 KB that the build writes into the CSS itself.
+    ['font-src', "'self'", 'data:'],
+    ['connect-src', "'self'", ...connectOrigins(settings)],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}

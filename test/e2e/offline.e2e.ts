@@ -1,0 +1,205 @@
+// The installed app without a network: after one visit the service worker serves the whole app,
+// music included, and a new build replaces the old one only when the listener says so.
+
+import { mkdir, rename, rm, symlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
+import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { startStaticServer, type RunningServer } from './harness/servers';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const AD_HOST = 'adcontrol.melvora.app';
+// Names no resolver knows: nothing reaches a real service.
+const NEXT_AD_HOST = 'adcontrol-next.melvora.test';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
+const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
+const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
+const positionSeconds = async (page: Page) => {
+  const [minutes = 0, seconds = 0] = ((await player(page).getByTestId('position-label').textContent()) ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+};
+
+/** A first visit: the app starts, the worker installs (precaching everything) and takes the page. */
+async function visitOnce(app: AppPage, origin: string): Promise<void> {
+  await app.page.goto(`${origin}/?ads.interstitial=fail`);
+  await dashboard(app.page).waitFor();
+  // The worker only activates, and so only controls the page, once every file is in its cache.
+  await app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 30_000 });
+}
+
+/** Paths of everything in the worker's precache. */
+function precachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of (await caches.keys()).filter((n) => n.includes('precache'))) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+async function openPlayer(page: Page, playlist: string): Promise<void> {
+  await dashboard(page).getByRole('button', { name: playlist }).click();
+  await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
+}
+
+test('after one visit the app, its music and its pictures work with the network off', async () => {
+  const app = await newAppPage(browser);
+  try {
+    await interceptHost(app.context, AD_HOST, () => ({ status: 200, json: {} }));
+    const origin = inject('appUrl');
+    await visitOnce(app, origin);
+
+    const precached = await precachedPaths(app.page);
+    const packaged = packagedAssets(buildAppConfig()).map((file) => `/${file}`);
+    expect(packaged.filter((file) => !precached.includes(file))).toEqual([]);
+    expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]));
+
+    await app.context.setOffline(true);
+    await app.page.reload();
+    await dashboard(app.page).waitFor();
+    // Every font the app draws with loads from the cache.
+    const fonts = ['900 20px FontAwesome5_Solid', '400 24px MaterialIcons', '300 16px Roboto', '700 20px Roboto', '700 20px Lato'];
+    const loaded = await app.page.evaluate(
+      (all) => Promise.all(all.map((font) => document.fonts.load(font).then((faces) => faces.length > 0 && faces.every((f) => f.status === 'loaded'), () => false))),
+      fonts,
+    );
+    expect(Object.fromEntries(fonts.map((font, i) => [font, loaded[i]]))).toEqual(Object.fromEntries(fonts.map((font) => [font, true])));
+
+    // A part of a cached track, as the audio element asks for it when it seeks.
+    const part = await app.page.evaluate(async (url) => {
+      const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+      return { status: response.status, range: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
+    }, packaged.find((file) => file.endsWith('.mp3'))!);
+    expect(part).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), length: 100 });
+
+    await openPlayer(app.page, 'Midnight Coastline');
+    await control(app.page, 'Play').click();
+    await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+    // The first track lasts 24 s: the middle of the bar is some 12 s in.
+    const bar = player(app.page).locator('.MuiSlider-root');
+    const box = (await bar.boundingBox())!;
+    await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
+    await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThanOrEqual(10);
+    await control(app.page, 'Pause').waitFor();
+    const afterSeek = await positionSeconds(app.page);
+    await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(afterSeek);
+
+    // The cover is read from the cached track's tag and drawn.
+    const cover = player(app.page).getByRole('img', { name: 'Cover' });
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
+
+describe('a new build', () => {
+  let dir: string;
+  let served: string;
+  let server: RunningServer;
+
+  /** Builds the app as the browser tests do, with `env` on top, into `outDir`. */
+  async function buildApp(outDir: string, env: Record<string, string>): Promise<void> {
+    const before = { ...process.env };
+    Object.assign(process.env, env);
+    try {
+      await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      for (const key of Object.keys(env)) {
+        if (before[key] === undefined) delete process.env[key];
+        else process.env[key] = before[key];
+      }
+    }
+  }
+
+  /** What the served folder shows from now on: the site is replaced in one step, as a deploy does. */
+  async function serve(build: 'a' | 'b'): Promise<void> {
+    const next = `${served}.next`;
+    await symlink(path.join(dir, build), next);
+    await rename(next, served);
+  }
+
+  beforeAll(async () => {
+    dir = path.join(root, 'dist-e2e', `update-${process.pid}`);
+    served = path.join(dir, 'served');
+    await rm(dir, { recursive: true, force: true });
+    await mkdir(dir, { recursive: true });
+    // Crash reports go to the stand-in, as those of the shared build do.
+    const crash = new URL(inject('crashUrl'));
+    const shared = { VITE_CRASH_DSN: `http://0123456789abcdef0123456789abcdef@${crash.host}/42` };
+    await buildApp(path.join(dir, 'a'), shared);
+    // An observable difference in code and page: the ad-control host (pinged, and in the policy).
+    await buildApp(path.join(dir, 'b'), { ...shared, VITE_AD_CONTROL_BASE_URL: `https://${NEXT_AD_HOST}` });
+    await serve('a');
+    server = await startStaticServer(served);
+  }, 120_000);
+
+  afterAll(async () => {
+    await server?.close();
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  const policy = (page: Page) =>
+    page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+
+  test('waits while music plays, and takes over when the listener presses Reload', async () => {
+    const app = await newAppPage(browser);
+    try {
+      const pings = await interceptHost(app.context, /^adcontrol(-next)?\.melvora\.(app|test)$/, () => ({ status: 200, json: {} }));
+      await visitOnce(app, server.url);
+      const oldFiles = await precachedPaths(app.page);
+      expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
+
+      await openPlayer(app.page, 'Midnight Coastline');
+      await control(app.page, 'Play').click();
+      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+      await app.page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+
+      await serve('b');
+      // What the browser does by itself on a later visit, and the app when it comes back to the front.
+      await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+      const message = app.page.getByText('New version available');
+      await message.waitFor({ timeout: 30_000 });
+
+      // The new build waits: the music goes on, on the page it started on.
+      const playing = await positionSeconds(app.page);
+      await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(playing);
+      expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+      expect(await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+      expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
+
+      const reloaded = app.page.waitForEvent('load');
+      await app.page.getByRole('button', { name: 'Reload' }).click();
+      await reloaded;
+      await dashboard(app.page).waitFor();
+      expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
+      // Page and code are both the new build's.
+      expect(await policy(app.page)).toContain(`https://${NEXT_AD_HOST}`);
+      await expect.poll(() => pings.requests.some((r) => r.host === NEXT_AD_HOST), { timeout: 5000 }).toBe(true);
+      await expect.poll(() => app.page.getByText('New version available').count()).toBe(0);
+
+      // The old build's own files are gone from the cache, the new one's are in.
+      const newFiles = await precachedPaths(app.page);
+      const oldScripts = oldFiles.filter((file) => file.endsWith('.js') && !newFiles.includes(file));
+      expect(oldScripts.length).toBeGreaterThan(0);
+      expect(newFiles.some((file) => file.endsWith('.js') && !oldFiles.includes(file))).toBe(true);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,139 @@
+import { resolve } from 'node:path';
+import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from '../src/pwa/content-security-policy.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** 0xAARRGGBB of the generated colour scheme → "#RRGGBB". */
+function cssColour(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** Loads one of the project's modules the way the build sees it, with the build's `import.meta.env`. */
+async function loadAsBuilt<T>(file: string, env?: ResolvedConfig['env']): Promise<T> {
+  const { module } = await runnerImport<T>(resolve(root, file), {
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    ...(env && { define: { 'import.meta.env': JSON.stringify(env) } }),
+  });
+  return module;
+}
+
+/** The web app manifest: what a browser installs, from the generated identity and colour scheme. */
+export async function webAppManifest(): Promise<Partial<ManifestOptions>> {
+  const { appIdentity, themeData } = await loadAsBuilt<typeof import('../src/app/generated/app-data')>('src/app/generated/app-data.ts');
+  return {
+    id: './',
+    name: appIdentity.appName,
+    short_name: appIdentity.appName,
+    // Relative to the manifest, which is served at the base: the app installs wherever it is hosted.
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: cssColour(themeData.colorScheme.primary),
+    background_color: cssColour(themeData.colorScheme.background),
+    // Derived from the music icon by tools/generate-icons.mjs.
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+/**
+ * Fails the build when a packaged file the configuration names is not precached (a kind of file the
+ * patterns miss, or one over the size limit): offline, that track or picture would be missing.
+ */
+async function requireEveryPackagedFile<T extends { url: string }>(entries: T[]) {
+  const { buildAppConfig, packagedAssets } = await loadAsBuilt<typeof import('../src/app/build-config')>('src/app/build-config.ts');
+  const precached = new Set(entries.map((entry) => entry.url.replace(/^\/+/, '')));
+  const missing = packagedAssets(buildAppConfig()).filter((file) => !precached.has(file.replace(/^\/+/, '')));
+  if (missing.length > 0) {
+    throw new Error(`These packaged files would not be available offline:\n  - ${missing.join('\n  - ')}`);
+  }
+  return { manifest: entries };
+}
+
+/**
+ * Tells the page whether it was built with a service worker (`import.meta.env.SERVICE_WORKER`).
+ * `import.meta.env.PROD` cannot: a build run under NODE_ENV=test (the browser tests') is not one.
+ */
+const serviceWorkerFlag: Plugin = {
+  name: 'service-worker-flag',
+  config: (_config, { command }) => ({ define: { 'import.meta.env.SERVICE_WORKER': JSON.stringify(command === 'build') } }),
+};
+
+/** The manifest and the service worker (src/pwa/sw.ts), in builds only: `npm start` runs without them. */
+export async function installableWebApp(): Promise<Plugin[]> {
+  const pwa = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/pwa',
+    filename: 'sw.ts',
+    // The page registers the worker itself (src/pwa/register.ts): an injected script would be inline.
+    injectRegister: false,
+    manifest: await webAppManifest(),
+    // The icons are under public/, which the patterns below take whole.
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+    injectManifest: {
+      // Everything the build holds: shell, lazy chunks, fonts, icons and public/ (the packaged media).
+      globPatterns: ['**/*'],
+      // Source maps are for developers. Each font's CSS lists its woff2 first, and every browser
+      // that can run the app takes woff2, so the woff copies would never be read. The web app
+      // manifest the plugin lists itself.
+      globIgnores: ['**/*.map', '**/*.woff', 'manifest.webmanifest'],
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      // A classic script: module workers are not in every browser the app runs in.
+      rollupFormat: 'iife',
+      manifestTransforms: [requireEveryPackagedFile],
+    },
+  });
+  return [serviceWorkerFlag, ...pwa];
+}
+
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>/i;
+
+/**
+ * Writes the Content-Security-Policy into the built index.html as a `<meta>` element, right after
+ * the charset. Its connection origins come from the same settings the bundle is built with
+ * (src/app/generated/settings.ts under this build's environment). Builds only: the dev server's
+ * hot reload needs inline scripts.
+ */
+export function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'content-security-policy-meta',
+    apply: 'build',
+    async configResolved(config) {
+      const { generatedSettings } = await loadAsBuilt<typeof import('../src/app/generated/settings')>(
+        'src/app/generated/settings.ts',
+        config.env,
+      );
+      policy = contentSecurityPolicy(generatedSettings);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+        if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`);
+        const end = charset.index + charset[0].length;
+        return `${html.slice(0, end)}\n    ${meta}${html.slice(end)}`;
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        const html = page?.type === 'asset' ? String(page.source) : '';
+        if (!html.includes('http-equiv="Content-Security-Policy"')) this.error('index.html was built without its Content-Security-Policy');
+        const inline = INLINE_SCRIPT.exec(html);
+        if (inline) this.error(`index.html has an inline script, which its policy refuses: ${inline[0]}`);
+      },
+    },
+  };
+}
