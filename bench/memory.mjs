@@ -19,7 +19,8 @@ const BASELINE = 10;
 
 const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
 const { default: setup } = await load('test/e2e/harness/global-setup.ts');
-const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
+const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
+const { generatedSettings } = await load('src/app/generated/settings.ts');
 
 const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
 const players = content.playlists.map((p) => p.title);
@@ -111,6 +112,8 @@ try {
     };
   }
 
+  // The maker's service is out of reach from a benchmark machine: it answers at once, with nothing.
+  await interceptHost(page, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({ status: 200, json: {} }));
   await page.goto(`${provided.appUrl}/?ads.interstitial=fail`);
   await dashboard.waitFor();
 

@@ -25,8 +25,11 @@ export type AdsCall =
   | { readonly call: 'showInterstitial'; readonly adUnitId: string };
 
 export interface StandInAdsSdk extends AdsSdk {
+  /** The last `KEPT_CALLS` calls, oldest first. */
   calls(): readonly AdsCall[];
 }
+
+export const KEPT_CALLS = 200;
 
 type AdsSettings = Pick<
   StandInSettings,
@@ -84,6 +87,11 @@ function drawTestBanner(doc: Document): HTMLElement {
  */
 export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Document): StandInAdsSdk {
   const calls: AdsCall[] = [];
+  // The latest calls only: every banner a session ever loaded would otherwise stay in memory.
+  const record = (call: AdsCall) => {
+    calls.push(call);
+    if (calls.length > KEPT_CALLS) calls.splice(0, calls.length - KEPT_CALLS);
+  };
   const surface = createStandInSurface(doc, 'interstitial');
   let serial = 0;
   let showing: InterstitialAd | null = null;
@@ -99,7 +107,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
       toString: () => `TestBannerAd#${id}`,
       load() {
         if (released) return;
-        calls.push({ call: 'loadBanner', adUnitId });
+        record({ call: 'loadBanner', adUnitId });
         cancelLoad();
         cancelLoad = clock.schedule(settings.bannerDelayMs, () => {
           if (released) return;
@@ -128,7 +136,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
       release() {
         if (released) return;
         released = true;
-        calls.push({ call: 'releaseBanner', adUnitId });
+        record({ call: 'releaseBanner', adUnitId });
         cancelLoad();
       },
     };
@@ -144,7 +152,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
       fullScreenContentCallbacks: null,
       toString: () => `TestInterstitialAd#${id}`,
       show() {
-        calls.push({ call: 'showInterstitial', adUnitId });
+        record({ call: 'showInterstitial', adUnitId });
         const fail = (message: string) =>
           clock.schedule(0, () => ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, { code: 1, message }));
         if (released || used) return void fail('The ad has already been shown or released');
@@ -186,7 +194,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
   return {
     calls: () => [...calls],
     initialize() {
-      calls.push({ call: 'initialize' });
+      record({ call: 'initialize' });
       return new Promise<InitializationStatus>((resolve, reject) => {
         if (settings.adsInit === 'never') return;
         clock.schedule(settings.adsInitDelayMs, () => {
@@ -197,7 +205,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
     },
     createBanner: (adUnitId, _size, _request, listener) => banner(adUnitId, listener),
     loadInterstitial(adUnitId, _request, callbacks) {
-      calls.push({ call: 'loadInterstitial', adUnitId });
+      record({ call: 'loadInterstitial', adUnitId });
       clock.schedule(settings.interstitialDelayMs, () => {
         if (settings.interstitial === 'fail') callbacks.onAdFailedToLoad(NO_FILL);
         else callbacks.onAdLoaded(interstitial(adUnitId));

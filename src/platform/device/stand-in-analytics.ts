@@ -14,7 +14,7 @@ export interface StandInAnalytics extends AnalyticsSdk {
 }
 
 /** The most requests the stand-in keeps: a long session would otherwise hold every event it ever logged. */
-export const KEPT_REQUESTS = 1000;
+export const KEPT_REQUESTS = 200;
 
 /**
  * A stand-in for the named-event analytics service: it takes requests one after another in the

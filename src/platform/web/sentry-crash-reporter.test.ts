@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import { createSentryCrashReporter } from './sentry-crash-reporter';
+
+type Sdk = Awaited<ReturnType<NonNullable<Parameters<typeof createSentryCrashReporter>[0]['fetchSdk']>>>;
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** An SDK that records what it is called with, fetched when the reporter asks for it. */
+function fakeSdk(options: { failFirst?: boolean } = {}) {
+  const calls: unknown[][] = [];
+  const sdk = {
+    init: (o: unknown) => void calls.push(['init', o]),
+    setUser: (u: unknown) => void calls.push(['setUser', u]),
+    setTag: (k: string, v: string) => void calls.push(['setTag', k, v]),
+    captureException: (e: unknown, hint: unknown) => (calls.push(['captureException', e, hint]), 'id'),
+    addBreadcrumb: (b: unknown) => void calls.push(['addBreadcrumb', b]),
+  } as unknown as Sdk;
+  let fetches = 0;
+  let arrive!: (value: Sdk) => void;
+  let refuse!: (error: Error) => void;
+  const fetchSdk = () => {
+    fetches++;
+    return new Promise<Sdk>((resolve, reject) => {
+      arrive = resolve;
+      refuse = reject;
+      if (options.failFirst && fetches === 1) reject(new Error('chunk not found'));
+    });
+  };
+  return { calls, fetchSdk, fetches: () => fetches, arrive: () => arrive(sdk), refuse: (e: Error) => refuse(e) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const OPTIONS = { dsn: 'https://key@example.invalid/1', release: 'app+1', sampleRate: 1 };
+
+describe('the crash reporter over a browser SDK fetched after the first frame', () => {
+  it('fetches the SDK once the first screen is drawn, and makes the calls of the meantime on it, in order', async () => {
+    const sdk = fakeSdk();
+    const frame = deferred();
+    const reporter = createSentryCrashReporter({ win: window, after: frame.promise, fetchSdk: sdk.fetchSdk });
+    reporter.init(OPTIONS);
+    reporter.setUser('u1');
+    reporter.setTag('appId', 'com.example');
+    reporter.addBreadcrumb({ category: 'navigation', message: 'didPush - -> /' });
+    await settle();
+    expect(sdk.fetches()).toBe(0);
+
+    frame.resolve();
+    await settle();
+    expect(sdk.fetches()).toBe(1);
+    sdk.arrive();
+    await settle();
+    expect(sdk.calls.map((c) => c[0])).toEqual(['init', 'setUser', 'setTag', 'addBreadcrumb']);
+    expect(sdk.calls[0]![1]).toEqual(OPTIONS);
+
+    reporter.setTag('later', 'yes');
+    expect(sdk.calls.at(-1)).toEqual(['setTag', 'later', 'yes']);
+  });
+
+  it('fetches it at once for a report, which resolves once the SDK has taken it', async () => {
+    const sdk = fakeSdk();
+    const reporter = createSentryCrashReporter({ win: window, after: new Promise(() => {}), fetchSdk: sdk.fetchSdk });
+    reporter.init(OPTIONS);
+    let taken = false;
+    const report = reporter.captureException('not an error', 'Error: stack of the caller', { hint: 1 }).then(() => (taken = true));
+    expect(sdk.fetches()).toBe(1);
+    await settle();
+    expect(taken).toBe(false);
+    sdk.arrive();
+    await report;
+    const [, exception, hint] = sdk.calls.at(-1)!;
+    expect((exception as Error).message).toBe('not an error');
+    expect((exception as Error).stack).toBe('Error: stack of the caller');
+    expect(hint).toEqual({ data: { hint: 1 }, originalException: 'not an error' });
+  });
+
+  it('keeps an error nobody catches before the SDK is here, and reports it as unhandled', async () => {
+    const sdk = fakeSdk();
+    const win = new EventTarget() as unknown as Window;
+    const reporter = createSentryCrashReporter({ win, after: new Promise(() => {}), fetchSdk: sdk.fetchSdk });
+    reporter.init(OPTIONS);
+    const error = new Error('uncaught in a timer');
+    win.dispatchEvent(Object.assign(new Event('error'), { error, message: error.message }));
+    expect(sdk.fetches()).toBe(1);
+    sdk.arrive();
+    await settle();
+    expect(sdk.calls.at(-1)).toEqual(['captureException', error, { mechanism: { type: 'onerror', handled: false } }]);
+
+    // From then on the SDK's own handlers see them.
+    win.dispatchEvent(Object.assign(new Event('error'), { error: new Error('later') }));
+    await settle();
+    expect(sdk.calls.filter((c) => c[0] === 'captureException')).toHaveLength(1);
+  });
+
+  it('gives up the reports of a failed fetch, and tries again with the next one', async () => {
+    const sdk = fakeSdk({ failFirst: true });
+    const reporter = createSentryCrashReporter({ win: window, after: new Promise(() => {}), fetchSdk: sdk.fetchSdk });
+    reporter.init(OPTIONS);
+    await expect(reporter.captureException(new Error('first'), undefined, {})).rejects.toThrow('chunk not found');
+
+    const second = reporter.captureException(new Error('second'), undefined, {});
+    expect(sdk.fetches()).toBe(2);
+    sdk.arrive();
+    await second;
+    expect(sdk.calls.map((c) => (c[0] === 'captureException' ? (c[1] as Error).message : c[0]))).toEqual(['init', 'second']);
+  });
+});
