@@ -94,6 +94,10 @@ try {
   }
 
   async function sample(trip) {
+    // A tooltip under the pointer (the drawer button sits where the player's back button was) is
+    // open or not by chance: leave it closed, so that its layer is not counted one time and not the next.
+    await page.mouse.move(206, 700);
+    await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     const dom = await cdp.send('Memory.getDOMCounters');
