@@ -8,6 +8,12 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // Font files stay files: written into the CSS as data URLs, every small subset (in both woff
+    // and woff2) would weigh on the first load, although the browser fetches only the subsets a
+    // page's text uses.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    // hls.js and dash.js are over the default limit; both load only when a stream is played.
+    chunkSizeWarningLimit: 1000,
   },
   test: {
     environment: 'jsdom',

@@ -21,6 +21,9 @@ const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
 const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
 const playlist = (n) => content.playlists[n - 1].tracks.map((t) => t.path);
 
+// Loading the harness through Vite set NODE_ENV to development, which would make the harness
+// build a development build (React's checks and warnings included): measure what ships.
+process.env.NODE_ENV = 'production';
 const provided = {};
 const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
 const browser = await launchBrowser();

@@ -16,6 +16,9 @@ const load = async (file) => (await runnerImport(path.join(root, file), { config
 const { default: setup } = await load('test/e2e/harness/global-setup.ts');
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
 
+// Loading the harness through Vite set NODE_ENV to development, which would make the harness
+// build a development build (React's checks and warnings included): measure what ships.
+process.env.NODE_ENV = 'production';
 const provided = {};
 const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
 const browser = await launchBrowser();
@@ -56,7 +59,8 @@ try {
   const app = await newAppPage(browser);
   const { page } = app;
   await page.addInitScript(countRenders);
-  await page.goto(provided.appUrl);
+  // No interstitial on the way to the player: it would stand in front of the page being counted.
+  await page.goto(`${provided.appUrl}/?ads.interstitial=fail`);
   await page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: 'Slow Orbit' }).click();
   const player = page.getByRole('main', { name: 'Audio player page' });
   await player.getByRole('slider', { name: 'Seek' }).waitFor();

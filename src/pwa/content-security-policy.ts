@@ -44,8 +44,7 @@ export function contentSecurityPolicy(settings: ConnectionSettings): string {
     ['img-src', "'self'", 'blob:', 'data:'],
     // blob: is what hls.js and dash.js attach through Media Source Extensions.
     ['media-src', "'self'", 'blob:'],
-    // data: for the font files under 4 KB that the build writes into the CSS itself.
-    ['font-src', "'self'", 'data:'],
+    ['font-src', "'self'"],
     ['connect-src', "'self'", ...connectOrigins(settings)],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],

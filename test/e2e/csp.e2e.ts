@@ -72,6 +72,7 @@ test('the built page carries the policy, with connections to its own origin, the
     'connect-src': ["'self'", `https://${AD_HOST}`, new URL(inject('crashUrl')).origin],
     'img-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:'],
+    'font-src': ["'self'"],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

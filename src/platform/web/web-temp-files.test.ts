@@ -4,8 +4,17 @@ import { createWebTempFiles, type OpfsDirectory, type OpfsFile } from './web-tem
 /** An Origin Private File System in memory; `writable: false` is Safari's main thread (no createWritable). */
 function fakeOpfs(options: { writable?: boolean; refuse?: boolean } = {}) {
   const files = new Map<string, Uint8Array>();
+  // Like the browser's, a File read from the disk refuses to be read once the file has changed.
+  const snapshot = (name: string): Blob => {
+    const taken = files.get(name)!;
+    const read = async () => {
+      if (files.get(name) !== taken) throw new DOMException('the file changed', 'NotReadableError');
+      return new Uint8Array(taken).buffer;
+    };
+    return { size: taken.length, type: '', arrayBuffer: read } as unknown as Blob;
+  };
   const file = (name: string): OpfsFile => ({
-    getFile: async () => new Blob([files.get(name)! as Uint8Array<ArrayBuffer>]),
+    getFile: async () => snapshot(name),
     ...(options.writable !== false && {
       createWritable: async () => {
         let written = new Uint8Array();
@@ -67,6 +76,16 @@ describe.each([
     const blob = objectUrls[Number(url!.split('/').pop()) - 1]!;
     expect(blob.type).toBe('image/jpeg');
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(bytes(0xff, 0xd8));
+  });
+
+  test('an object URL keeps its picture when the file is written again', async () => {
+    const temp = createWebTempFiles({ storage: makeFs()?.storage, createObjectUrl });
+    await temp.write('music.png', bytes(1));
+    const first = objectUrls[Number((await temp.objectUrl('music.png'))!.split('/').pop()) - 1]!;
+    await temp.write('music.png', bytes(2));
+    const second = objectUrls[Number((await temp.objectUrl('music.png'))!.split('/').pop()) - 1]!;
+    expect(new Uint8Array(await first.arrayBuffer())).toEqual(bytes(1));
+    expect(new Uint8Array(await second.arrayBuffer())).toEqual(bytes(2));
   });
 });
 

@@ -131,7 +131,11 @@ export function createWebTempFiles(options: WebTempFilesOptions = {}): TempFiles
     async objectUrl(path) {
       const name = tempFileName(path);
       const blob = await (await opened()).blob(name);
-      return blob ? createObjectUrl(new Blob([blob], { type: mimeTypeOf(name) })) : null;
+      if (!blob) return null;
+      // A copy of the bytes, not the file: a File from the file system can no longer be read once
+      // the file is written again (the default cover is, on every track change), and the browser
+      // may still be fetching the picture behind an earlier URL at that moment.
+      return createObjectUrl(new Blob([await blob.arrayBuffer()], { type: mimeTypeOf(name) }));
     },
   } satisfies TempFiles;
 }
