@@ -145,7 +145,11 @@ try {
   const { page } = app;
   await page.addInitScript(watchPlayback, STALL_MS);
   const consoleErrors = [];
-  page.on('console', (message) => message.type() === 'error' && consoleErrors.push(message.text()));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    consoleErrors.push(`${message.text()}${where ? ` (${where.length > 60 ? `${where.slice(0, 60)}…` : where})` : ''}`);
+  });
   const dashboard = page.getByRole('main', { name: 'Dashboard page' });
   const player = page.getByRole('main', { name: 'Audio player page' });
   const button = (name) => player.getByRole('button', { name, exact: true });

@@ -218,9 +218,10 @@ test('the cover of a packaged track reaches the media session as an object URL o
       const metadata = navigator.mediaSession.metadata!;
       const src = metadata.artwork[0]!.src;
       const shownBytes = (await (await fetch(src)).arrayBuffer()).byteLength;
-      const firstRevoked = await fetch(firstUrl).then(
-        () => false,
+      // The previous picture is let go of only a while later: the browser may still be fetching it.
+      const firstStillReadable = await fetch(firstUrl).then(
         () => true,
+        () => false,
       );
       // A position past the duration, as a late event can publish: clamped, so Chrome does not throw.
       session.show({ processingState: 'ready', playing: true, updatePositionMs: 4_200, speed: 1 });
@@ -230,7 +231,7 @@ test('the cover of a packaged track reaches the media session as an object URL o
         src,
         shownBytes,
         coverBytes,
-        firstRevoked,
+        firstStillReadable,
         playbackState: navigator.mediaSession.playbackState,
         positionErrors: window.__audio.positionErrors,
         onDisk,
@@ -244,7 +245,7 @@ test('the cover of a packaged track reaches the media session as an object URL o
     src: expect.stringMatching(/^blob:/),
     shownBytes: seen.coverBytes,
     coverBytes: expect.any(Number),
-    firstRevoked: true,
+    firstStillReadable: true,
     playbackState: 'playing',
     positionErrors: [],
     onDisk: 'file',

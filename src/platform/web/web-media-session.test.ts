@@ -76,14 +76,23 @@ function setup(options: { session?: FakeMediaSession | null } = {}) {
   const { temp, asked } = fakeTempFiles();
   const revoked: string[] = [];
   let clock = 0;
+  const later: Array<{ task: () => void; ms: number }> = [];
   const service = createWebMediaSession({
     mediaSession: session,
     tempFiles: temp,
     createMetadata: (init) => ({ ...init }) as unknown as MediaMetadata,
     revokeObjectUrl: (url) => revoked.push(url),
     now: () => clock,
+    later: (task, ms) => void later.push({ task, ms }),
   });
-  return { service, session: session!, asked, revoked, advance: (ms: number) => (clock += ms) };
+  /** Runs what was put off, as the timers would; every delay must be one that outlasts a fetch. */
+  const timePasses = () => {
+    for (const { task, ms } of later.splice(0)) {
+      expect(ms).toBeGreaterThanOrEqual(5_000);
+      task();
+    }
+  };
+  return { service, session: session!, asked, revoked, timePasses, advance: (ms: number) => (clock += ms) };
 }
 
 const state = (over: Partial<MediaSessionState> = {}): MediaSessionState => ({
@@ -195,7 +204,7 @@ describe('what the player publishes is drawn', () => {
     expect(t.session.positions.at(-1)).toEqual({ duration: 3.056, position: 1, playbackRate: 1 });
   });
 
-  test('metadata with a picture from the temporary directory; each new picture revokes the one before', async () => {
+  test('metadata with a picture from the temporary directory; each new picture lets the one before go, a while later', async () => {
     const t = setup();
     await t.service.showItem(item({ artworkUri: 'file:////tmp/music.png' }));
     expect(t.session.metadata).toEqual({ title: 'Tidewater', artist: 'Liora Vance', album: '', artwork: [{ src: 'blob:pic-1' }] });
@@ -203,6 +212,9 @@ describe('what the player publishes is drawn', () => {
 
     await t.service.showItem(item({ artworkUri: 'file:////tmp/imageTidewater.jpg' }));
     expect(t.session.metadata?.artwork).toEqual([{ src: 'blob:pic-2' }]);
+    // The browser may still be fetching the picture it was showing.
+    expect(t.revoked).toEqual([]);
+    t.timePasses();
     expect(t.revoked).toEqual(['blob:pic-1']);
 
     // The same item republished with its duration keeps its picture: no new URL, nothing revoked.
@@ -213,6 +225,7 @@ describe('what the player publishes is drawn', () => {
     // A web picture is used as it is, and the object URL goes.
     await t.service.showItem(item({ id: 'https://x.test/b.mp3', artist: undefined, artworkUri: 'https://x.test/b.jpg' }));
     expect(t.session.metadata).toEqual({ title: 'Tidewater', artist: '', album: '', artwork: [{ src: 'https://x.test/b.jpg' }] });
+    t.timePasses();
     expect(t.revoked).toEqual(['blob:pic-1', 'blob:pic-2']);
 
     await t.service.showItem(item({ artworkUri: 'file:////tmp/missing.png' }));
@@ -248,6 +261,8 @@ describe('what the player publishes is drawn', () => {
     expect(t.session.handlers.size).toBe(0);
     expect(t.session.metadata).toBeNull();
     expect(t.session.playbackState).toBe('none');
+    expect(t.revoked).toEqual([]);
+    t.timePasses();
     expect(t.revoked).toEqual(['blob:pic-1']);
   });
 });

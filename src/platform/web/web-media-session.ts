@@ -23,6 +23,8 @@ export interface WebMediaSessionOptions {
   revokeObjectUrl?: (url: string) => void;
   /** Milliseconds of a monotonic clock, to tell how far playback has moved since the last state. */
   now?: () => number;
+  /** Runs `task` after `ms` milliseconds (`setTimeout`); tests run it when they like. */
+  later?: (task: () => void, ms: number) => void;
 }
 
 export interface WebMediaSessionService extends MediaSessionService {
@@ -31,6 +33,13 @@ export interface WebMediaSessionService extends MediaSessionService {
   readonly item: MediaSessionItem | null;
   readonly queue: readonly MediaSessionItem[];
 }
+
+/**
+ * How long a picture's object URL outlives its place in the metadata. The browser fetches the
+ * artwork on its own schedule and can still ask for the one it was showing after metadata that
+ * replaced or cleared it was set; a URL revoked at once then fails to load.
+ */
+const RETIRED_ARTWORK_MS = 10_000;
 
 const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'stop', 'seekto', 'seekbackward', 'seekforward'] as const;
 
@@ -41,6 +50,7 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
   const createMetadata = options.createMetadata ?? ((init: MediaMetadataInit) => new MediaMetadata(init));
   const revokeObjectUrl = options.revokeObjectUrl ?? ((url: string) => URL.revokeObjectURL(url));
   const now = options.now ?? (() => performance.now());
+  const later = options.later ?? ((task: () => void, ms: number) => void setTimeout(task, ms));
 
   let config: NotificationConfig | null = null;
   let state: MediaSessionState | null = null;
@@ -133,7 +143,10 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
   };
 
   const dropArtwork = () => {
-    if (artwork) revokeObjectUrl(artwork.url);
+    if (artwork) {
+      const { url } = artwork;
+      later(() => revokeObjectUrl(url), RETIRED_ARTWORK_MS);
+    }
     artwork = null;
   };
 
@@ -205,7 +218,7 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
         album: next.album,
         artwork: src === null ? [] : [{ src }],
       });
-      // Revoked only now: the browser has been handed the new picture, and never needs the old again.
+      // Let go of only now, once the browser has been handed the new picture.
       if (made || (artwork && src !== artwork.url)) {
         dropArtwork();
         artwork = made;
