@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // A long listen in the built app in Chromium: the three playlists in turn at speed 2, each from
 // its first track to its end (where the app stops, paused on the first track), then the next one,
-// then round again, until the time is up (30 minutes of wall time by default: an hour of audio).
-// Counts errors (uncaught page errors, media errors, the app's error messages), stalls (a playing
-// element whose position stands still for more than 2 s) and the gaps between tracks, read from
-// the media elements themselves. Prints a summary; asserts nothing.
+// then round again, until the time is up (31 minutes of wall time by default: an hour of audio
+// and the trips from one playlist to the next). Counts errors (uncaught page errors, media errors,
+// console errors, the app's error messages), stalls (a playing element whose position stands
+// still for more than 2 s) and the gaps between tracks, read from the media elements themselves.
+// Prints a summary; asserts nothing.
 //
 //   node bench/soak.mjs [minutes]        (also --minutes N; SOAK_DEBUG=1 lists every track change)
 
@@ -16,7 +17,7 @@ import { runnerImport } from 'vite';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const flag = args.indexOf('--minutes');
-const minutes = Number(flag >= 0 ? args[flag + 1] : (args[0] ?? 30));
+const minutes = Number(flag >= 0 ? args[flag + 1] : (args[0] ?? 31));
 const STALL_MS = 2000;
 
 const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;

@@ -23,7 +23,8 @@ export function UpdateSnackbar({ onReload, onLater }: UpdateSnackbarProps) {
           <Button color="inherit" size="small" onClick={onLater}>
             Later
           </Button>
-          <Button color="secondary" size="small" onClick={() => onReload?.()}>
+          {/* A light accent: the default secondary purple is hard to read on the dark message. */}
+          <Button size="small" sx={{ color: '#90caf9', fontWeight: 700 }} onClick={() => onReload?.()}>
             Reload
           </Button>
         </>
