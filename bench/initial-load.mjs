@@ -10,12 +10,11 @@
 
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { build, runnerImport } from 'vite';
+import { build } from 'vite';
+import { load, root } from './project.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
   const at = args.indexOf(name);
@@ -24,7 +23,6 @@ const option = (name, fallback) => {
 const cpuSlowdown = option('--cpu', 1);
 const runs = Number(args[0] ?? 9);
 
-const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
 const { startCrashService, startStaticServer } = await load('test/e2e/harness/servers.ts');
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 
@@ -154,9 +152,6 @@ function report(result) {
 }
 
 try {
-  // Loading the harness through Vite set NODE_ENV to development, which would make this a
-  // development build (React's checks and warnings included).
-  process.env.NODE_ENV = 'production';
   const crash = await startCrashService();
   servers.push(crash);
   // The build reports crashes to the local stand-in, never to a real service (as the browser tests do).

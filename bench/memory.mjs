@@ -10,15 +10,11 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { load, root, startHarness } from './project.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const trips = Number(process.argv[2] ?? 200);
 const BASELINE = 10;
 
-const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
-const { default: setup } = await load('test/e2e/harness/global-setup.ts');
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 const { generatedSettings } = await load('src/app/generated/settings.ts');
 
@@ -54,11 +50,7 @@ function countAudioElements() {
   };
 }
 
-// Loading the harness through Vite set NODE_ENV to development, which would make the harness
-// build a development build (React's checks and warnings included): measure what ships.
-process.env.NODE_ENV = 'production';
-const provided = {};
-const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
+const { provided, teardown } = await startHarness();
 const browser = await launchBrowser();
 
 try {

@@ -6,21 +6,12 @@
 //
 //   node bench/player-renders.mjs [seconds]
 
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { load, root, startHarness } from './project.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.argv[2] ?? 5);
-const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
-const { default: setup } = await load('test/e2e/harness/global-setup.ts');
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
 
-// Loading the harness through Vite set NODE_ENV to development, which would make the harness
-// build a development build (React's checks and warnings included): measure what ships.
-process.env.NODE_ENV = 'production';
-const provided = {};
-const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
+const { provided, teardown } = await startHarness();
 const browser = await launchBrowser();
 
 function countRenders() {

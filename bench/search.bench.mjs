@@ -14,14 +14,10 @@
 //   fuse*    fuse.js with its index built once beforehand (what a long-lived instance costs)
 //   ratio    index / fuse, then matcher / fuse (below 1: ours is faster)
 
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fuse from 'fuse.js';
-import { runnerImport } from 'vite';
+import { load, root } from './project.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.argv[2] ?? 5);
-const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
 const { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } = await load('src/search/fuzzy-matcher.ts');
 const { SearchIndex } = await load('src/search/search-index.ts');
 

@@ -11,17 +11,13 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { load, root, startHarness } from './project.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 const flag = args.indexOf('--minutes');
 const minutes = Number(flag >= 0 ? args[flag + 1] : (args[0] ?? 31));
 const STALL_MS = 2000;
 
-const load = async (file) => (await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
-const { default: setup } = await load('test/e2e/harness/global-setup.ts');
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 const { generatedSettings } = await load('src/app/generated/settings.ts');
 
@@ -124,11 +120,7 @@ function watchPlayback(stallMs) {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-// Loading the harness through Vite set NODE_ENV to development, which would make the harness
-// build a development build (React's checks and warnings included): measure what ships.
-process.env.NODE_ENV = 'production';
-const provided = {};
-const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
+const { provided, teardown } = await startHarness();
 const browser = await launchBrowser();
 
 const median = (values) => {

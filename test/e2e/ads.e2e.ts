@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply, type InterceptedRequest } from './harness/browser';
+import { dashboard, player } from './harness/pages';
 
 const screenshots = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
@@ -36,8 +37,6 @@ async function openApp(
   return { ...app, service: interception.requests };
 }
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
 /** Waits until every open dialog has finished fading in, so that a screenshot shows it as a person sees it. */
 const settledDialogs = (page: Page) =>

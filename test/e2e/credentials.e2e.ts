@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage } from './harness/browser';
 import { CRASH_PUBLIC_KEY } from './harness/global-setup';
+import { dashboard, player, control } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -29,9 +30,6 @@ const SECRETS: Readonly<Record<string, string>> = {
 /** The ad-control token travels in the request URLs by design, and the log shows those. */
 const TOKEN_LINES = /^\[log\] (Ping url|Report url) -> https:\/\//;
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
 
 it("no console or debug-log line of a walk through the whole app shows an owner's credential", async () => {
   expect(CRASH_PUBLIC_KEY).not.toBe('');

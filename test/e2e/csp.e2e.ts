@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { dashboard, player } from './harness/pages';
 
 const AD_HOST = 'adcontrol.melvora.app';
 
@@ -38,8 +39,6 @@ function recordViolations() {
 
 const violations = (page: Page) => page.evaluate(() => window.__violations);
 const policyLines = (app: AppPage) => app.consoleLines.filter((line) => /Content.Security.Policy/i.test(line));
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
 
 async function openApp(fn: (app: AppPage) => Promise<void>) {
   const app = await newAppPage(browser);

@@ -4,6 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { parseRange } from './harness/servers';
+import { dashboard, player, control, title } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -119,10 +120,6 @@ const sounding = (page: Page): Promise<string[]> =>
   );
 const snackbars = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__snackbars]);
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
-const title = (page: Page) => player(page).getByRole('heading', { level: 2 }).first().textContent();
 
 async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn: (page: Page, served: string[]) => Promise<void>) {
   // No service worker: it would answer from its cache, past the damage.

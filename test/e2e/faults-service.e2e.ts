@@ -2,6 +2,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply } from './harness/browser';
+import { dashboard, player } from './harness/pages';
 
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
 const HALF_HOUR_MS = 30 * 60_000;
@@ -15,8 +16,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
 
 /**

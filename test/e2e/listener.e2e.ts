@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage } from './harness/browser';
+import { dashboard, player, control, title, positionSeconds } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,14 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
-const title = (page: Page) => player(page).getByRole('heading', { level: 2 }).first().textContent();
-const seconds = async (page: Page) => {
-  const [m, s] = (await player(page).getByTestId('position-label').textContent())!.split(':').map(Number);
-  return m! * 60 + s!;
-};
 /** Keeps every media element the app plays, attached to the document or not. */
 function trackMediaElements() {
   const elements = new Set<HTMLMediaElement>();
@@ -51,7 +44,7 @@ it('walks the app as a listener would', async () => {
     await control(page, 'Playlist').click();
     await control(page, 'Play').click();
     expect(await title(page)).toBe('Moth Wings');
-    await expect.poll(() => seconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(() => positionSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);
 
     await control(page, 'Next').click();
     await expect.poll(() => title(page)).toBe('Festival Rain');
@@ -66,7 +59,7 @@ it('walks the app as a listener would', async () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(() => seconds(page)).toBeGreaterThanOrEqual(7); // Moth Wings is 16 s
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(7); // Moth Wings is 16 s
     expect(Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(7000);
 
     // 2x speed
@@ -112,7 +105,7 @@ it('walks the app as a listener would', async () => {
     await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).click();
     await control(page, 'Pause').waitFor();
     expect(await title(page)).toBe('Moth Wings');
-    expect(await seconds(page)).toBeGreaterThan(0);
+    expect(await positionSeconds(page)).toBeGreaterThan(0);
 
     // another playlist: playing it stops the first
     await page.goBack();

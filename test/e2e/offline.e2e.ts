@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { startStaticServer, type RunningServer } from './harness/servers';
+import { dashboard, player, control, positionSeconds } from './harness/pages';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const AD_HOST = 'adcontrol.melvora.app';
@@ -23,13 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
-const positionSeconds = async (page: Page) => {
-  const [minutes = 0, seconds = 0] = ((await player(page).getByTestId('position-label').textContent()) ?? '').split(':').map(Number);
-  return minutes * 60 + seconds;
-};
 
 /** A first visit: the app starts, the worker installs (precaching everything) and takes the page. */
 async function visitOnce(app: AppPage, origin: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { player, control, title } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -41,9 +42,6 @@ async function withPlayer(playlist: string, fn: (page: Page, app: AppPage) => Pr
   }
 }
 
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
-const title = (page: Page) => player(page).getByRole('heading', { level: 2 }).first().textContent();
 const position = (page: Page) => player(page).getByTestId('position-label').textContent();
 const session = (page: Page) =>
   page.evaluate(() => ({

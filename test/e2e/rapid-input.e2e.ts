@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { dashboard, player, control, title } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,11 +46,7 @@ const presses = (page: Page): Promise<(string | null)[]> => page.evaluate(() => 
 const eventNames = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: { name: string }) => e.name));
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
-const control = (page: Page, name: string) => player(page).getByRole('button', { name, exact: true });
 const playPause = (page: Page) => player(page).getByRole('button', { name: /^(Play|Pause)$/ });
-const title = (page: Page) => player(page).getByRole('heading', { level: 2 }).first().textContent();
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
 
 async function openApp(query: string, fn: (page: Page, app: AppPage) => Promise<void>) {

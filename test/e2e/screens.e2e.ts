@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { interceptHost, launchBrowser, newAppPage, type AppPageOptions, type AppPage } from './harness/browser';
+import { dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,8 +24,6 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
   }
 }
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
 
 describe('screens in the browser', () => {
   it('shows four full-width cards, each half as high as wide', async () => {

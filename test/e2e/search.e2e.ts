@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,8 +24,6 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>) {
   }
 }
 
-const dashboard = (page: Page) => page.getByRole('main', { name: 'Dashboard page' });
-const player = (page: Page) => page.getByRole('main', { name: 'Audio player page' });
 const PLAYERS = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit'];
 
 /** The search field, also while its bar is closed and it is hidden. */

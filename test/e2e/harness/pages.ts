@@ -1,0 +1,17 @@
+// The app's pages as the browser tests find them: by their landmarks and accessible names, as a
+// screen reader would.
+
+import type { Locator, Page } from 'playwright-core';
+
+export const dashboard = (page: Page): Locator => page.getByRole('main', { name: 'Dashboard page' });
+export const player = (page: Page): Locator => page.getByRole('main', { name: 'Audio player page' });
+/** A player button by its exact name ("Play" must not find "Playlist"). */
+export const control = (page: Page, name: string): Locator => player(page).getByRole('button', { name, exact: true });
+/** The title of the track the player shows. */
+export const title = (page: Page): Promise<string | null> => player(page).getByRole('heading', { level: 2 }).first().textContent();
+
+/** The player's position label ("m:ss") in seconds. */
+export async function positionSeconds(page: Page): Promise<number> {
+  const [minutes = 0, seconds = 0] = ((await player(page).getByTestId('position-label').textContent()) ?? '').split(':').map(Number);
+  return minutes * 60 + seconds;
+}
