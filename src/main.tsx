@@ -3,19 +3,37 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
+import { appIdentity, themeData } from './app/generated/app-data';
+import { generatedSettings } from './app/generated/settings';
 import { main } from './app/startup';
 import { createWebPlatform } from './platform/web/web-platform';
+import { cssColor } from './theme/colors';
 
-const platform = createWebPlatform();
-const app = main({ platform });
+/**
+ * Inside the Android shell its native bridge is on the page before any script runs: this is its
+ * `Capacitor.isNativePlatform()`, asked without fetching @capacitor/core into a browser's first screen.
+ */
+function insideNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
 
-// The device stand-ins are ours, not a real device's: let a person (and the browser tests)
-// look at what they received from the browser's console.
-Object.defineProperty(window, '__deviceStandIns', {
-  value: Object.freeze({
-    settings: platform.standIns,
-    analyticsEvents: () => platform.analytics.events(),
-    sounds: () => Object.fromEntries(platform.ringtones.sounds()),
-  }),
-});
-void app;
+// The composition root: only here do the generated settings meet a platform.
+if (insideNativeShell()) {
+  void import('./platform/capacitor/capacitor-platform').then(({ createCapacitorPlatform }) =>
+    main({ platform: createCapacitorPlatform({ statusBarColor: cssColor(themeData.colorScheme.primary) }) }),
+  );
+} else {
+  const platform = createWebPlatform({ firebase: generatedSettings.firebase, packageName: appIdentity.packageName });
+  main({ platform });
+
+  // The device stand-ins are ours, not a real device's: let a person (and the browser tests)
+  // look at what they received from the browser's console.
+  Object.defineProperty(window, '__deviceStandIns', {
+    value: Object.freeze({
+      settings: platform.standIns,
+      analyticsEvents: () => platform.analytics.events(),
+      sounds: () => Object.fromEntries(platform.ringtones.sounds()),
+    }),
+  });
+}

@@ -10,7 +10,7 @@ import { createStandInHostChannel } from '../src/platform/device/stand-in-host-c
 import { memoryStorage, type StandInStorage } from '../src/platform/device/stand-in-storage';
 import type { AppLifecycle, LifecycleState } from '../src/platform/app-lifecycle';
 import type { HttpClient, HttpResponse } from '../src/platform/http-client';
-import type { RandomSource } from '../src/platform/clock';
+import type { Clock, RandomSource } from '../src/platform/clock';
 import { createWebClock } from '../src/platform/web/web-clock';
 import { createHmac } from 'node:crypto';
 import type { HmacSha1 } from '../src/platform/hmac';
@@ -282,6 +282,41 @@ export function fakeHttp(answer: (url: string) => HttpAnswer = () => ({ status: 
  */
 export function nodeHmac(): HmacSha1 {
   return { sign: async (key, message) => new Uint8Array(createHmac('sha1', key).update(message).digest()) };
+}
+
+export interface FakeClock extends Clock {
+  /** Moves time on by `ms`, running each timer that falls due, in the order they fall due. */
+  advance(ms: number): void;
+  /** Timers set and not yet run or cancelled. */
+  pending(): number;
+}
+
+/** A clock that stands still until a test moves it; timers run only inside `advance`. */
+export function fakeClock(start = 0): FakeClock {
+  let now = start;
+  let nextId = 0;
+  const timers = new Map<number, { due: number; run: () => void }>();
+  return {
+    now: () => now,
+    schedule(ms, run) {
+      const id = nextId++;
+      timers.set(id, { due: now + Math.max(0, ms), run });
+      return () => void timers.delete(id);
+    },
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let first: [number, { due: number; run: () => void }] | null = null;
+        for (const entry of timers) if (entry[1].due <= end && (!first || entry[1].due < first[1].due)) first = entry;
+        if (!first) break;
+        timers.delete(first[0]);
+        now = first[1].due;
+        first[1].run();
+      }
+      now = end;
+    },
+    pending: () => timers.size,
+  };
 }
 
 /** Random integers from a script, then always 0. */

@@ -5,21 +5,14 @@ import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { IconData } from '../app/activity';
 import { useHolder } from '../lib/use-holder';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { materialIcon as material } from '../theme/material-icon';
 import type { PlayItem } from './play-item';
 import type { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
 import { useRenderProbe } from './render-probe';
 import { formatTime } from './time-format';
-
-const material = (codePoint: number): IconData => ({
-  codePoint,
-  fontFamily: 'MaterialIcons',
-  fontPackage: null,
-  matchTextDirection: false,
-});
 
 export const playerIcons = {
   placeholder: material(0xe415),

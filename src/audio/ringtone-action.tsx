@@ -4,16 +4,15 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AudioPlayerActivity, IconData } from '../app/activity';
+import type { AudioPlayerActivity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
 import { useNavigator, usePageEntry, usePopupRoute } from '../navigation/routing-context';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';
 import { setTrackAs, type RingtoneKind, type SetTrackAsContext } from './set-track-as';
-
-const material = (codePoint: number): IconData => ({ codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: false });
 
 export const ringtoneIcons = {
   ringtone: material(0xe4a9),

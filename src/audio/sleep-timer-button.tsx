@@ -5,15 +5,14 @@ import NativeSelect from '@mui/material/NativeSelect';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { IconData } from '../app/activity';
+import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
 import { usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';
 import { useRenderProbe } from './render-probe';
-import { browserSchedule, SleepTimer, sleepTimerLabel, type Schedule } from './sleep-timer';
-
-const material = (codePoint: number): IconData => ({ codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: false });
+import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 
 export const sleepTimerIcons = {
   idle: material(0xe42f),
@@ -22,8 +21,6 @@ export const sleepTimerIcons = {
 
 export interface SleepTimerButtonProps {
   readonly controller: PlayerController;
-  /** The timers the countdown runs on; the browser's by default. */
-  readonly schedule?: Schedule;
 }
 
 /**
@@ -31,13 +28,15 @@ export interface SleepTimerButtonProps {
  * playlist is the one playing); running, it shows the time left and a tap stops it. The timer
  * belongs to the page: it stops when the page turns inactive or goes away.
  */
-export function SleepTimerButton({ controller, schedule = browserSchedule }: SleepTimerButtonProps) {
+export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
   useRenderProbe('sleepTimer');
   const theme = useTheme();
   const active = useHolder(controller, (s) => s.isActive);
+  const { clock } = useServices().platform;
   const latest = useRef(controller);
   latest.current = controller;
-  const [timer] = useState(() => new SleepTimer(() => latest.current.pause(), schedule));
+  // The countdown runs on the platform's timers; the constructor starts none.
+  const [timer] = useState(() => new SleepTimer(() => latest.current.pause(), clock));
   const { running, remainingSeconds } = useHolder(timer, (s) => s);
   const sheet = usePopupRoute();
 

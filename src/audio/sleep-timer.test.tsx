@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '../../test/fakes';
+import { fakeClock, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../app/activity';
@@ -30,24 +30,24 @@ describe('sleepTimerLabel', () => {
 
 describe('SleepTimer', () => {
   it('keeps the remaining time when stopped, and pauses on the tick that finds none left', () => {
-    vi.useFakeTimers();
+    const clock = fakeClock();
     const pause = vi.fn();
-    const timer = new SleepTimer(pause);
+    const timer = new SleepTimer(pause, clock);
     timer.setRemaining(2);
     timer.start();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     timer.stop();
-    vi.advanceTimersByTime(5000);
+    clock.advance(5000);
     expect(timer.state).toEqual({ running: false, remainingSeconds: 1 });
 
     timer.start();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(timer.state).toEqual({ running: true, remainingSeconds: 0 });
     expect(pause).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
+    clock.advance(1000);
     expect(timer.state.running).toBe(false);
     expect(pause).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(10_000);
+    clock.advance(10_000);
     expect(pause).toHaveBeenCalledOnce();
   });
 });

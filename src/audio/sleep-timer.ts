@@ -1,16 +1,5 @@
 import { StateHolder } from '../lib/state-holder';
-
-/**
- * One-shot timers, in the shape of the platform clock's `schedule`: runs `run` once after `ms`;
- * the returned function cancels it.
- */
-export type Schedule = (ms: number, run: () => void) => () => void;
-
-/** The browser's timers, looked up on every call so that a test's fake timers drive them. */
-export const browserSchedule: Schedule = (ms, run) => {
-  const id = globalThis.setTimeout(run, ms);
-  return () => globalThis.clearTimeout(id);
-};
+import type { Clock } from '../platform/clock';
 
 export interface SleepTimerState {
   readonly running: boolean;
@@ -37,7 +26,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
 
   constructor(
     private readonly pause: () => void,
-    private readonly schedule: Schedule = browserSchedule,
+    private readonly clock: Pick<Clock, 'schedule'>,
   ) {
     super({ running: false, remainingSeconds: 0 }, (a, b) => a.running === b.running && a.remainingSeconds === b.remainingSeconds);
   }
@@ -61,7 +50,7 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
 
   // A repeating tick made of one-shot timers: the next is set when the previous one runs.
   private scheduleTick(): void {
-    this.cancelTick = this.schedule(TICK_MS, () => this.tick());
+    this.cancelTick = this.clock.schedule(TICK_MS, () => this.tick());
   }
 
   private tick(): void {

@@ -1,7 +1,4 @@
-import type { IconData } from '../app/activity';
-
-const material = (codePoint: number, matchTextDirection = false): IconData =>
-  Object.freeze({ codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection });
+import { materialIcon as material } from '../theme/material-icon';
 
 /** The app's own icons, as code points of the Material Icons font like every configured icon. */
 export const appIcons = {

@@ -1,7 +1,4 @@
-import type { IconData } from '../app/activity';
-
-const material = (codePoint: number, matchTextDirection = false): IconData =>
-  Object.freeze({ codePoint, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection });
+import { materialIcon as material } from '../theme/material-icon';
 
 export const searchIcons = {
   // The builder's number of the magnifier, as the top bar's Search action shows it.

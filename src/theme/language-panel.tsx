@@ -13,14 +13,10 @@ import { deepEqual } from '../lib/equality';
 import { useHolder } from '../lib/use-holder';
 import type { AppLanguageState } from './app-language';
 import { ConfiguredIcon } from './configured-icon';
+import { materialIcon } from './material-icon';
 
 /** Material Icons' "language" glyph. */
-export const LANGUAGE_ICON: IconData = Object.freeze({
-  codePoint: 0xe894,
-  fontFamily: 'MaterialIcons',
-  fontPackage: null,
-  matchTextDirection: false,
-});
+export const LANGUAGE_ICON: IconData = materialIcon(0xe894);
 
 /** What stands after " / " in the indicator row, drawn in the row's colour. */
 export type SecondIndicator = (color: string) => ReactNode;

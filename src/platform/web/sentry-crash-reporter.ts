@@ -1,6 +1,16 @@
 import type { CrashReporter } from '../crash-reporter';
 
-type SentrySdk = typeof import('./sentry-sdk');
+/**
+ * The calls made of the SDK, as one shape for the browser SDK and the Android shell's, whose
+ * versions (and so whose declared types) differ.
+ */
+export interface SentrySdk {
+  init(options: { dsn: string; release: string; sampleRate: number }): unknown;
+  setUser(user: { id: string }): void;
+  setTag(key: string, value: string): void;
+  captureException(exception: unknown, hint: { mechanism: { type: string; handled: boolean } } | { data: Record<string, unknown>; originalException: unknown }): string;
+  addBreadcrumb(breadcrumb: { category: string; message: string; data: Readonly<Record<string, string>> | undefined }): void;
+}
 
 export interface SentryLoading {
   readonly win: Window;

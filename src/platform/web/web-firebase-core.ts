@@ -1,11 +1,10 @@
-import type { FirebaseCore } from '../firebase-core';
-import type { GeneratedSettings } from '../../app/generated/settings';
+import type { FirebaseCore, FirebaseOptions } from '../firebase-core';
 
 /**
  * Firebase core, fetched only when it is started, and then only once the first screen is drawn
  * (`after`): nothing on that screen needs it, and it is a large chunk.
  */
-export function createWebFirebaseCore(options: GeneratedSettings['firebase'], after: Promise<void> = Promise.resolve()): FirebaseCore {
+export function createWebFirebaseCore(options: FirebaseOptions, after: Promise<void> = Promise.resolve()): FirebaseCore {
   return {
     async initialize() {
       await after;

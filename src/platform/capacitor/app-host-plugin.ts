@@ -1,0 +1,140 @@
+import type { PermissionState } from '@capacitor/core';
+import type { AnalyticsSdk, AnalyticsStatus } from '../analytics-sdk';
+import type { HostChannel } from '../host-channel';
+import type { PermissionService, PermissionStatus } from '../permission-service';
+import type { RingtoneKind, RingtoneService } from '../ringtone-service';
+import type { DeviceInfo } from '../device-info';
+import { PlatformError } from '../platform-error';
+import { platformError } from './plugin-error';
+
+/** The name the native class registers under (`@CapacitorPlugin(name = "AppHost")`). */
+export const APP_HOST_PLUGIN = 'AppHost';
+
+/**
+ * Our own plugin in the Android project (`AppHostPlugin.java`): what no kept plugin does. Each
+ * method rejects with the Android exception's message.
+ */
+export interface AppHostPlugin {
+  /** Copies the sound into the folder of its kind and makes it the system's sound of that kind. */
+  setSound(options: {
+    kind: RingtoneKind;
+    fileName: string;
+    /** A packaged file, relative to the web assets ("downloaded_assets/…/file_1.mp3")… */
+    assetPath?: string;
+    /** …or the downloaded bytes, Base64. */
+    data?: string;
+    mimeType?: string;
+  }): Promise<{ set: boolean }>;
+  checkPermissions(): Promise<{ storage: PermissionState }>;
+  requestPermissions(options?: { permissions: 'storage'[] }): Promise<{ storage: PermissionState }>;
+  /** Forgets the stored consent string (IABTCF_TCString), so that consent is asked afresh. */
+  deleteTCString(): Promise<{ value: boolean }>;
+  flurryStart(options: { apiKey: string; reportLocation: boolean; includeBackgroundSessionsInMetrics: boolean }): Promise<{ status: AnalyticsStatus }>;
+  flurrySetDataSaleOptOut(options: { optOut: boolean }): Promise<{ status: AnalyticsStatus }>;
+  flurrySetUserId(options: { userId: string }): Promise<{ status: AnalyticsStatus }>;
+  flurrySetVersionName(options: { versionName: string }): Promise<{ status: AnalyticsStatus }>;
+  flurryLogEvent(options: { name: string; parameters: Readonly<Record<string, string>> }): Promise<{ status: AnalyticsStatus }>;
+}
+
+/** The last segment of a path or URL, the copy's name; a name that could leave its folder is refused. */
+export function soundFileName(pathOrUrl: string): string {
+  const name = decodeURIComponent(pathOrUrl.split(/[?#]/)[0]!.split('/').pop() ?? '');
+  if (name === '' || name === '.' || name === '..' || /[\\/\0]/.test(name)) throw new PlatformError(`Not a file name: ${pathOrUrl}`);
+  return name;
+}
+
+function base64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+export interface RingtoneDeps {
+  readonly deviceInfo: DeviceInfo;
+  readonly fetch: (url: string) => Promise<{ status: number; headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
+}
+
+/** Sets packaged or downloaded tracks as system sounds through our plugin. */
+export function createAppHostRingtones(plugin: Pick<AppHostPlugin, 'setSound'>, { deviceInfo, fetch }: RingtoneDeps): RingtoneService {
+  const set = (options: Parameters<AppHostPlugin['setSound']>[0]) =>
+    plugin.setSound(options).then(
+      ({ set }) => set,
+      (error: unknown) => Promise.reject(platformError(error)),
+    );
+  return {
+    sdkLevel: () => deviceInfo.apiLevel(),
+    async setAsset(kind, assetPath) {
+      if (assetPath.split('/').includes('..')) throw new PlatformError(`Not a packaged file: ${assetPath}`);
+      return set({ kind, fileName: soundFileName(assetPath), assetPath });
+    },
+    async setUrl(kind, url) {
+      const fileName = soundFileName(url);
+      const response = await fetch(url).catch((error: unknown) => Promise.reject(platformError(error)));
+      if (response.status !== 200) throw new PlatformError(`Network error. Code ${response.status}`);
+      const data = base64(new Uint8Array(await response.arrayBuffer()));
+      const mimeType = response.headers.get('content-type');
+      return set({ kind, fileName, data, ...(mimeType ? { mimeType } : {}) });
+    },
+  } satisfies RingtoneService;
+}
+
+const PERMISSION: Readonly<Record<PermissionState, PermissionStatus>> = {
+  granted: 'granted',
+  denied: 'permanentlyDenied',
+  prompt: 'denied',
+  'prompt-with-rationale': 'denied',
+};
+
+/** The storage permission, through Capacitor's permission requests on our plugin. */
+export function createAppHostPermissions(plugin: Pick<AppHostPlugin, 'requestPermissions'>): PermissionService {
+  return {
+    async requestStorage() {
+      const { storage } = await plugin.requestPermissions({ permissions: ['storage'] }).catch((error: unknown) => Promise.reject(platformError(error)));
+      return PERMISSION[storage];
+    },
+  } satisfies PermissionService;
+}
+
+/** The native host's channels; this app's host has one, "ump_outdate" with "deleteTCString". */
+export function createAppHostChannel(plugin: Pick<AppHostPlugin, 'deleteTCString'>): HostChannel {
+  return {
+    async invoke(channel, method) {
+      if (channel !== 'ump_outdate' || method !== 'deleteTCString') {
+        throw new PlatformError(`No implementation found for method ${method} on channel ${channel}`, 'notImplemented');
+      }
+      const { value } = await plugin.deleteTCString().catch((error: unknown) => Promise.reject(platformError(error)));
+      return value;
+    },
+  } satisfies HostChannel;
+}
+
+/**
+ * Flurry through our plugin. Flurry fixes location reports and background sessions when its
+ * session is built, so `start` builds it with what was set so far (both off unless set before);
+ * a later change of either answers "failed", the same value "recorded". The data-sale opt-out can
+ * change at any time. A refused call answers "failed".
+ */
+export function createFlurryAnalytics(plugin: AppHostPlugin): AnalyticsSdk {
+  const built = { reportLocation: false, includeBackgroundSessionsInMetrics: false };
+  let started = false;
+  const status = (call: Promise<{ status: AnalyticsStatus }>) => call.then(({ status }) => status, () => 'failed' as const);
+  const fixedAtStart = async (key: keyof typeof built, value: boolean): Promise<AnalyticsStatus> => {
+    if (!started) {
+      built[key] = value;
+      return 'recorded';
+    }
+    return built[key] === value ? 'recorded' : 'failed';
+  };
+  return {
+    start(androidApiKey) {
+      started = true;
+      return status(plugin.flurryStart({ apiKey: androidApiKey, ...built }));
+    },
+    setReportLocation: (enabled) => fixedAtStart('reportLocation', enabled),
+    setIncludeBackgroundSessionsInMetrics: (include) => fixedAtStart('includeBackgroundSessionsInMetrics', include),
+    setDataSaleOptOut: (optOut) => status(plugin.flurrySetDataSaleOptOut({ optOut })),
+    setUserId: (userId) => status(plugin.flurrySetUserId({ userId })),
+    setVersionName: (versionName) => status(plugin.flurrySetVersionName({ versionName })),
+    logEvent: (name, parameters) => status(plugin.flurryLogEvent({ name, parameters })),
+  } satisfies AnalyticsSdk;
+}

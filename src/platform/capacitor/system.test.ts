@@ -1,0 +1,142 @@
+import type { AppPlugin, BackButtonListenerEvent, AppState } from '@capacitor/app';
+import type { DevicePlugin, DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '../../../test/fakes';
+import { PlatformError } from '../platform-error';
+import { pluginEvents } from './plugin-fakes';
+import {
+  createCapacitorDeviceInfo,
+  createCapacitorLifecycle,
+  createCapacitorOrientation,
+  createCapacitorPreferences,
+  createCapacitorShareSheet,
+  createCapacitorUrlLauncher,
+  startSystemBars,
+} from './system';
+
+const deviceInfo = (androidSDKVersion?: number): PluginDeviceInfo => ({
+  model: 'Pixel',
+  platform: 'android',
+  operatingSystem: 'android',
+  osVersion: '14',
+  manufacturer: 'Google',
+  isVirtual: false,
+  webViewVersion: '130',
+  ...(androidSDKVersion === undefined ? {} : { androidSDKVersion }),
+});
+
+describe('device information', () => {
+  it('reads the API level, and fails where the plugin gives none or fails', async () => {
+    expect(await createCapacitorDeviceInfo({ getInfo: async () => deviceInfo(34) }).apiLevel()).toBe(34);
+    await expect(createCapacitorDeviceInfo({ getInfo: async () => deviceInfo() }).apiLevel()).rejects.toBeInstanceOf(PlatformError);
+    const failing: Pick<DevicePlugin, 'getInfo'> = { getInfo: () => Promise.reject({ message: 'no device' }) };
+    await expect(createCapacitorDeviceInfo(failing).apiLevel()).rejects.toEqual(new PlatformError('no device'));
+  });
+});
+
+describe('preferences', () => {
+  it('reads every key, JSON values as values and the rest as text', async () => {
+    const stored: Record<string, string> = { FIREBASE_ANALYTICS_ENABLED: 'false', name: 'plain text', count: '3' };
+    const preferences: Pick<PreferencesPlugin, 'keys' | 'get'> = {
+      keys: async () => ({ keys: Object.keys(stored) }),
+      get: async ({ key }) => ({ value: stored[key] ?? null }),
+    };
+    expect(Object.fromEntries(await createCapacitorPreferences(preferences).readAll())).toEqual({ FIREBASE_ANALYTICS_ENABLED: false, name: 'plain text', count: 3 });
+  });
+
+  it('fails when the store does', async () => {
+    const preferences: Pick<PreferencesPlugin, 'keys' | 'get'> = { keys: () => Promise.reject(new Error('locked')), get: vi.fn() };
+    await expect(createCapacitorPreferences(preferences).readAll()).rejects.toThrow('locked');
+  });
+});
+
+describe('share sheet and links', () => {
+  it('shares the text with its subject; a closed sheet is still shared, another failure fails', async () => {
+    const share = vi.fn<SharePlugin['share']>(async () => ({}));
+    const sheet = createCapacitorShareSheet({ share });
+    expect(await sheet.share({ text: 'https://example.test/app', subject: 'Liora Vance' })).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ text: 'https://example.test/app', title: 'Liora Vance', dialogTitle: 'Liora Vance' });
+    expect(await createCapacitorShareSheet({ share: () => Promise.reject({ message: 'Share canceled' }) }).share({ text: 't', subject: 's' })).toBe('shared');
+    await expect(createCapacitorShareSheet({ share: () => Promise.reject({ message: 'No app' }) }).share({ text: 't', subject: 's' })).rejects.toThrow('No app');
+  });
+
+  it('opens web and store links, and says which it can', async () => {
+    const open = vi.fn(async () => undefined);
+    const launcher = createCapacitorUrlLauncher({ open });
+    await launcher.launchExternal('https://example.test/store/apps/details?id=x');
+    expect(open).toHaveBeenCalledWith({ url: 'https://example.test/store/apps/details?id=x' });
+    expect(await launcher.canLaunch('mailto:a@example.test')).toBe(true);
+    expect(await launcher.canLaunch('javascript:alert(1)')).toBe(false);
+    await expect(createCapacitorUrlLauncher({ open: () => Promise.reject({ message: 'no browser' }) }).launchExternal('https://x.test')).rejects.toThrow('no browser');
+  });
+});
+
+describe('orientation', () => {
+  it('locks portrait for a player, unlocks for every orientation, and logs a refused lock', async () => {
+    const lock = vi.fn<ScreenOrientationPlugin['lock']>(async () => undefined);
+    const unlock = vi.fn<ScreenOrientationPlugin['unlock']>(() => Promise.reject(new Error('no')));
+    const log = vi.fn();
+    const orientation = createCapacitorOrientation({ lock, unlock }, log);
+    orientation.setAllowed(['portraitUp']);
+    expect(lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
+    orientation.setAllowed(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    expect(orientation.allowed()).toEqual(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
+    await flushPromises();
+    expect(unlock).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Orientation lock failed: no');
+  });
+});
+
+describe('lifecycle and the Back button', () => {
+  function fakeApp() {
+    const events = pluginEvents();
+    const exitApp = vi.fn(async () => undefined);
+    const app: Pick<AppPlugin, 'addListener' | 'exitApp'> = { addListener: events.addListener as AppPlugin['addListener'], exitApp };
+    return { app, exitApp, fire: events.fire };
+  }
+
+  it('tells listeners of the app going to the background and back', () => {
+    const { app, fire } = fakeApp();
+    const lifecycle = createCapacitorLifecycle(app, { go: vi.fn() });
+    const states: string[] = [];
+    const stop = lifecycle.subscribe((state) => states.push(state));
+    fire('appStateChange', { isActive: false } satisfies AppState);
+    fire('appStateChange', { isActive: true } satisfies AppState);
+    stop();
+    fire('appStateChange', { isActive: false } satisfies AppState);
+    expect(states).toEqual(['paused', 'resumed']);
+  });
+
+  it('walks back through the session history, and leaves the app only at the first route', () => {
+    const { app, exitApp, fire } = fakeApp();
+    const go = vi.fn();
+    createCapacitorLifecycle(app, { go });
+    fire('backButton', { canGoBack: true } satisfies BackButtonListenerEvent);
+    expect(go).toHaveBeenCalledWith(-1);
+    expect(exitApp).not.toHaveBeenCalled();
+    fire('backButton', { canGoBack: false } satisfies BackButtonListenerEvent);
+    expect(exitApp).toHaveBeenCalledOnce();
+    expect(go).toHaveBeenCalledOnce();
+  });
+});
+
+describe('system bars', () => {
+  it('colours the status bar at once, and hides the splash screen only once the first frame is drawn', async () => {
+    const setBackgroundColor = vi.fn(async () => undefined);
+    const hide = vi.fn(() => Promise.reject(new Error('gone')));
+    const log = vi.fn();
+    let drawn!: () => void;
+    const firstFrameDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    startSystemBars({ statusBar: { setBackgroundColor }, splashScreen: { hide } }, { statusBarColor: '#3250b9', firstFrameDrawn }, log);
+    expect(setBackgroundColor).toHaveBeenCalledWith({ color: '#3250b9' });
+    await flushPromises();
+    expect(hide).not.toHaveBeenCalled();
+    drawn();
+    await flushPromises();
+    expect(hide).toHaveBeenCalledOnce();
+    expect(log).toHaveBeenCalledWith('Splash screen: gone');
+  });
+});

@@ -1,0 +1,138 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
+import type { DevicePlugin } from '@capacitor/device';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { OrientationLockType, ScreenOrientationPlugin } from '@capacitor/screen-orientation';
+import type { SharePlugin } from '@capacitor/share';
+import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { StatusBarPlugin } from '@capacitor/status-bar';
+import type { AppLifecycle, LifecycleState } from '../app-lifecycle';
+import type { DeviceInfo } from '../device-info';
+import type { HistoryPort } from '../history';
+import type { Orientation, OrientationService } from '../orientation-service';
+import type { PreferenceStore } from '../preference-store';
+import type { ShareSheet } from '../share-sheet';
+import type { UrlLauncher } from '../url-launcher';
+import { platformError } from './plugin-error';
+
+/** The Android API level, from the device plugin. */
+export function createCapacitorDeviceInfo(device: Pick<DevicePlugin, 'getInfo'>): DeviceInfo {
+  return {
+    async apiLevel() {
+      const info = await device.getInfo().catch((error: unknown) => Promise.reject(platformError(error)));
+      if (typeof info.androidSDKVersion !== 'number') throw platformError(new Error(`No Android API level on ${info.platform}`));
+      return info.androidSDKVersion;
+    },
+  } satisfies DeviceInfo;
+}
+
+/**
+ * The app's preferences in the plugin's store (Android's SharedPreferences). Values are kept as
+ * text; one that reads as JSON (a boolean, a number) is handed over as that value, as the web
+ * store does with localStorage.
+ */
+export function createCapacitorPreferences(preferences: Pick<PreferencesPlugin, 'keys' | 'get'>): PreferenceStore {
+  return {
+    async readAll() {
+      const { keys } = await preferences.keys();
+      const entries = await Promise.all(keys.map(async (key) => [key, (await preferences.get({ key })).value] as const));
+      const values = new Map<string, unknown>();
+      for (const [key, raw] of entries) {
+        if (raw === null) continue;
+        values.set(key, parseValue(raw));
+      }
+      return values;
+    },
+  } satisfies PreferenceStore;
+}
+
+function parseValue(raw: string): unknown {
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}
+
+/** Android's share sheet; a dismissed sheet is still a request the system took. */
+export function createCapacitorShareSheet(share: Pick<SharePlugin, 'share'>): ShareSheet {
+  return {
+    async share({ text, subject }) {
+      try {
+        await share.share({ text, title: subject, dialogTitle: subject });
+      } catch (error) {
+        // NOTE: the plugin rejects with "Share canceled" when the user closes the sheet: that is an answer, not a failure.
+        if (!/cancel/i.test(platformError(error).message)) throw platformError(error);
+      }
+      return 'shared';
+    },
+  } satisfies ShareSheet;
+}
+
+/** Web links open in the in-app browser tab; the system routes store and mail links to their apps. */
+export function createCapacitorUrlLauncher(browser: Pick<BrowserPlugin, 'open'>): UrlLauncher {
+  return {
+    async canLaunch(url) {
+      return /^(https?|mailto|tel|market):/i.test(url);
+    },
+    async launchExternal(url) {
+      await browser.open({ url }).catch((error: unknown) => Promise.reject(platformError(error)));
+    },
+  } satisfies UrlLauncher;
+}
+
+const LOCKS: Readonly<Record<string, OrientationLockType>> = {
+  portraitUp: 'portrait-primary',
+  'portraitDown,portraitUp': 'portrait',
+  'portraitUp,portraitDown': 'portrait',
+  landscapeLeft: 'landscape-primary',
+  landscapeRight: 'landscape-secondary',
+};
+
+/** The screen orientation, locked through the plugin; a set it cannot express unlocks. */
+export function createCapacitorOrientation(orientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>, log: (line: string) => void): OrientationService {
+  let allowed: readonly Orientation[] = [];
+  return {
+    setAllowed(orientations) {
+      allowed = [...orientations];
+      const lock = LOCKS[orientations.join(',')];
+      const done = lock ? orientation.lock({ orientation: lock }) : orientation.unlock();
+      done.catch((error: unknown) => log(`Orientation lock failed: ${platformError(error).message}`));
+    },
+    allowed: () => allowed,
+  } satisfies OrientationService;
+}
+
+/**
+ * The app's lifecycle from the app plugin, and the hardware Back button walking the same session
+ * history as the browser's back: each press pops a route; at the first route it leaves the app.
+ */
+export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, history: Pick<HistoryPort, 'go'>): AppLifecycle {
+  const listeners = new Set<(state: LifecycleState) => void>();
+  // Registered once for the life of the process, like the browser's visibility listener.
+  void app.addListener('appStateChange', ({ isActive }) => {
+    for (const listener of [...listeners]) listener(isActive ? 'resumed' : 'paused');
+  });
+  void app.addListener('backButton', ({ canGoBack }) => {
+    if (canGoBack) history.go(-1);
+    else void app.exitApp();
+  });
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } satisfies AppLifecycle;
+}
+
+/** The system bars in the app's colour, and the native launch screen taken down with the app's own. */
+export function startSystemBars(
+  plugins: { statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>; splashScreen: Pick<SplashScreenPlugin, 'hide'> },
+  options: { statusBarColor: string; firstFrameDrawn: Promise<void> },
+  log: (line: string) => void,
+): void {
+  plugins.statusBar.setBackgroundColor({ color: options.statusBarColor }).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
+  void options.firstFrameDrawn.then(() =>
+    plugins.splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`)),
+  );
+}
