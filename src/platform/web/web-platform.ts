@@ -1,5 +1,6 @@
 import { appIdentity } from '../../app/generated/app-data';
 import { generatedSettings } from '../../app/generated/settings';
+import { debugLog } from '../../lib/debug-log';
 import { onDemand } from '../../lib/on-demand';
 import { attachDevicePanel } from '../device/device-panel-layer';
 import { createStandInPermissions, type StandInPermissions } from '../device/stand-in-permissions';
@@ -15,6 +16,7 @@ import { createFetchAssetStore } from './fetch-asset-store';
 import { createMusicMetadataId3Reader } from './music-metadata-id3-reader';
 import { createWebMediaSession } from './web-media-session';
 import { createWebTempFiles } from './web-temp-files';
+import { createGuardedStorage } from './guarded-storage';
 import { createLocalStoragePreferences } from './local-storage-preferences';
 import { createNavigatorLocales } from './navigator-locales';
 import { createScreenOrientationService } from './screen-orientation';
@@ -26,7 +28,6 @@ import { createWebUrlLauncher } from './web-url-launcher';
 import { createStandInAdsSdk, type StandInAdsSdk } from '../device/stand-in-ads';
 import { createStandInConsent } from '../device/stand-in-consent';
 import { createStandInHostChannel } from '../device/stand-in-host-channel';
-import { memoryStorage, type StandInStorage } from '../device/stand-in-storage';
 import { createFetchHttpClient } from './fetch-http-client';
 import { createWebClock, createWebRandom } from './web-clock';
 import { createWebCryptoHmac } from './web-crypto-hmac';
@@ -46,15 +47,6 @@ export interface WebPlatform extends Platform {
   readonly adsSdk: StandInAdsSdk;
 }
 
-/** `localStorage`, or memory where the browser refuses it (private modes, blocked storage). */
-function standInStorage(win: Window): StandInStorage {
-  try {
-    return win.localStorage;
-  } catch {
-    return memoryStorage();
-  }
-}
-
 /** The platform of a browser: real browser APIs and SDKs, and our stand-ins where no browser has the service. */
 export function createWebPlatform(win: Window = window): WebPlatform {
   const container = win.document.getElementById('root');
@@ -62,11 +54,12 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const standIns = standInSettingsFromQuery(win.location.search);
   const tempFiles = createWebTempFiles({ storage: win.navigator.storage });
   const clock = createWebClock();
-  const storage = standInStorage(win);
+  // Site data may be refused: preferences and stand-ins then keep their values in memory.
+  const storage = createGuardedStorage(() => win.localStorage, debugLog);
   const firstFrame = createFirstFrame(win);
   return {
     ui: createReactUi(container, firstFrame),
-    preferences: createLocalStoragePreferences(win.localStorage),
+    preferences: createLocalStoragePreferences(storage),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
     firebase: createWebFirebaseCore(generatedSettings.firebase, firstFrame.drawn),
     analytics: createStandInAnalytics(standIns),
