@@ -146,7 +146,7 @@ describe('consent', () => {
     };
     await startAdsRig({ standIns: { consent: 'required' }, standInStorage: refusing });
     await act(() => vi.advanceTimersByTimeAsync(10));
-    fireEvent.click(screen.getByRole('button', { name: 'Consent', exact: true }));
+    fireEvent.click(screen.getByRole('button', { name: 'Consent' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(debugLogLines()).toContain('Consent answer could not be stored: QuotaExceededError: The quota has been exceeded.');
   });
