@@ -4,6 +4,7 @@ import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
 import type { AppConfig } from '../app/config';
 import type { AppServices } from '../app/services';
+import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
@@ -48,7 +49,30 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     observers,
     services.debugLog,
   );
+  routeFullScreenAds(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   return { routeTable, navigator, routeAware };
+}
+
+/**
+ * A full-screen ad is a popup on the route stack while it shows: back then closes the ad, as on a
+ * phone, instead of the page under it (or the app, on its first page). An ad closed by its own
+ * control takes its route off again before the navigation it held goes on.
+ */
+function routeFullScreenAds(navigator: Navigator, showing: StateHolder<boolean>, back: () => void): void {
+  let entry: RouteEntry | null = null;
+  showing.subscribe((shown) => {
+    if (shown && entry === null) {
+      entry = navigator.pushPopup(() => {
+        if (entry === null) return; // taken off because the ad closed
+        entry = null;
+        back();
+      });
+    } else if (!shown && entry !== null) {
+      const own = entry;
+      entry = null;
+      navigator.popIfTop(own);
+    }
+  });
 }
 
 /** The top of the tree: configuration and services for every screen, and the route stack. */

@@ -135,10 +135,14 @@ export class Navigator {
     return entry;
   }
 
-  private popEntry(): void {
+  /** Takes the top entry off; its owner is told at once, or through `later` when given. */
+  private popEntry(later?: (() => void)[]): void {
     const popped = this.entries.pop()!;
     for (const observer of this.observers) observer.didPop(popped.route, this.top.route);
-    popped.onPopped?.();
+    if (popped.onPopped) {
+      if (later) later.push(popped.onPopped);
+      else popped.onPopped();
+    }
     this.changed();
   }
 
@@ -185,7 +189,11 @@ export class Navigator {
       this.history.go(this.entries.length - 1 - state.depth);
       return;
     }
-    while (this.entries.length > state.depth + 1) this.popEntry();
+    // Owners hear of their entries' going once the stack is where the history is: one that
+    // pushes in answer (a closed ad lets its held navigation go on) pushes on top of that.
+    const owners: (() => void)[] = [];
+    while (this.entries.length > state.depth + 1) this.popEntry(owners);
+    for (const told of owners) told();
   }
 
   private stateAt(depth: number): HistoryState {
