@@ -90,7 +90,8 @@ describe.each(['ar-EG', 'he-IL'])('in %s (right to left)', (locale) => {
       // the scrim is the part of the window the drawer's panel leaves uncovered
       const panel = (await drawer(page).boundingBox())!;
       const width = page.viewportSize()!.width;
-      await page.mouse.click(panel.x > width / 2 ? 10 : width - 10, 320);
+      const scrimX = panel.x > 1 ? panel.x / 2 : (panel.x + panel.width + width) / 2;
+      await page.mouse.click(scrimX, 320);
       await expect.poll(() => drawer(page).count()).toBe(0);
       await expectOnDashboard(page);
 
