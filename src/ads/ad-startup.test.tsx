@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAdsRig } from '../../test/ads-rig';
 import type { FakePlatform } from '../../test/fakes';
 import type { AppConfig } from '../app/config';
+import { debugLogLines } from '../lib/debug-log';
 import { CONSENT_STATUS_KEY, memoryStorage } from '../platform/device/stand-in-storage';
 import { SDK_INIT_TIME_LIMIT_MS } from './ad-startup';
 
@@ -133,6 +134,21 @@ describe('consent', () => {
     await startAdsRig({ standIns: { consent: 'required' }, standInStorage: storage });
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('closes the form on an answer that the store refuses, and logs the refusal', async () => {
+    const storage = memoryStorage();
+    const refusing = {
+      ...storage,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    };
+    await startAdsRig({ standIns: { consent: 'required' }, standInStorage: refusing });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    fireEvent.click(screen.getByRole('button', { name: 'Consent' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(debugLogLines()).toContain('Consent answer could not be stored: QuotaExceededError: The quota has been exceeded.');
   });
 
   it.each([

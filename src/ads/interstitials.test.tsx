@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAdsRig } from '../../test/ads-rig';
 import { fakeHttp } from '../../test/fakes';
 import type { Activity } from './../app/activity';
+import { createRouting } from '../navigation/app-root';
 import { Navigator } from '../navigation/navigator';
 import { ActivityRouteObserver } from '../navigation/route-observers';
 import { DEFAULT_MIN_INTERVAL_MS, LOAD_BACK_OFF_MS } from './interstitials';
@@ -181,5 +182,37 @@ describe('interstitial pacing', () => {
     await rig.closeAd();
     expect(rig.eventNames()).toEqual(['v3-imp-interstitial-ad', 'v3-navigation']);
     expect(navigator.stack.map((e) => e.route.name)).toEqual([rig.config.initialRoute]);
+  });
+
+  it.each([
+    ['back', 'back'],
+    ['its close control', 'close'],
+  ] as const)('closed by %s, the ad leaves the app on the page it held, with no route of its own left behind', async (_name, how) => {
+    const rig = await startAdsRig();
+    const [player] = rig.players;
+    const { navigator } = createRouting(rig.config, rig.services);
+    const history = rig.platform.history;
+    await act(() => rig.services.activityNavigator.navigateTo(navigator, player!));
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(rig.interstitial()).toBeInTheDocument();
+    expect(navigator.top.route.kind).toBe('popup');
+
+    if (how === 'back') {
+      history.back();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+    } else {
+      await rig.closeAd();
+    }
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(rig.interstitial()).toBeNull();
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([rig.config.initialRoute, player!.route]);
+    expect(rig.eventNames()).toEqual(['v3-imp-interstitial-ad', 'v3-navigation']);
+    expect([history.index, history.entries.length]).toEqual([1, 2]);
+
+    // and back from the player comes to the dashboard, inside the app
+    history.back();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([rig.config.initialRoute]);
+    expect(history.index).toBe(0);
   });
 });

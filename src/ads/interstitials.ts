@@ -1,5 +1,6 @@
 import type { Activity } from '../app/activity';
 import type { DebugLog } from '../lib/debug-log';
+import { StateHolder } from '../lib/state-holder';
 import type { NavigationGuard } from '../navigation/navigation-guard';
 import { DEFAULT_AD_REQUEST, type AdsSdk, type FullScreenContentCallbacks, type InterstitialAd } from '../platform/ads-sdk';
 import type { Clock } from '../platform/clock';
@@ -67,6 +68,7 @@ export class InterstitialAdUnit {
     const ad = this.ad;
     if (!ad) return;
     this.isLoaded = false;
+    this.controller?.presenting(ad);
     try {
       ad.show();
     } catch (error) {
@@ -81,8 +83,25 @@ export class InterstitialAdUnit {
  * since the last one has passed and an ad is ready; the navigation then waits until the ad has
  * been closed. Ads are loaded ahead, one per unit, and again after each use.
  */
+/**
+ * Whether a full-screen ad is on screen. The app puts a route on its stack for as long as it is,
+ * so that the system back control reaches the ad (which closes, as on a phone) rather than the
+ * page under it, or out of the app from its first page.
+ */
+export class FullScreenAdState extends StateHolder<boolean> {
+  constructor() {
+    super(false);
+  }
+
+  set(showing: boolean): void {
+    this.emit(showing);
+  }
+}
+
 export class InterstitialController implements NavigationGuard {
   readonly units: InterstitialAdUnit[] = [];
+  readonly fullScreen = new FullScreenAdState();
+  private showingAd: InterstitialAd | null = null;
   minInterval = 0;
   pendingNavigation: (() => void) | null = null;
   lastShownAt = 0;
@@ -142,9 +161,24 @@ export class InterstitialController implements NavigationGuard {
 
   afterNavigate(): void {}
 
+  /** The system back control while an interstitial shows: it closes, and the held navigation goes on. */
+  back(): void {
+    this.showingAd?.back();
+  }
+
+  /** `ad` is being asked to show. */
+  presenting(ad: InterstitialAd): void {
+    this.showingAd = ad;
+    this.fullScreen.set(true);
+  }
+
   /** The full-screen callbacks of a loaded ad of `unit`. */
   callbacksFor(unit: InterstitialAdUnit): FullScreenContentCallbacks {
     const closed = (ad: InterstitialAd) => {
+      // Off the screen before the held navigation goes on: the page it opens comes after the
+      // ad's own route has gone.
+      if (this.showingAd === ad) this.showingAd = null;
+      this.fullScreen.set(false);
       const pending = this.pendingNavigation;
       this.pendingNavigation = null;
       try {

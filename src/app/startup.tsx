@@ -1,7 +1,7 @@
 import { startAds } from '../ads/ad-startup';
 import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
 import { loadEveryPiece } from '../lib/on-demand';
-import { AppRoot } from '../navigation/app-root';
+import { AppRoot, createRouting } from '../navigation/app-root';
 import type { Platform } from '../platform/platform';
 import { screens as defaultScreens } from '../screens/screens';
 import { startCrashReporting } from '../telemetry/crash-reporting';
@@ -60,7 +60,8 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
         log: services.debugLog,
       });
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
-      ui.render(<AppRoot config={config} services={services} screens={screens} />);
+      const routing = createRouting(config, services);
+      ui.render(<AppRoot config={config} services={services} screens={screens} routing={routing} />);
       // The pages and popups the first screen left out, fetched while the listener looks at it.
       ui.afterFirstFrame(() => void loadEveryPiece().catch(() => undefined));
       startAnalytics(config, platform.analytics, services.eventTracker);

@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerActivity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
@@ -34,21 +34,26 @@ import { TrackListPanel } from './track-list-panel';
  */
 export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity }) {
   const services = useServices();
-  const [controller] = useState(
-    () =>
-      new PlayerController(activity.route, {
-        holder: services.playerHolder,
-        slot: services.playback.slot,
-        startHandler: services.playback.startHandler,
-        artwork: services.playback.artwork,
-        log: services.debugLog,
-      }),
-  );
-  useEffect(() => {
-    void controller.loadTracks(activity.playlist);
-    return () => controller.close();
-  }, [controller, activity.playlist]);
+  // A controller listens to the active player from its first moment, so it is made once the page
+  // is in place (a render React throws away would leave one listening) and closed with the page.
+  // Made before the first paint, the page never shows without it.
+  const [controller, setController] = useState<PlayerController | null>(null);
+  useLayoutEffect(() => {
+    const made = new PlayerController(activity.route, {
+      holder: services.playerHolder,
+      slot: services.playback.slot,
+      startHandler: services.playback.startHandler,
+      artwork: services.playback.artwork,
+      log: services.debugLog,
+    });
+    setController(made);
+    void made.loadTracks(activity.playlist);
+    return () => made.close();
+  }, [services, activity.route, activity.playlist]);
+  return controller && <PlayerPage activity={activity} controller={controller} />;
+}
 
+function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
   const ringtone = useRingtoneAction(activity, controller);
 

@@ -1,9 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
 import type { AppConfig } from '../app/config';
 import type { AppServices } from '../app/services';
+import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
@@ -16,14 +17,21 @@ export interface AppRootProps {
   readonly config: AppConfig;
   readonly services: AppServices;
   readonly screens: ScreenBuilders;
+  /** Made by `createRouting` before the root is drawn. */
+  readonly routing: AppRouting;
 }
 
-interface RootState extends Routing {
+export interface AppRouting extends Routing {
   readonly routeTable: ReadonlyMap<string, PageBuilder>;
 }
 
-/** The route table, observers and navigator, built once when the root is first built. */
-function buildRouting(config: AppConfig, services: AppServices): RootState {
+/**
+ * The route table, observers and navigator, built once for the run. The navigator writes the
+ * history and listens to it from its first moment, so it is made here, outside React: a render
+ * React throws away (a chunk that suspends, a transition) would leave a second navigator behind,
+ * still listening, and Back would take the listener out of the app.
+ */
+export function createRouting(config: AppConfig, services: AppServices): AppRouting {
   // For two entries with one route, the later one wins here (lookups elsewhere find the earlier).
   const routeTable = new Map<string, PageBuilder>(config.activities.map((e) => [e.activity.route, e.pageBuilder]));
   const activities = new Map<string, Activity>(config.activities.map((e) => [e.activity.route, e.activity]));
@@ -34,13 +42,41 @@ function buildRouting(config: AppConfig, services: AppServices): RootState {
     new ActivityRouteObserver(services.activityNavigator, activities),
     routeAware,
   ];
-  const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers);
+  const navigator = new Navigator(
+    services.platform.history,
+    new Set(routeTable.keys()),
+    config.initialRoute,
+    observers,
+    services.debugLog,
+  );
+  routeFullScreenAds(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   return { routeTable, navigator, routeAware };
 }
 
+/**
+ * A full-screen ad is a popup on the route stack while it shows: back then closes the ad, as on a
+ * phone, instead of the page under it (or the app, on its first page). An ad closed by its own
+ * control takes its route off again before the navigation it held goes on.
+ */
+function routeFullScreenAds(navigator: Navigator, showing: StateHolder<boolean>, back: () => void): void {
+  let entry: RouteEntry | null = null;
+  showing.subscribe((shown) => {
+    if (shown && entry === null) {
+      entry = navigator.pushPopup(() => {
+        if (entry === null) return; // taken off because the ad closed
+        entry = null;
+        back();
+      });
+    } else if (!shown && entry !== null) {
+      const own = entry;
+      entry = null;
+      navigator.popIfTop(own);
+    }
+  });
+}
+
 /** The top of the tree: configuration and services for every screen, and the route stack. */
-export function AppRoot({ config, services, screens }: AppRootProps) {
-  const [root] = useState(() => buildRouting(config, services));
+export function AppRoot({ config, services, screens, routing: root }: AppRootProps) {
   const theme = buildAppTheme(config.theme);
   const locales = useMemo(() => resolveSupportedLocales(services.platform.locales.preferredLocales()), [services]);
 
@@ -79,7 +115,7 @@ const PAGE_BOX = {
  * Draws every page of the stack. Pages under the top one stay mounted but hidden, so that their
  * scroll offsets and search state are there when the user comes back.
  */
-function RouteStack({ root, config, screens }: { root: RootState; config: AppConfig; screens: ScreenBuilders }) {
+function RouteStack({ root, config, screens }: { root: AppRouting; config: AppConfig; screens: ScreenBuilders }) {
   const { navigator, routeTable } = root;
   useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),

@@ -150,6 +150,71 @@ describe('Navigator', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  /** A page of another site below the app's first entry, as when the app is opened from a link. */
+  function historyAfterAnotherSite(): MemoryHistory {
+    const history = new MemoryHistory();
+    history.pushState(null);
+    return history;
+  }
+
+  it('a navigator left over from a discarded build steps aside instead of leaving the app', async () => {
+    const history = historyAfterAnotherSite();
+    const stale: string[] = [];
+    const leftOver = new Navigator(history, routes, dashboard!.route, [], (line) => stale.push(line));
+    const nav = new Navigator(history, routes, dashboard!.route);
+    nav.pushNamed(player!.route);
+    history.back();
+    await flushPromises();
+    await flushPromises();
+    expect(history.index).toBe(1);
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(stale).toEqual(['Navigator: superseded by a newer navigator of this page; no longer following the history']);
+
+    // from then on it hears nothing
+    nav.pushNamed(about!.route);
+    history.back();
+    await flushPromises();
+    expect(stale).toHaveLength(1);
+    expect(history.index).toBe(1);
+    expect(leftOver.stack).toHaveLength(1);
+  });
+
+  it('takes over an entry it did not write for the current route, and says so', async () => {
+    const history = historyAfterAnotherSite();
+    const lines: string[] = [];
+    const nav = new Navigator(history, routes, dashboard!.route, [], (line) => lines.push(line));
+    nav.pushNamed(player!.route);
+    history.pushState(null); // the address's fragment changed by hand
+    history.back();
+    await flushPromises();
+    history.go(1);
+    await flushPromises();
+    expect(lines).toEqual([`Navigator: history entry not written by the app; kept on page ${player!.route}`]);
+    expect(nav.stack).toHaveLength(2);
+    // Back from the taken-over entry and the player's own stays on the player, the next one leaves it.
+    history.back();
+    await flushPromises();
+    history.back();
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(history.index).toBe(1);
+  });
+
+  it('walks on out through the entries an earlier load of the page left', async () => {
+    const history = historyAfterAnotherSite();
+    history.replaceState({ page: 'an earlier load', navigator: 1, depth: 0 });
+    history.pushState({ page: 'an earlier load', navigator: 1, depth: 1 });
+    history.pushState(null);
+    const lines: string[] = [];
+    new Navigator(history, routes, dashboard!.route, [], (line) => lines.push(line));
+    history.back();
+    await flushPromises();
+    await flushPromises();
+    expect(history.index).toBe(0);
+    // (the memory history then tells the navigator about the other site's entry too; a browser would not)
+    expect(lines[0]).toBe('Navigator: back past the first route into an earlier visit; leaving the app');
+  });
+
   it('refuses an unknown route name, and does nothing on back at the first route', () => {
     const history = new MemoryHistory();
     const nav = new Navigator(history, routes, dashboard!.route);

@@ -1,3 +1,4 @@
+import type { DebugLog } from '../lib/debug-log';
 import type { HistoryPort } from '../platform/history';
 import type { Route, RouteObserver } from './route';
 
@@ -10,7 +11,10 @@ export interface RouteEntry {
 }
 
 interface HistoryState {
-  readonly navigator: string;
+  /** The load of the page that wrote the entry. */
+  readonly page: string;
+  /** Navigators of one load are numbered in the order they were made. */
+  readonly navigator: number;
   readonly depth: number;
 }
 
@@ -18,10 +22,16 @@ function isHistoryState(value: unknown): value is HistoryState {
   return (
     typeof value === 'object' &&
     value !== null &&
-    typeof (value as HistoryState).navigator === 'string' &&
+    typeof (value as HistoryState).page === 'string' &&
+    Number.isInteger((value as HistoryState).navigator) &&
     Number.isInteger((value as HistoryState).depth)
   );
 }
+
+/** One per load of the page: tells this load's entries from those an earlier load left behind. */
+const PAGE_LOAD = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+
+let sessions = 0;
 
 /**
  * The app's stack of routes, kept in step with the session history so that the system back
@@ -31,11 +41,14 @@ function isHistoryState(value: unknown): value is HistoryState {
  * Changes apply to the stack at once; the history follows. A pop made by the app goes through
  * `history.go(-1)`, which the browser performs later, so pushes issued meanwhile wait for it:
  * a push made before the traversal lands would be traversed away again.
+ *
+ * Constructing one writes the history and listens to it: build it once, outside any render,
+ * and `dispose` it when it is done with.
  */
 export class Navigator {
   private readonly entries: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
-  private readonly session = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+  private readonly session = ++sessions;
   private nextKey = 1;
   private changes = 0;
   private pendingTraversals = 0;
@@ -47,6 +60,7 @@ export class Navigator {
     private readonly pageNames: ReadonlySet<string>,
     initialRoute: string,
     private readonly observers: readonly RouteObserver[] = [],
+    private readonly log: DebugLog = () => {},
   ) {
     this.requireKnown(initialRoute);
     const first: RouteEntry = { key: this.nextKey++, route: { name: initialRoute, kind: 'page' } };
@@ -121,10 +135,14 @@ export class Navigator {
     return entry;
   }
 
-  private popEntry(): void {
+  /** Takes the top entry off; its owner is told at once, or through `later` when given. */
+  private popEntry(later?: (() => void)[]): void {
     const popped = this.entries.pop()!;
     for (const observer of this.observers) observer.didPop(popped.route, this.top.route);
-    popped.onPopped?.();
+    if (popped.onPopped) {
+      if (later) later.push(popped.onPopped);
+      else popped.onPopped();
+    }
     this.changed();
   }
 
@@ -137,10 +155,32 @@ export class Navigator {
       }
       return;
     }
-    if (!isHistoryState(state) || state.navigator !== this.session) {
+    if (!isHistoryState(state)) {
+      // An entry the app did not write (the address's fragment was changed by hand, say). It
+      // becomes the current route's entry, so that the listener stays where they are.
+      this.log(`Navigator: history entry not written by the app; kept on ${this.describeTop()}`);
+      this.history.replaceState(this.stateAt(this.entries.length - 1));
+      return;
+    }
+    if (state.page !== PAGE_LOAD) {
       // Back went past our first route into entries of an earlier load of this page: keep
       // going, as leaving the app would.
-      if (isHistoryState(state)) this.history.go(-(state.depth + 1));
+      this.log(`Navigator: back past the first route into an earlier visit; leaving the app`);
+      this.history.go(-(state.depth + 1));
+      return;
+    }
+    if (state.navigator > this.session) {
+      // A newer navigator has taken the history over: this one is left over and steps aside
+      // rather than walk entries that are not its own.
+      this.log(`Navigator: superseded by a newer navigator of this page; no longer following the history`);
+      this.dispose();
+      return;
+    }
+    if (state.navigator !== this.session) {
+      // An entry a navigator before this one left: leaving the app for it would be worse, so
+      // it is taken over for the current route.
+      this.log(`Navigator: history entry of an earlier navigator of this page; kept on ${this.describeTop()}`);
+      this.history.replaceState(this.stateAt(this.entries.length - 1));
       return;
     }
     if (state.depth >= this.entries.length) {
@@ -149,11 +189,20 @@ export class Navigator {
       this.history.go(this.entries.length - 1 - state.depth);
       return;
     }
-    while (this.entries.length > state.depth + 1) this.popEntry();
+    // Owners hear of their entries' going once the stack is where the history is: one that
+    // pushes in answer (a closed ad lets its held navigation go on) pushes on top of that.
+    const owners: (() => void)[] = [];
+    while (this.entries.length > state.depth + 1) this.popEntry(owners);
+    for (const told of owners) told();
   }
 
   private stateAt(depth: number): HistoryState {
-    return { navigator: this.session, depth };
+    return { page: PAGE_LOAD, navigator: this.session, depth };
+  }
+
+  private describeTop(): string {
+    const route = this.top.route;
+    return route.kind === 'page' ? `page ${route.name}` : 'a popup';
   }
 
   private requireKnown(name: string): void {

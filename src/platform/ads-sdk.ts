@@ -61,6 +61,11 @@ export interface FullScreenContentCallbacks {
 export interface InterstitialAd extends Ad {
   fullScreenContentCallbacks: FullScreenContentCallbacks | null;
   show(): void;
+  /**
+   * The system back control, pressed while the ad is on screen: the ad closes as by its own close
+   * control (dismissed callback and all). Nothing happens when it is not showing.
+   */
+  back(): void;
   release(): void;
 }
 

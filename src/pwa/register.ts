@@ -48,9 +48,21 @@ function lazyPrompt(doc: Document): UpdatePrompt {
   };
 }
 
-if (import.meta.env.SERVICE_WORKER === true && 'serviceWorker' in navigator) {
+/** The page's worker container; null where there is none or the user refuses site data (reading it then throws). */
+function workerContainer(): ServiceWorkerContainer | null {
+  if (!('serviceWorker' in navigator)) return null;
+  try {
+    return navigator.serviceWorker;
+  } catch (error) {
+    console.warn(`The service worker could not be registered: ${String(error)}`);
+    return null;
+  }
+}
+
+const container = import.meta.env.SERVICE_WORKER === true ? workerContainer() : null;
+if (container) {
   const base = import.meta.env.BASE_URL;
-  const { port, register } = workboxRegistration(new Workbox(`${base}sw.js`, { scope: base }), navigator.serviceWorker);
+  const { port, register } = workboxRegistration(new Workbox(`${base}sw.js`, { scope: base }), container);
   startUpdateFlow({
     registration: port,
     prompt: lazyPrompt(document),

@@ -69,6 +69,23 @@ describe('dashboard', () => {
     else expect(screen.queryByText('Link copied')).toBeNull();
   });
 
+  test('a share that cannot be taken shows the error message line, and nothing goes uncaught', async () => {
+    const shareSheet = fakeShareSheet();
+    shareSheet.share = async (request) => {
+      shareSheet.requests.push(request);
+      throw new DOMException('Write permission denied.', 'NotAllowedError');
+    };
+    renderScreens(undefined, { shareSheet });
+    const uncaught = await collectUnhandledRejections(async () => {
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Share' }));
+      await act(flushPromises);
+    });
+    expect(uncaught).toEqual([]);
+    expect(shareSheet.requests).toHaveLength(1);
+    expect(screen.getByText('Error. Something went wrong')).toBeInTheDocument();
+    expect(screen.queryByText('Link copied')).toBeNull();
+  });
+
   test('About opens the About page without guards or event', async () => {
     const { navigator, services } = renderScreens();
     const navigate = vi.spyOn(services.activityNavigator, 'navigate');

@@ -7,6 +7,7 @@ import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
 import type { Activity, IconData } from '../app/activity';
 import { useConfig, useServices } from '../app/app-context';
+import { errorText } from '../lib/errors';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';
@@ -19,6 +20,8 @@ import type { SearchBarController } from './search-slots';
 const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 
 export const TOOLBAR_HEIGHT = 56;
+/** The app's words for an action that failed (the ringtone action says the same). */
+export const SHARE_FAILED = 'Error. Something went wrong';
 const TITLE_SPACING = 16;
 /** Beyond this many actions, all but the first two go into the overflow menu. */
 const MAX_ICON_ACTIONS = 3;
@@ -41,7 +44,7 @@ export interface TopBarAction {
  */
 export function useCommonActions(searchBar: SearchBarController) {
   const config = useConfig();
-  const { platform } = useServices();
+  const { platform, messages, debugLog } = useServices();
   const { openAbout } = useActivityNavigation();
   const [copied, setCopied] = useState(false);
 
@@ -58,10 +61,17 @@ export function useCommonActions(searchBar: SearchBarController) {
     label: 'Share',
     tooltip: 'Share',
     run: () => {
-      // A failing share sheet is left to the uncaught-error handling, like every platform failure here.
-      void shareApp(config, platform.shareSheet).then((outcome) => {
-        if (outcome === 'copied') setCopied(true);
-      });
+      // A share that cannot be taken at all (no sheet, and the clipboard refuses) is told to the
+      // listener: a tap that does nothing would leave them guessing.
+      void shareApp(config, platform.shareSheet).then(
+        (outcome) => {
+          if (outcome === 'copied') setCopied(true);
+        },
+        (error: unknown) => {
+          debugLog(`Share failed: ${errorText(error)}`);
+          messages.show(SHARE_FAILED);
+        },
+      );
     },
   };
   const about: TopBarAction = { id: 'about', icon: appIcons.about, label: 'About', tooltip: null, run: () => openAbout() };

@@ -3,7 +3,8 @@ import { fakeHttp, fakeLifecycle, fakeRandom, type HttpAnswer } from '../../test
 import type { AdControlSettings } from '../app/config';
 import { createWebClock } from '../platform/web/web-clock';
 import { createWebCryptoHmac } from '../platform/web/web-crypto-hmac';
-import { AdControlClient, eventSignature, PING_INTERVAL_MS, REQUEST_TIME_LIMIT_MS } from './ad-control-client';
+import { AnswerTooLargeError, type HttpRequestOptions } from '../platform/http-client';
+import { AdControlClient, eventSignature, MAX_ANSWER_BYTES, PING_INTERVAL_MS, readableExcerpt, REQUEST_TIME_LIMIT_MS } from './ad-control-client';
 
 const T0 = 1_700_000_000_000;
 const SETTINGS: AdControlSettings = {
@@ -14,7 +15,15 @@ const SETTINGS: AdControlSettings = {
 };
 
 function rig(answer?: (url: string) => HttpAnswer, settings: AdControlSettings = SETTINGS, random = fakeRandom()) {
-  const http = fakeHttp(answer);
+  const fake = fakeHttp(answer);
+  const requests: { url: string; options: HttpRequestOptions | undefined }[] = [];
+  const http = Object.assign(fake, {
+    requests,
+    get: ((get) => (url: string, options?: HttpRequestOptions) => {
+      requests.push({ url, options });
+      return get(url, options);
+    })(fake.get.bind(fake)),
+  });
   const lifecycle = fakeLifecycle();
   const log: string[] = [];
   const intervals: number[] = [];
@@ -135,18 +144,11 @@ describe('AdControlClient pings', () => {
     ['a refused connection', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
     ['a 502 with an HTML body', { status: 502, body: '<html><body>Bad gateway</body></html>' }, 'SyntaxError'],
     ['a body that is not JSON', { status: 200, body: 'ok' }, 'SyntaxError'],
+    ['an answer past the size limit', new AnswerTooLargeError(MAX_ANSWER_BYTES), 'AnswerTooLargeError'],
     ['an array', { status: 200, body: '[false]' }, 'TypeError: The answer is not an object'],
     ['null', { status: 200, body: 'null' }, 'TypeError: The answer is not an object'],
     ['a string', { status: 200, body: '"isEnabled"' }, 'TypeError: The answer is not an object'],
-    ['"isEnabled" as a string', { status: 200, body: '{"isEnabled":"false","interstitialDelay":1000}' }, 'TypeError: "isEnabled"'],
-    ['a fractional delay', { status: 200, body: '{"isEnabled":false,"interstitialDelay":1.5}' }, 'TypeError: "interstitialDelay"'],
-    ['a delay as text', { status: 200, body: '{"isEnabled":false,"interstitialDelay":"60000"}' }, 'TypeError: "interstitialDelay"'],
-    [
-      'a splash range upside down',
-      { status: 200, body: '{"isEnabled":false,"interstitialDelay":1000,"splashDelayMin":5,"splashDelayMax":2}' },
-      'RangeError',
-    ],
-  ])('logs and swallows %s, applying nothing of it', async (_name, answer, logged) => {
+  ])('logs and swallows %s, applying nothing', async (_name, answer, logged) => {
     const { client, intervals, splash, log } = rig(() => answer);
     await settle();
     expect(client.isNetworkAllowed('admob')).toBe(true);
@@ -154,6 +156,38 @@ describe('AdControlClient pings', () => {
     expect(splash).toEqual([]);
     expect(log.at(-1)).toContain(logged);
     expect(client.hasScheduledPing).toBe(true);
+  });
+
+  it.each<[string, string, { allowed: boolean; intervals: number[]; splash: number[] }, string | null]>([
+    ['a switch and a delay as text', '{"isEnabled":false,"interstitialDelay":"soon"}', { allowed: false, intervals: [], splash: [] }, 'TypeError: "interstitialDelay"'],
+    ['a switch and a fractional delay', '{"isEnabled":false,"interstitialDelay":1.5}', { allowed: false, intervals: [], splash: [] }, 'TypeError: "interstitialDelay"'],
+    ['a switch as text', '{"isEnabled":"false","interstitialDelay":1000,"splashDelayMin":1,"splashDelayMax":1}', { allowed: true, intervals: [], splash: [] }, 'TypeError: "isEnabled"'],
+    [
+      'a splash range upside down',
+      '{"isEnabled":false,"interstitialDelay":1000,"splashDelayMin":5,"splashDelayMax":2}',
+      { allowed: false, intervals: [1000], splash: [] },
+      'RangeError',
+    ],
+    ['a splash bound as text', '{"interstitialDelay":1000,"splashDelayMin":"1","splashDelayMax":2}', { allowed: true, intervals: [1000], splash: [] }, 'TypeError: "splashDelayMin"'],
+    ['one splash bound of the wrong type, the other missing', '{"isEnabled":false,"splashDelayMax":"2"}', { allowed: false, intervals: [], splash: [] }, null],
+    ['nulls for absent fields', '{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":3,"splashDelayMax":3}', { allowed: true, intervals: [], splash: [3] }, null],
+  ])('applies %s field by field, up to the first that is wrong', async (_name, body, applied, logged) => {
+    const { client, intervals, splash, log } = rig(() => ({ status: 200, body }));
+    await settle();
+    expect({ allowed: client.isNetworkAllowed('admob'), intervals, splash }).toEqual(applied);
+    if (logged === null) expect(log).toHaveLength(2);
+    else expect(log.at(-1)).toContain(logged);
+    expect(client.hasScheduledPing).toBe(true);
+  });
+
+  it('reads at most 64 KB of an answer, and the log shows a readable part of a long one', async () => {
+    const padding = 'x'.repeat(3000);
+    const { http, log } = rig(() => ({ status: 200, body: JSON.stringify({ isEnabled: true, padding }) }));
+    await settle();
+    expect(http.requests[0]!.options).toMatchObject({ maxBodyBytes: 65536 });
+    const whole = JSON.stringify({ isEnabled: true, padding });
+    expect(log[1]).toBe(`${whole.slice(0, 500)}… (${whole.length} characters)`);
+    expect(readableExcerpt('short')).toBe('short');
   });
 
   it('switched off, it never talks to the service, ignores the lifecycle and restricts nothing', async () => {

@@ -5,7 +5,7 @@ import { errorText } from '../lib/errors';
 import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { HmacSha1 } from '../platform/hmac';
-import type { HttpClient } from '../platform/http-client';
+import type { HttpClient, HttpRequestOptions } from '../platform/http-client';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -62,43 +62,60 @@ export async function eventSignature(
   return encodeURIComponent(base64UrlWithoutPadding(mac)).toLowerCase();
 }
 
-interface PingAnswer {
-  readonly isEnabled?: boolean;
-  readonly interstitialDelay?: number;
-  readonly splash?: { readonly min: number; readonly max: number };
+/**
+ * The most of a ping answer that is read. The service's answers are a few dozen bytes; one past
+ * this is not an answer of the service (a portal page, a misrouted download) and counts as a
+ * failed ping, as a body that is not JSON does, without the page spending time on it.
+ */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+/** How much of an answer or error the debug log shows: enough to read, not enough to flood it. */
+export const LOGGED_TEXT_LIMIT = 500;
+
+/** `text` cut to a length a person reads in a log line, saying how long the whole was. */
+export function readableExcerpt(text: string, limit = LOGGED_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  return `${text.slice(0, limit)}… (${text.length} characters)`;
+}
+
+/** Where the effects of a ping answer go, in the order they are applied. */
+export interface PingEffects {
+  setServiceEnabled(enabled: boolean): void;
+  setMinInterval(ms: number): void;
+  publishSplashDelay(min: number, max: number): void;
 }
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function integerField(answer: Record<string, unknown>, name: string): number | undefined {
-  const value = answer[name];
-  if (!isPresent(value)) return undefined;
+function integer(name: string, value: unknown): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
   return value;
 }
 
 /**
- * Reads a ping answer whole before anything of it is used, so that an answer with one bad field
- * changes nothing at all.
+ * Applies a decoded ping answer field by field, in a fixed order: the switch, then the interval,
+ * then the splash range. The first field of the wrong type stops it there, and what the fields
+ * before it changed stays changed: the service relies on a switch being honoured even when a
+ * later field of the same answer is not understood.
  */
-export function readPingAnswer(decoded: unknown): PingAnswer {
+export function applyPingAnswer(decoded: unknown, effects: PingEffects): void {
   if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
     throw new TypeError(`The answer is not an object: ${JSON.stringify(decoded)}`);
   }
   const answer = decoded as Record<string, unknown>;
   const enabled = answer.isEnabled;
-  if (isPresent(enabled) && typeof enabled !== 'boolean') throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(enabled)}`);
-  const interstitialDelay = integerField(answer, 'interstitialDelay');
-  const min = integerField(answer, 'splashDelayMin');
-  const max = integerField(answer, 'splashDelayMax');
-  if (min !== undefined && max !== undefined && max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
-  return {
-    ...(isPresent(enabled) && { isEnabled: enabled as boolean }),
-    ...(interstitialDelay !== undefined && { interstitialDelay }),
-    ...(min !== undefined && max !== undefined && { splash: { min, max } }),
-  };
+  if (isPresent(enabled)) {
+    if (typeof enabled !== 'boolean') throw new TypeError(`"isEnabled" is not a boolean: ${JSON.stringify(enabled)}`);
+    effects.setServiceEnabled(enabled);
+  }
+  if (isPresent(answer.interstitialDelay)) effects.setMinInterval(integer('interstitialDelay', answer.interstitialDelay));
+  if (isPresent(answer.splashDelayMin) && isPresent(answer.splashDelayMax)) {
+    const min = integer('splashDelayMin', answer.splashDelayMin);
+    const max = integer('splashDelayMax', answer.splashDelayMax);
+    if (max < min) throw new RangeError(`"splashDelayMax" ${max} is below "splashDelayMin" ${min}`);
+    effects.publishSplashDelay(min, max);
+  }
 }
 
 /**
@@ -154,18 +171,16 @@ export class AdControlClient implements AdControl {
       ]);
       const url = `https://${host}${PING_PATH}?${query}`;
       log(`Ping url -> ${url}`);
-      const response = await this.get(url);
+      const response = await this.get(url, { maxBodyBytes: MAX_ANSWER_BYTES });
       const decoded: unknown = JSON.parse(response.body);
-      log(JSON.stringify(decoded));
-      const answer = readPingAnswer(decoded);
-      if (answer.isEnabled !== undefined) this.serviceEnabled = answer.isEnabled;
-      if (answer.interstitialDelay !== undefined) this.pacing.setMinInterval(answer.interstitialDelay);
-      if (answer.splash) {
-        const { min, max } = answer.splash;
-        this.splashDelays.next(min + this.deps.random.nextInt(max - min + 1));
-      }
+      log(readableExcerpt(JSON.stringify(decoded)));
+      applyPingAnswer(decoded, {
+        setServiceEnabled: (enabled) => void (this.serviceEnabled = enabled),
+        setMinInterval: (ms) => this.pacing.setMinInterval(ms),
+        publishSplashDelay: (min, max) => this.splashDelays.next(min + this.deps.random.nextInt(max - min + 1)),
+      });
     } catch (error) {
-      log(errorText(error));
+      log(readableExcerpt(errorText(error)));
     } finally {
       this.schedulePing();
     }
@@ -194,9 +209,10 @@ export class AdControlClient implements AdControl {
       ]);
       const url = `https://${host}${EVENT_PATH}?${query}`;
       log(`Report url -> ${url}`);
-      await this.get(url);
+      // The service's answer to a report is not read.
+      await this.get(url, { discardBody: true });
     } catch (error) {
-      log(errorText(error));
+      log(readableExcerpt(errorText(error)));
     }
   }
 
@@ -224,10 +240,10 @@ export class AdControlClient implements AdControl {
   }
 
   /** One GET within our time limit; past it the request is abandoned and counts as failed. */
-  private get(url: string) {
+  private get(url: string, options: Omit<HttpRequestOptions, 'signal'>) {
     const abort = new AbortController();
     // Asked first: a client that throws at once leaves no timer behind.
-    const request = this.deps.http.get(url, { signal: abort.signal });
+    const request = this.deps.http.get(url, { ...options, signal: abort.signal });
     let cancelTimer = () => {};
     const timedOut = new Promise<never>((_, reject) => {
       cancelTimer = this.deps.clock.schedule(REQUEST_TIME_LIMIT_MS, () => {

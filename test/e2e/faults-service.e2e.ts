@@ -57,7 +57,7 @@ describe('the ad-control service misbehaving', () => {
     [
       'a 5 MB body',
       { status: 200, contentType: 'application/json', body: `{"isEnabled": true, "padding": "${'x'.repeat(FIVE_MB)}` },
-      /^SyntaxError: /,
+      /^AnswerTooLargeError: The answer is longer than 65536 bytes$/,
       false,
     ],
     ['an answer that never comes', 'hang', new RegExp(`^Error: No answer within ${REQUEST_LIMIT_MS} ms$`), false],

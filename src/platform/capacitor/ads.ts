@@ -100,6 +100,10 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
               interstitial = ad;
               admob.showInterstitial().catch((error: unknown) => ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, asAdError(error)));
             },
+            // NOTE: the native ad is an activity of its own above the WebView; the system Back
+            // reaches it there and closes it, and the dismissed callback follows as for its close
+            // control. The page never sees that Back, so there is nothing to forward.
+            back() {},
             release() {
               released = true;
               if (interstitial === ad) interstitial = null;

@@ -147,6 +147,7 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
     const id = ++serial;
     let used = false;
     let released = false;
+    let close: (() => void) | null = null;
     const ad: InterstitialAd = {
       responseInfo: RESPONSE,
       fullScreenContentCallbacks: null,
@@ -163,6 +164,14 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
         const callbacks = (): FullScreenContentCallbacks | null => ad.fullScreenContentCallbacks;
         let shown = false;
         let closed = false;
+        close = () => {
+          if (closed) return;
+          closed = true;
+          close = null;
+          showing = null;
+          surface.clear();
+          callbacks()?.onAdDismissedFullScreenContent(ad);
+        };
         surface.show(
           <TestInterstitial
             onShown={() => {
@@ -170,18 +179,15 @@ export function createStandInAdsSdk(settings: AdsSettings, clock: Clock, doc: Do
               shown = true;
               callbacks()?.onAdImpression(ad);
             }}
-            onClose={() => {
-              if (closed) return;
-              closed = true;
-              showing = null;
-              surface.clear();
-              callbacks()?.onAdDismissedFullScreenContent(ad);
-            }}
+            onClose={() => close?.()}
           />,
         );
       },
+      // As on a phone, back closes a full-screen ad the way its close control does.
+      back: () => close?.(),
       release() {
         released = true;
+        close = null;
         if (showing === ad) {
           showing = null;
           surface.clear();

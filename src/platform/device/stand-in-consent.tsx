@@ -1,3 +1,5 @@
+import { debugLog, type DebugLog } from '../../lib/debug-log';
+import { errorText } from '../../lib/errors';
 import { onDemand, onDemandComponent } from '../../lib/on-demand';
 import type { Clock } from '../clock';
 import type { ConsentForm, ConsentSdk, ConsentStatus } from '../consent-sdk';
@@ -17,7 +19,13 @@ const ConsentFormDialog = onDemandComponent(onDemand(() => import('./stand-in-di
  * status once the consent information is updated; the form, when it is needed, asks, and either
  * answer makes the status "obtained", stored so that a reload does not ask again.
  */
-export function createStandInConsent(settings: ConsentSettings, storage: StandInStorage, clock: Clock, doc: Document): ConsentSdk {
+export function createStandInConsent(
+  settings: ConsentSettings,
+  storage: StandInStorage,
+  clock: Clock,
+  doc: Document,
+  log: DebugLog = debugLog,
+): ConsentSdk {
   const surface = createStandInSurface(doc, 'consent');
   let updated = false;
   let formOnScreen = false;
@@ -47,11 +55,18 @@ export function createStandInConsent(settings: ConsentSettings, storage: StandIn
         surface.show(
           <ConsentFormDialog
             onChoice={(consented) => {
-              storage.setItem(CONSENT_STATUS_KEY, 'obtained');
-              storage.setItem(CONSENT_STRING_KEY, consented ? 'standin:consent:all' : 'standin:consent:none');
+              // The answer closes the form whatever the store does with it; a store that
+              // refuses it only means the form comes back at the next start.
               formOnScreen = false;
               surface.clear();
-              resolve(null);
+              try {
+                storage.setItem(CONSENT_STATUS_KEY, 'obtained');
+                storage.setItem(CONSENT_STRING_KEY, consented ? 'standin:consent:all' : 'standin:consent:none');
+                resolve(null);
+              } catch (error) {
+                log(`Consent answer could not be stored: ${errorText(error)}`);
+                resolve(error instanceof Error ? error : new Error(errorText(error)));
+              }
             }}
           />,
         );

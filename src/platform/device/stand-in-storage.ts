@@ -6,7 +6,7 @@ export const CONSENT_STATUS_KEY = 'standIn.consent.status';
 /** The consent string the form writes and the native host's "deleteTCString" removes. */
 export const CONSENT_STRING_KEY = 'standIn.consent.tcString';
 
-/** Storage in memory, for tests and for browsers that refuse `localStorage`. */
+/** Storage in memory, for tests. */
 export function memoryStorage(): StandInStorage & { readonly entries: Map<string, string> } {
   const entries = new Map<string, string>();
   return {

@@ -6,7 +6,7 @@ const PREFIX = 'prefs.';
  * Preferences kept in `localStorage`, one JSON value per key under a prefix. A value that is not
  * JSON is handed back as the text it is.
  */
-export function createLocalStoragePreferences(storage: Storage): PreferenceStore {
+export function createLocalStoragePreferences(storage: Pick<Storage, 'length' | 'key' | 'getItem'>): PreferenceStore {
   return {
     async readAll() {
       const values = new Map<string, unknown>();

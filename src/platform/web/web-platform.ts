@@ -1,9 +1,10 @@
 import { createStandIns, type StandInServices } from '../device/stand-ins';
 import { standInSettingsFromQuery } from '../device/stand-in-settings';
-import { memoryStorage, type StandInStorage } from '../device/stand-in-storage';
 import type { FirebaseOptions } from '../firebase-core';
 import type { Platform } from '../platform';
+import { debugLog } from '../../lib/debug-log';
 import { createBrowserEngine } from './browser-engine';
+import { createGuardedStorage } from './guarded-storage';
 import { createLocalStoragePreferences } from './local-storage-preferences';
 import { createScreenOrientationService } from './screen-orientation';
 import { createSentryCrashReporter } from './sentry-crash-reporter';
@@ -20,15 +21,6 @@ export interface WebPlatformSettings {
   readonly packageName: string;
 }
 
-/** `localStorage`, or memory where the browser refuses it (private modes, blocked storage). */
-function standInStorage(win: Window): StandInStorage {
-  try {
-    return win.localStorage;
-  } catch {
-    return memoryStorage();
-  }
-}
-
 /**
  * The platform of a browser tab: the browser engine's services, the browser's own forms of what
  * the Android shell has plugins for, and our stand-ins where no browser has the service.
@@ -38,9 +30,11 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
   const engine = createBrowserEngine(win, { baseUrl });
   const { services } = engine;
   const firstFrame = engine.firstFrame;
+  // Site data may be refused: preferences and stand-ins then keep their values in memory.
+  const storage = createGuardedStorage(() => win.localStorage, debugLog);
   return {
     ...services,
-    preferences: createLocalStoragePreferences(win.localStorage),
+    preferences: createLocalStoragePreferences(storage),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
     firebase: createWebFirebaseCore(settings.firebase, firstFrame.drawn),
     orientation: createScreenOrientationService(win),
@@ -49,7 +43,7 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
     ...createStandIns({
       doc: win.document,
       settings: standInSettingsFromQuery(win.location.search),
-      storage: standInStorage(win),
+      storage,
       clock: services.clock,
       assets: services.assets,
       tempFiles: services.tempFiles,

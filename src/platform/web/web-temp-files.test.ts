@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { createWebTempFiles, type OpfsDirectory, type OpfsFile } from './web-temp-files';
 
 /** An Origin Private File System in memory; `writable: false` is Safari's main thread (no createWritable). */
-function fakeOpfs(options: { writable?: boolean; refuse?: boolean } = {}) {
+function fakeOpfs(options: { writable?: boolean; refuse?: boolean; full?: boolean } = {}) {
   const files = new Map<string, Uint8Array>();
   // Like the browser's, a File read from the disk refuses to be read once the file has changed.
   const snapshot = (name: string): Blob => {
@@ -19,7 +19,10 @@ function fakeOpfs(options: { writable?: boolean; refuse?: boolean } = {}) {
       createWritable: async () => {
         let written = new Uint8Array();
         return {
-          write: async (data: Uint8Array<ArrayBuffer>) => void (written = new Uint8Array(data)),
+          write: async (data: Uint8Array<ArrayBuffer>) => {
+            if (options.full && data.length > 0) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+            written = new Uint8Array(data);
+          },
           close: async () => void files.set(name, written),
         };
       },
@@ -50,6 +53,7 @@ describe.each([
   ['memory (no file system)', () => undefined, false],
   ['memory (file system refused)', () => fakeOpfs({ refuse: true }), false],
   ['memory (no createWritable on this thread)', () => fakeOpfs({ writable: false }), false],
+  ['memory (every write refused: the quota is full)', () => fakeOpfs({ full: true }), false],
 ])('temporary files in %s', (_name, makeFs, onDisk) => {
   test('one file, named three ways; a missing one reads as null; writing replaces', async () => {
     const fs = makeFs();
@@ -65,7 +69,7 @@ describe.each([
     expect(await temp.read('/tmp/music.png')).toEqual(bytes(9));
     expect(await temp.read('other.png')).toBeNull();
     expect(await temp.objectUrl('other.png')).toBeNull();
-    expect([...(fs?.files.keys() ?? [])]).toEqual(onDisk ? ['music.png'] : []);
+    expect([...(fs?.files.entries() ?? [])].filter(([, content]) => content.length > 0).map(([name]) => name)).toEqual(onDisk ? ['music.png'] : []);
   });
 
   test('an object URL carries the bytes with the MIME type of the name', async () => {

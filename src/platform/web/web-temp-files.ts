@@ -75,14 +75,27 @@ function memoryStore(): Store {
   };
 }
 
+/**
+ * Files on the Origin Private File System. A write the file system refuses (its quota is full,
+ * the user cleared site data meanwhile) keeps that file in memory instead, for this session.
+ */
 function opfsStore(directory: OpfsDirectory): Store {
+  const refused = memoryStore();
+  const inMemory = new Set<string>();
   return {
     async write(name, bytes) {
-      const writable = await (await directory.getFileHandle(name, { create: true })).createWritable!();
-      await writable.write(bytes);
-      await writable.close();
+      try {
+        const writable = await (await directory.getFileHandle(name, { create: true })).createWritable!();
+        await writable.write(bytes);
+        await writable.close();
+        inMemory.delete(name);
+      } catch {
+        await refused.write(name, bytes);
+        inMemory.add(name);
+      }
     },
     async blob(name) {
+      if (inMemory.has(name)) return refused.blob(name);
       let file: OpfsFile;
       try {
         file = await directory.getFileHandle(name);
