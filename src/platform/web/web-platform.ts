@@ -66,7 +66,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   const firstFrame = createFirstFrame(win);
   return {
     ui: createReactUi(container, firstFrame),
-    preferences: createLocalStoragePreferences(win.localStorage),
+    preferences: createLocalStoragePreferences(() => win.localStorage),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
     firebase: createWebFirebaseCore(generatedSettings.firebase, firstFrame.drawn),
     analytics: createStandInAnalytics(standIns),
