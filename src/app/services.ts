@@ -4,6 +4,7 @@ import type { HandlerStarterDeps } from '../audio/media-session-bridge';
 import type { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
+import { ResumeStore } from '../audio/resume-store';
 import { TrackRequests } from '../audio/track-request';
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import { onDemand } from '../lib/on-demand';
@@ -43,6 +44,8 @@ export interface PlaybackServices {
   readonly artwork: ArtworkFlow;
   /** The track a page was opened for (a track found by search). */
   readonly trackRequests: TrackRequests;
+  /** Where the playlist that played last stopped, kept across runs. */
+  readonly resume: ResumeStore;
 }
 
 /** The playback handler and its media-session wiring come with the first player that starts. */
@@ -93,6 +96,7 @@ export function createAppServices(
       }),
       artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
       trackRequests: new TrackRequests(),
+      resume: new ResumeStore(preferences, platform.preferences),
     },
   };
 }

@@ -11,6 +11,7 @@ import { ErrorView } from '../screens/error-view';
 import { PageScaffold } from '../screens/page-scaffold';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { useOpeningTrack } from './opening-track';
 import { PlayerController } from './player-controller';
 import {
   NextButton,
@@ -49,6 +50,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
     return () => controller.close();
   }, [controller, activity.playlist]);
 
+  useOpeningTrack(activity, controller);
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
   const ringtone = useRingtoneAction(activity, controller);
 
