@@ -13,6 +13,7 @@ import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { useOpeningTrack } from './opening-track';
 import { PlayerController } from './player-controller';
+import { usePlayerShortcuts } from './player-shortcuts';
 import {
   NextButton,
   PlaylistToggle,
@@ -51,6 +52,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
   }, [controller, activity.playlist]);
 
   useOpeningTrack(activity, controller);
+  usePlayerShortcuts(controller);
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
   const ringtone = useRingtoneAction(activity, controller);
 

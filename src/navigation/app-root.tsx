@@ -6,6 +6,7 @@ import type { AppConfig } from '../app/config';
 import type { AppServices } from '../app/services';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
+import { KeyboardShortcuts } from './keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { buildAppTheme } from '../theme/build-theme';
@@ -54,7 +55,9 @@ export function AppRoot({ config, services, screens }: AppRootProps) {
         <RoutingProvider value={root}>
           <LocaleDirection locales={locales} doc={document} theme={theme}>
             <CssBaseline />
-            <RouteStack root={root} config={config} screens={screens} />
+            <KeyboardShortcuts navigator={root.navigator}>
+              <RouteStack root={root} config={config} screens={screens} />
+            </KeyboardShortcuts>
             <AppMessageOutlet messages={services.messages} />
           </LocaleDirection>
         </RoutingProvider>

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Activity } from '../app/activity';
 import { useConfig } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
+import { usePageShortcuts } from '../navigation/keyboard-shortcuts';
 import { SearchBarController } from '../search/search-bar-controller';
 import { runSearchQuery, SearchController } from '../search/search-controller';
 import { TrackSearch } from '../search/track-search';
@@ -40,5 +41,6 @@ export function usePageSearch(activity: Activity): PageSearch {
     [activity, config, results, tracks],
   );
   const enabled = activity.searchType !== 'none';
+  usePageShortcuts(enabled ? { openSearch: () => bar.open() } : {});
   return useMemo(() => ({ enabled, bar, results, tracks, query, barOpen }), [enabled, bar, results, tracks, query, barOpen]);
 }
