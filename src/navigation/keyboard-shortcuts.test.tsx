@@ -13,28 +13,26 @@ const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, shiftKe
 
 describe('shortcutFor', () => {
   it.each([
-    [' ', {}, 'ltr', { kind: 'togglePlay' }],
-    ['k', {}, 'ltr', { kind: 'togglePlay' }],
-    ['j', {}, 'ltr', { kind: 'seekBy', deltaMs: -10_000 }],
-    ['l', {}, 'rtl', { kind: 'seekBy', deltaMs: 10_000 }],
-    ['ArrowLeft', {}, 'ltr', { kind: 'seekBy', deltaMs: -10_000 }],
-    ['ArrowRight', {}, 'ltr', { kind: 'seekBy', deltaMs: 10_000 }],
-    // The seek bar starts at the right in a right-to-left layout: → points back to its start.
-    ['ArrowRight', {}, 'rtl', { kind: 'seekBy', deltaMs: -10_000 }],
-    ['ArrowLeft', {}, 'rtl', { kind: 'seekBy', deltaMs: 10_000 }],
-    ['N', { shiftKey: true }, 'ltr', { kind: 'next' }],
-    ['P', { shiftKey: true }, 'ltr', { kind: 'previous' }],
-    ['N', {}, 'ltr', null],
-    ['n', {}, 'ltr', null],
-    ['/', {}, 'ltr', { kind: 'openSearch' }],
-    ['?', { shiftKey: true }, 'ltr', { kind: 'help' }],
-    ['k', { ctrlKey: true }, 'ltr', null],
-    ['ArrowLeft', { altKey: true }, 'ltr', null],
-    ['ArrowLeft', { shiftKey: true }, 'ltr', null],
-    ['l', { metaKey: true }, 'ltr', null],
-    ['x', {}, 'ltr', null],
-  ] as const)('%j %j in %s is %j', (k, mods, direction, expected) => {
-    expect(shortcutFor(key(k, mods), direction)).toEqual(expected);
+    [' ', {}, { kind: 'togglePlay' }],
+    [' ', { shiftKey: true }, null],
+    ['k', {}, { kind: 'togglePlay' }],
+    ['j', {}, { kind: 'seekBy', deltaMs: -10_000 }],
+    ['l', {}, { kind: 'seekBy', deltaMs: 10_000 }],
+    ['ArrowLeft', {}, { kind: 'seekBy', deltaMs: -10_000 }],
+    ['ArrowRight', {}, { kind: 'seekBy', deltaMs: 10_000 }],
+    ['N', { shiftKey: true }, { kind: 'next' }],
+    ['P', { shiftKey: true }, { kind: 'previous' }],
+    ['N', {}, null],
+    ['n', {}, null],
+    ['/', {}, { kind: 'openSearch' }],
+    ['?', { shiftKey: true }, { kind: 'help' }],
+    ['k', { ctrlKey: true }, null],
+    ['ArrowLeft', { altKey: true }, null],
+    ['ArrowLeft', { shiftKey: true }, null],
+    ['l', { metaKey: true }, null],
+    ['x', {}, null],
+  ] as const)('%j %j is %j', (k, mods, expected) => {
+    expect(shortcutFor(key(k, mods))).toEqual(expected);
   });
 });
 
@@ -61,12 +59,16 @@ describe('isTyping', () => {
   });
 });
 
+/** What the slider's own key handling would get. */
+const thumbOwnKeys = vi.fn();
+
 function Page({ shortcuts }: { shortcuts: PageShortcuts }) {
   usePageShortcuts(shortcuts);
   return (
     <>
       <button>a button</button>
       <input aria-label="field" />
+      <input type="range" aria-label="Seek" onKeyDown={thumbOwnKeys} />
     </>
   );
 }
@@ -113,6 +115,16 @@ describe('KeyboardShortcuts', () => {
     expect(first.openSearch).not.toHaveBeenCalled();
     fireEvent.keyDown(screen.getByRole('button', { name: 'a button' }), { key: 'k' });
     expect(first.togglePlay).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the seek bar the arrows seek by 10 s, ahead of the slider’s own one-step move', () => {
+    const { first } = setUp();
+    thumbOwnKeys.mockClear();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Seek' }), { key: 'ArrowRight' });
+    expect(first.seekBy).toHaveBeenCalledWith(10_000);
+    expect(thumbOwnKeys).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'Seek' }), { key: 'Home' });
+    expect(thumbOwnKeys).toHaveBeenCalledTimes(1);
   });
 
   it('only the top page hears the keys; with a popup on top only Escape acts, closing it', () => {

@@ -1,7 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
-import { useTextDirection, type TextDirection } from '../theme/locale-direction';
 import type { Navigator } from './navigator';
 import { usePageEntry, usePopupRoute } from './routing-context';
 
@@ -72,11 +71,10 @@ export type ShortcutAction =
   | { readonly kind: 'seekBy'; readonly deltaMs: number };
 
 /**
- * The action of a key press, or null. Arrows go the way the seek bar runs: in a right-to-left
- * layout it starts at the right, so there → goes back in time and ← forward. J and L are back
- * and forward whatever the direction.
+ * The action of a key press, or null. ← is back in time and → forward, in right-to-left
+ * layouts too: the seek bar runs from left to right in every locale, as media timelines do.
  */
-export function shortcutFor(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'>, direction: TextDirection): ShortcutAction | null {
+export function shortcutFor(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'>): ShortcutAction | null {
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
   const back = { kind: 'seekBy', deltaMs: -SEEK_STEP_MS } as const;
   const forward = { kind: 'seekBy', deltaMs: SEEK_STEP_MS } as const;
@@ -90,9 +88,9 @@ export function shortcutFor(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctr
     case 'l':
       return forward;
     case 'ArrowLeft':
-      return event.shiftKey ? null : direction === 'rtl' ? forward : back;
+      return event.shiftKey ? null : back;
     case 'ArrowRight':
-      return event.shiftKey ? null : direction === 'rtl' ? back : forward;
+      return event.shiftKey ? null : forward;
     case 'N':
       return event.shiftKey ? { kind: 'next' } : null;
     case 'P':
@@ -108,19 +106,37 @@ export function shortcutFor(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctr
 
 const shortcutHelp = onDemand(() => import('./shortcut-help').then((m) => m.ShortcutHelp));
 
+/** The seek bar's thumb: its own arrow keys would move it by a millisecond. */
+function isSeekThumb(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement && target.type === 'range';
+}
+
 /**
- * Keys are read outside the focus when keys the page's controls do not take themselves are
- * pressed: an active element keeps Space (a focused button presses), a typed field keeps every
- * key but Escape, and while a popup (drawer, menu, dialog, the search bar) is on top only
- * Escape acts, closing it as back would.
+ * Keys the page's controls do not take themselves: an active element keeps Space (a focused
+ * button presses), a typed field keeps every key but Escape, and while a popup (drawer, menu,
+ * dialog, the search bar) is on top only Escape acts, closing it as back would. On the seek
+ * bar's thumb the arrows are ours, read before the slider's own handling.
  */
-function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, direction: TextDirection, showHelp: () => void): void {
-  const latest = useRef({ direction, showHelp });
+function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, showHelp: () => void): void {
+  const latest = useRef(showHelp);
   useEffect(() => {
-    latest.current = { direction, showHelp };
+    latest.current = showHelp;
   });
   useEffect(() => {
     const win = window;
+    const run = (event: KeyboardEvent, action: ShortcutAction): void => {
+      if (action.kind === 'help') {
+        event.preventDefault();
+        latest.current();
+        return;
+      }
+      const page = registry.of(navigator.top.key);
+      const command = action.kind === 'seekBy' ? page.seekBy && (() => page.seekBy!(action.deltaMs)) : page[action.kind];
+      if (!command) return;
+      // Taken: no page scroll for Space and arrows, no "/" typed into the field it opens.
+      event.preventDefault();
+      command();
+    };
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing) return;
       const top = navigator.top;
@@ -132,23 +148,24 @@ function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, direc
         return;
       }
       if (top.route.kind === 'popup' || isTyping(event.target)) return;
-      const action = shortcutFor(event, latest.current.direction);
+      const action = shortcutFor(event);
       if (!action) return;
       if (action.kind === 'togglePlay' && event.key === ' ' && event.target instanceof Element && event.target.closest(INTERACTIVE)) return;
-      if (action.kind === 'help') {
-        event.preventDefault();
-        latest.current.showHelp();
-        return;
-      }
-      const page = registry.of(top.key);
-      const run = action.kind === 'seekBy' ? page.seekBy && (() => page.seekBy!(action.deltaMs)) : page[action.kind];
-      if (!run) return;
-      // Taken: no page scroll for Space and arrows, no "/" typed into the field it opens.
-      event.preventDefault();
-      run();
+      run(event, action);
+    };
+    const onThumbKeyDown = (event: KeyboardEvent) => {
+      if (!isSeekThumb(event.target) || navigator.top.route.kind === 'popup' || event.isComposing) return;
+      const action = shortcutFor(event);
+      if (action?.kind !== 'seekBy') return;
+      event.stopPropagation();
+      run(event, action);
     };
     win.addEventListener('keydown', onKeyDown);
-    return () => win.removeEventListener('keydown', onKeyDown);
+    win.addEventListener('keydown', onThumbKeyDown, { capture: true });
+    return () => {
+      win.removeEventListener('keydown', onKeyDown);
+      win.removeEventListener('keydown', onThumbKeyDown, { capture: true });
+    };
   }, [navigator, registry]);
 }
 
@@ -170,9 +187,8 @@ const focusRing = (
 export function KeyboardShortcuts({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
   const [registry] = useState(() => new ShortcutRegistry());
   const help = usePopupRoute();
-  const direction = useTextDirection();
   const Help = useOnDemand(shortcutHelp, help.open);
-  useShortcutKeys(navigator, registry, direction, () => {
+  useShortcutKeys(navigator, registry, () => {
     void shortcutHelp.load().catch(() => undefined);
     help.show();
   });
@@ -180,7 +196,7 @@ export function KeyboardShortcuts({ navigator, children }: { navigator: Navigato
     <RegistryContext.Provider value={registry}>
       {focusRing}
       {children}
-      {Help && <Help open={help.open} onClose={help.close} direction={direction} />}
+      {Help && <Help open={help.open} onClose={help.close} />}
     </RegistryContext.Provider>
   );
 }

@@ -7,7 +7,7 @@ import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
-import type { TextDirection } from '../theme/locale-direction';
+import Box from '@mui/material/Box';
 
 function Key({ children }: { children: string }) {
   return (
@@ -17,37 +17,32 @@ function Key({ children }: { children: string }) {
   );
 }
 
-function rows(direction: TextDirection): [string[], string][] {
-  const [back, forward] = direction === 'rtl' ? ['→', '←'] : ['←', '→'];
-  return [
+const ROWS: readonly (readonly [readonly string[], string])[] = [
     [['Space', 'K'], 'Play or pause'],
-    [[back, 'J'], 'Back 10 seconds'],
-    [[forward, 'L'], 'Forward 10 seconds'],
+    [['←', 'J'], 'Back 10 seconds'],
+    [['→', 'L'], 'Forward 10 seconds'],
     [['Shift+N'], 'Next track'],
     [['Shift+P'], 'Previous track'],
     [['/'], 'Search'],
     [['Esc'], 'Close the search bar, the menu or this list'],
     [['?'], 'Show these shortcuts'],
-  ];
-}
+];
 
 /** The list of keyboard shortcuts, shown by "?". */
-export function ShortcutHelp({ open, onClose, direction }: { open: boolean; onClose: () => void; direction: TextDirection }) {
+export function ShortcutHelp({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="shortcut-help-title">
       <DialogTitle id="shortcut-help-title">Keyboard shortcuts</DialogTitle>
       <DialogContent>
         <Table size="small" aria-label="Keyboard shortcuts">
           <TableBody>
-            {rows(direction).map(([keys, what]) => (
+            {ROWS.map(([keys, what]) => (
               <TableRow key={what}>
-                <TableCell component="th" scope="row" sx={{ whiteSpace: 'nowrap' }}>
-                  {keys.map((key, i) => (
-                    <span key={key}>
-                      {i > 0 && ' or '}
-                      <Key>{key}</Key>
-                    </span>
-                  ))}
+                <TableCell component="th" scope="row">
+                  {/* Each key a box of its own, so that right-to-left layouts order them without mixing "or" in. */}
+                  <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', whiteSpace: 'nowrap' }}>
+                    {keys.map((key, i) => [i > 0 && <span key={`or${i}`}>or</span>, <Key key={key}>{key}</Key>])}
+                  </Box>
                 </TableCell>
                 <TableCell>{what}</TableCell>
               </TableRow>
