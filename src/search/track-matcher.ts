@@ -23,24 +23,28 @@ export function foldedWords(text: string): string[] {
     .filter((word) => word !== '');
 }
 
-/**
- * The words of a track's title and artist. The configuration's track records are frozen, so a
- * track's words never change: they are folded once rather than on every keystroke.
- */
-const wordsOfTrack = new WeakMap<Track, readonly string[]>();
+/** Put before every word of a track's text, so that a query word is looked for at word starts only. */
+const WORD_START = '\u0000';
 
-function trackWords(track: Track): readonly string[] {
-  let words = wordsOfTrack.get(track);
-  if (words === undefined) {
-    words = [...foldedWords(track.info.title), ...foldedWords(track.info.artist)];
-    if (Object.isFrozen(track)) wordsOfTrack.set(track, words);
-  }
-  return words;
+/** A track's words, each after a word-start mark, in one text: one native search per query word. */
+function trackText(track: Track): string {
+  const words = [...foldedWords(track.info.title), ...foldedWords(track.info.artist)];
+  return words.map((word) => WORD_START + word).join('');
 }
 
-/** Every query word is the start of some word of the track (two query words may start the same one). */
-function matches(queryWords: readonly string[], words: readonly string[]): boolean {
-  return queryWords.every((q) => words.some((word) => word.startsWith(q)));
+/**
+ * The texts of a playlist's tracks. The configuration's records are frozen, so a playlist's
+ * texts never change: they are folded once rather than on every keystroke.
+ */
+const textsOfPlaylist = new WeakMap<readonly Track[], readonly string[]>();
+
+function playlistTexts(tracks: readonly Track[]): readonly string[] {
+  let texts = textsOfPlaylist.get(tracks);
+  if (texts === undefined) {
+    texts = tracks.map(trackText);
+    if (Object.isFrozen(tracks) && tracks.every((t) => Object.isFrozen(t) && Object.isFrozen(t.info))) textsOfPlaylist.set(tracks, texts);
+  }
+  return texts;
 }
 
 function isPlayer(activity: Activity): activity is AudioPlayerActivity {
@@ -53,19 +57,23 @@ function isPlayer(activity: Activity): activity is AudioPlayerActivity {
  * playlist order; a query without a word finds nothing.
  */
 export function matchTracks(entries: readonly ActivityEntry[], query: string): readonly TrackMatch[] {
-  const queryWords = foldedWords(query);
-  if (queryWords.length === 0) return [];
+  const needles = foldedWords(query).map((word) => WORD_START + word);
+  if (needles.length === 0) return [];
   const found: TrackMatch[] = [];
   const seen = new Set<string>();
   for (const { activity } of entries) {
     // A playlist listed twice under one route is one playlist.
     if (!isPlayer(activity) || seen.has(activity.route)) continue;
     seen.add(activity.route);
-    activity.playlist.tracks.forEach((track, index) => {
-      if (matches(queryWords, trackWords(track))) {
-        found.push(Object.freeze({ activity, index, title: track.info.title, artist: track.info.artist }));
-      }
-    });
+    const tracks = activity.playlist.tracks;
+    const texts = playlistTexts(tracks);
+    for (let index = 0; index < texts.length; index++) {
+      const text = texts[index]!;
+      // Every query word starts some word of the track (two query words may start the same one).
+      if (!needles.every((needle) => text.includes(needle))) continue;
+      const { title, artist } = tracks[index]!.info;
+      found.push(Object.freeze({ activity, index, title, artist }));
+    }
   }
   return found;
 }
