@@ -76,14 +76,31 @@ export function fakeCrashReporter(calls: string[] = []): FakeCrashReporter {
   return reporter;
 }
 
-export function fakePreferences(values: Record<string, unknown> | Error, calls: string[] = []): PreferenceStore & { reads: number } {
-  const store = {
+export interface FakePreferences extends PreferenceStore {
+  reads: number;
+  /** What was written, by key (a value removed is gone). */
+  readonly written: Map<string, unknown>;
+}
+
+/** Preferences in memory; an `Error` in place of the values makes every call fail with it, as refused storage does. */
+export function fakePreferences(values: Record<string, unknown> | Error, calls: string[] = []): FakePreferences {
+  const written = new Map<string, unknown>(values instanceof Error ? [] : Object.entries(values));
+  const store: FakePreferences = {
     reads: 0,
+    written,
     async readAll() {
       calls.push('preferences.readAll');
       store.reads++;
       if (values instanceof Error) throw values;
-      return new Map(Object.entries(values));
+      return new Map(written);
+    },
+    async write(key, value) {
+      if (values instanceof Error) throw values;
+      written.set(key, JSON.parse(JSON.stringify(value)));
+    },
+    async remove(key) {
+      if (values instanceof Error) throw values;
+      written.delete(key);
     },
   };
   return store;

@@ -39,6 +39,8 @@ export interface ScreenOptions {
   readonly urlLauncher?: FakeUrlLauncher;
   readonly shareSheet?: FakeShareSheet;
   readonly screens?: ScreenBuilders;
+  /** What the preference store holds, or the error it fails every call with. */
+  readonly preferences?: Record<string, unknown> | Error;
 }
 
 /** Draws every page of the stack, the covered ones hidden, as the app root does. */
@@ -82,7 +84,7 @@ function appParts(initialRoute: string | undefined, options: ScreenOptions): App
   const built = buildAppConfig();
   const config = options.config ? options.config(built) : built;
   const platform: ScreenPlatform = {
-    ...fakePlatform(),
+    ...fakePlatform(options.preferences === undefined ? {} : { preferences: options.preferences }),
     urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
     shareSheet: options.shareSheet ?? fakeShareSheet(),
   };

@@ -4,6 +4,8 @@ import type { HandlerStarterDeps } from '../audio/media-session-bridge';
 import type { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
+import { ResumeStore } from '../audio/resume-store';
+import { TrackRequests } from '../audio/track-request';
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import { onDemand } from '../lib/on-demand';
 import { AppMessages } from '../screens/app-messages';
@@ -40,6 +42,10 @@ export interface PlaybackServices {
   readonly slot: PlaybackHandlerSlot;
   readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
   readonly artwork: ArtworkFlow;
+  /** The track a page was opened for (a track found by search). */
+  readonly trackRequests: TrackRequests;
+  /** Where the playlist that played last stopped, kept across runs. */
+  readonly resume: ResumeStore;
 }
 
 /** The playback handler and its media-session wiring come with the first player that starts. */
@@ -89,6 +95,8 @@ export function createAppServices(
         packageName,
       }),
       artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
+      trackRequests: new TrackRequests(),
+      resume: new ResumeStore(preferences, platform.preferences),
     },
   };
 }

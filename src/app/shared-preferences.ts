@@ -8,7 +8,7 @@ import type { PreferenceStore } from '../platform/preference-store';
 export class SharedPreferences {
   private pending: Promise<ReadonlyMap<string, unknown>> | null = null;
 
-  constructor(private readonly store: PreferenceStore) {}
+  constructor(private readonly store: Pick<PreferenceStore, 'readAll'>) {}
 
   read(): Promise<ReadonlyMap<string, unknown>> {
     if (this.pending) return this.pending;

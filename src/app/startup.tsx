@@ -1,4 +1,5 @@
 import { startAds } from '../ads/ad-startup';
+import { ResumeRecorder } from '../audio/resume-store';
 import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
 import { loadEveryPiece } from '../lib/on-demand';
 import { AppRoot, createRouting } from '../navigation/app-root';
@@ -42,6 +43,14 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
   silenceDiagnosticPrint();
 
   const services = createAppServices(platform, preferences, config.packageName);
+  // For the life of the app: whatever plays keeps its resume point.
+  const resume = new ResumeRecorder({
+    store: services.playback.resume,
+    activities: config.activities,
+    lifecycle: platform.lifecycle,
+    clock: platform.clock,
+  });
+  services.playback.slot.onPut((handler) => resume.follow(handler));
   let finish!: () => void;
   let fail!: (error: unknown) => void;
   const running = new Promise<void>((resolve, reject) => {

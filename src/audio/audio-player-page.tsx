@@ -11,7 +11,9 @@ import { ErrorView } from '../screens/error-view';
 import { PageScaffold } from '../screens/page-scaffold';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { useOpeningTrack } from './opening-track';
 import { PlayerController } from './player-controller';
+import { usePlayerShortcuts } from './player-shortcuts';
 import {
   NextButton,
   PlaylistToggle,
@@ -54,6 +56,8 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
 }
 
 function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
+  useOpeningTrack(activity, controller);
+  usePlayerShortcuts(controller);
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
   const ringtone = useRingtoneAction(activity, controller);
 

@@ -3,6 +3,7 @@ import type { PlaybackHandler } from './playback-handler';
 /** The one handler in use in the whole app. */
 export class PlaybackHandlerSlot {
   private current: PlaybackHandler | null = null;
+  private readonly listeners = new Set<(handler: PlaybackHandler) => void>();
 
   get handler(): PlaybackHandler | null {
     return this.current;
@@ -20,5 +21,14 @@ export class PlaybackHandlerSlot {
       await previous.customAction('dispose');
     }
     this.current = handler;
+    for (const listener of [...this.listeners]) listener(handler);
+  }
+
+  /** Told of every handler put into the slot, once it is the one in use. */
+  onPut(listener: (handler: PlaybackHandler) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   }
 }

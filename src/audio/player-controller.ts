@@ -103,12 +103,13 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       this.pause();
       return Promise.resolve();
     }
-    if (!s.isActive) return this.startPlaylist(s.selectedIndex, tracks);
+    if (!s.isActive) return this.startPlaylist(s.selectedIndex, tracks, s.resumePoint?.positionMs ?? 0);
     if (s.processingState === 'idle') return this.startPlaylist(s.currentIndex, tracks);
     return this.play();
   }
 
-  async startPlaylist(index: number, items: readonly PlayItem[]): Promise<void> {
+  /** `startPositionMs`: where in the start item to begin (going on from an earlier run). */
+  async startPlaylist(index: number, items: readonly PlayItem[], startPositionMs = 0): Promise<void> {
     const { holder, slot } = this.deps;
     holder.set(this.route);
     this.hold('combination', null);
@@ -118,6 +119,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       speed: 1,
       queue: items,
       currentItem: item ? { ...item, durationMs: 0, playable: true } : null,
+      resumePoint: null,
     });
 
     const previous = this.bound ? slot.handler : null;
@@ -148,9 +150,16 @@ export class PlayerController extends StateHolder<PlayerViewState> {
         this.update({ error: handler.latestError ?? record, status: 'error' });
       }),
     );
+    if (startPositionMs > 0) await this.startAt(handler, index, startPositionMs);
     await this.play();
     this.followPlaying(handler);
     await this.restartArtwork(handler);
+  }
+
+  /** A position can be taken only once the item is loaded; a load that fell back to another item starts that one from its start. */
+  private async startAt(handler: PlaybackHandler, index: number, positionMs: number): Promise<void> {
+    await handler.loaded;
+    if (!this.closed && handler.engine.currentIndex === index) await handler.seek(positionMs);
   }
 
   /** Binds to the handler that already plays this activity. */
@@ -256,6 +265,13 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   }
 
   async seek(positionMs: number): Promise<void> {
+    const resume = this.state.resumePoint;
+    if (!this.state.isActive && resume) {
+      // Before the start, a seek moves the point Play will go on from.
+      const max = resume.durationMs > 0 ? resume.durationMs : Number.POSITIVE_INFINITY;
+      this.update({ resumePoint: { ...resume, positionMs: Math.min(Math.max(0, Math.round(positionMs)), max) } });
+      return;
+    }
     await this.handler?.seek(positionMs);
   }
 
@@ -277,7 +293,16 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   selectTrack(index: number): void {
     const item = this.state.tracks[index];
     if (!item) return;
-    this.update({ shownItem: item, selectedIndex: index });
+    // Another track starts from its beginning.
+    const resumePoint = index === this.state.selectedIndex ? this.state.resumePoint : null;
+    this.update({ shownItem: item, selectedIndex: index, resumePoint });
+  }
+
+  /** Picks the track a playlist stopped on in an earlier run, to go on from `positionMs` at the next Play. */
+  resumeAt(index: number, positionMs: number, durationMs: number): void {
+    if (this.state.isActive || !this.state.tracks[index]) return;
+    this.selectTrack(index);
+    this.update({ resumePoint: { positionMs, durationMs } });
   }
 
   async jumpToTrack(index: number): Promise<void> {

@@ -76,7 +76,11 @@ export function SeekBar({ controller }: Props) {
   useRenderProbe('seekBar');
   const [duration, position] = useHolder(
     controller,
-    (s) => (s.isActive ? ([s.durationMs, s.positionMs, s.currentItem?.id ?? null] as const) : ([0, 0, s.currentItem?.id ?? null] as const)),
+    (s) =>
+      s.isActive
+        ? ([s.durationMs, s.positionMs, s.currentItem?.id ?? null] as const)
+        : // Before the start of a playlist that stopped in an earlier run: where it stopped.
+          ([s.resumePoint?.durationMs ?? 0, s.resumePoint?.positionMs ?? 0, s.currentItem?.id ?? null] as const),
     sameFields,
   );
   const [drag, setDrag] = useState<number | null>(null);

@@ -24,6 +24,14 @@ export interface PlayerViewState {
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | null;
   readonly speed: number;
+  /** Where this playlist stopped in an earlier run, shown while the page is not active; Play goes on from there. */
+  readonly resumePoint: ResumePosition | null;
+}
+
+export interface ResumePosition {
+  readonly positionMs: number;
+  /** Zero when the track's length was not known. */
+  readonly durationMs: number;
 }
 
 export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
@@ -44,6 +52,7 @@ export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
   tracksStatus: 'initial',
   artwork: null,
   speed: 1,
+  resumePoint: null,
 });
 
 function itemsEqual(a: readonly PlayItem[], b: readonly PlayItem[]): boolean {
@@ -70,6 +79,8 @@ export function playerStateEquals(a: PlayerViewState, b: PlayerViewState): boole
     playerErrorEquals(a.error, b.error) &&
     a.tracksStatus === b.tracksStatus &&
     a.artwork === b.artwork &&
-    a.speed === b.speed
+    a.speed === b.speed &&
+    a.resumePoint?.positionMs === b.resumePoint?.positionMs &&
+    a.resumePoint?.durationMs === b.resumePoint?.durationMs
   );
 }

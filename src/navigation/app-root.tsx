@@ -7,6 +7,7 @@ import type { AppServices } from '../app/services';
 import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from './navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from './route-observers';
+import { KeyboardShortcuts } from './keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { buildAppTheme } from '../theme/build-theme';
@@ -90,7 +91,9 @@ export function AppRoot({ config, services, screens, routing: root }: AppRootPro
         <RoutingProvider value={root}>
           <LocaleDirection locales={locales} doc={document} theme={theme}>
             <CssBaseline />
-            <RouteStack root={root} config={config} screens={screens} />
+            <KeyboardShortcuts navigator={root.navigator}>
+              <RouteStack root={root} config={config} screens={screens} />
+            </KeyboardShortcuts>
             <AppMessageOutlet messages={services.messages} />
           </LocaleDirection>
         </RoutingProvider>

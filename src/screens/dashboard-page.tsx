@@ -34,7 +34,7 @@ function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; 
         overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
         covered={search.barOpen}
       />
-      <SearchCrossFade controller={search.results} bar={search.bar} variant="dashboard">
+      <SearchCrossFade controller={search.results} tracks={search.tracks} bar={search.bar} variant="dashboard">
         <CardGrid dashboard={activity} />
       </SearchCrossFade>
       {common.feedback}

@@ -89,7 +89,7 @@ function ScaffoldBody({ activity, openDrawer, pageActionsFirst, children }: Scaf
         overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
         covered={search.barOpen}
       />
-      <SearchCrossFade controller={search.results} bar={search.bar} variant="frame">
+      <SearchCrossFade controller={search.results} tracks={search.tracks} bar={search.bar} variant="frame">
         {children}
       </SearchCrossFade>
       {common.feedback}

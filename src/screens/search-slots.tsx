@@ -2,8 +2,10 @@ import { useCallback, useMemo, useState } from 'react';
 import type { Activity } from '../app/activity';
 import { useConfig } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
+import { usePageShortcuts } from '../navigation/keyboard-shortcuts';
 import { SearchBarController } from '../search/search-bar-controller';
 import { runSearchQuery, SearchController } from '../search/search-controller';
+import { TrackSearch } from '../search/track-search';
 
 export { SearchBarController } from '../search/search-bar-controller';
 export { SearchCrossFade } from '../search/search-cross-fade';
@@ -15,6 +17,8 @@ export interface PageSearch {
   readonly enabled: boolean;
   readonly bar: SearchBarController;
   readonly results: SearchController;
+  /** The tracks found by their title or artist, listed below the activities. */
+  readonly tracks: TrackSearch;
   /** The field's callback: the query, run for the page's activity. */
   readonly query: (text: string) => void;
   /** While the bar is open it covers the top bar, whose own controls are out of reach. */
@@ -26,11 +30,17 @@ export function usePageSearch(activity: Activity): PageSearch {
   const config = useConfig();
   const [bar] = useState(() => new SearchBarController());
   const [results] = useState(() => new SearchController());
+  const [tracks] = useState(() => new TrackSearch());
   const barOpen = useHolder(bar, (s) => s.open);
   const query = useCallback(
-    (text: string) => void runSearchQuery(activity, text, { config, controller: results }),
-    [activity, config, results],
+    (text: string) => {
+      // Tracks are looked for wherever the activities of the app are.
+      if (activity.searchType === 'activityTags') tracks.search(text, config.activities);
+      void runSearchQuery(activity, text, { config, controller: results });
+    },
+    [activity, config, results, tracks],
   );
   const enabled = activity.searchType !== 'none';
-  return useMemo(() => ({ enabled, bar, results, query, barOpen }), [enabled, bar, results, query, barOpen]);
+  usePageShortcuts(enabled ? { openSearch: () => bar.open() } : {});
+  return useMemo(() => ({ enabled, bar, results, tracks, query, barOpen }), [enabled, bar, results, tracks, query, barOpen]);
 }

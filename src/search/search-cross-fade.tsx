@@ -6,6 +6,7 @@ import { useHolder } from '../lib/use-holder';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController } from './search-controller';
 import type { SearchResultsVariant } from './search-results-view';
+import type { TrackSearch } from './track-search';
 
 /** The results list is drawn only once a search has something to show: its code comes with the first query. */
 const searchResultsView = onDemand(() => import('./search-results-view').then((m) => m.SearchResultsView));
@@ -65,6 +66,8 @@ function useContentOffset(root: RefObject<HTMLElement | null>, showingResults: b
 
 export interface SearchCrossFadeProps {
   readonly controller: SearchController;
+  /** The tracks found beside the activities, when the page looks for tracks. */
+  readonly tracks?: TrackSearch;
   readonly bar: SearchBarController;
   readonly variant: SearchResultsVariant;
   /** The page content. */
@@ -76,7 +79,7 @@ export interface SearchCrossFadeProps {
  * view in its place, cross-fading between them. The content stays mounted underneath, with its
  * state and scroll offset.
  */
-export function SearchCrossFade({ controller, bar, variant, children }: SearchCrossFadeProps) {
+export function SearchCrossFade({ controller, tracks, bar, variant, children }: SearchCrossFadeProps) {
   const showingResults = useHolder(controller, (s) => s.kind !== 'idle');
   const SearchResultsView = useOnDemand(searchResultsView, showingResults);
   const root = useRef<HTMLDivElement>(null);
@@ -100,7 +103,7 @@ export function SearchCrossFade({ controller, bar, variant, children }: SearchCr
         shown={showingResults}
         sx={dashboard ? (showingResults ? inFlow : overlaid) : { ...column, position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
-        {SearchResultsView && <SearchResultsView controller={controller} bar={bar} variant={variant} />}
+        {SearchResultsView && <SearchResultsView controller={controller} tracks={tracks} bar={bar} variant={variant} />}
       </FadeLayer>
     </Box>
   );

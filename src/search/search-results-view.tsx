@@ -5,14 +5,18 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type MouseEvent, type ReactNode } from 'react';
+import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
-import { useActivityNavigation } from '../navigation/routing-context';
+import { useActivityNavigation, useNavigator } from '../navigation/routing-context';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController, SearchState } from './search-controller';
 import type { SearchResult } from './search-index';
+import type { TrackMatch } from './track-matcher';
+import { TrackSearch } from './track-search';
 
 /** Where the results are shown: below the dashboard's collapsing bar, or in a page frame's body. */
 export type SearchResultsVariant = 'dashboard' | 'frame';
@@ -50,6 +54,52 @@ export function SearchResultRow({ result, variant }: { result: SearchResult; var
         <ListItemText primary={shownTitle(result.activity.title)} slotProps={{ primary: { sx: textTheme.subtitle1 } }} />
       </ListItemButton>
     </ListItem>
+  );
+}
+
+/**
+ * One found track: title, then artist and playlist. A tap opens the playlist's player through the
+ * guards, as any other opening, and the page picks that track once it is there.
+ */
+export function TrackResultRow({ match, variant }: { match: TrackMatch; variant: SearchResultsVariant }) {
+  const { activityNavigator, playback } = useServices();
+  const navigator = useNavigator();
+  const { textTheme } = useTheme().app;
+  const open = () =>
+    void activityNavigator.navigate(match.activity, () => {
+      const entry = navigator.pushNamed(match.activity.route);
+      playback.trackRequests.request(entry.key, match.index);
+    });
+  return (
+    <ListItem disablePadding sx={variant === 'dashboard' ? { height: DASHBOARD_ROW_HEIGHT } : undefined}>
+      <ListItemButton data-search-row="" onClick={open} sx={{ height: '100%' }}>
+        <ListItemText
+          primary={shownTitle(match.title)}
+          secondary={`${match.artist} · ${match.activity.title}`}
+          slotProps={{ primary: { sx: textTheme.subtitle1 }, secondary: { noWrap: true } }}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+function TrackList({ matches, variant }: { matches: readonly TrackMatch[]; variant: SearchResultsVariant }) {
+  const { textTheme } = useTheme().app;
+  return (
+    <List
+      aria-label="Tracks"
+      disablePadding
+      sx={variant === 'dashboard' ? undefined : { pb: `${FRAME_LIST_PADDING}px` }}
+      subheader={
+        <ListSubheader disableSticky sx={{ ...textTheme.subtitle2, bgcolor: 'transparent', lineHeight: '40px' }}>
+          Tracks
+        </ListSubheader>
+      }
+    >
+      {matches.map((match) => (
+        <TrackResultRow key={`${match.activity.route}:${match.index}`} match={match} variant={variant} />
+      ))}
+    </List>
   );
 }
 
@@ -99,16 +149,32 @@ function useShownState(controller: SearchController): SearchState {
   return shown.current;
 }
 
+/** A page that looks for no tracks finds none. */
+const NO_TRACK_SEARCH = new TrackSearch();
+
+/** The tracks found; while the search goes back to idle (the view fades out), those it showed. */
+function useShownTracks(tracks: TrackSearch | undefined, controller: SearchController): readonly TrackMatch[] {
+  const found = useHolder(tracks ?? NO_TRACK_SEARCH, (s) => s);
+  const idle = useHolder(controller, (s) => s.kind === 'idle');
+  const shown = useRef(found);
+  if (!idle) shown.current = found;
+  return shown.current;
+}
+
 export interface SearchResultsViewProps {
   readonly controller: SearchController;
+  /** Tracks found by title or artist, listed after the activities. */
+  readonly tracks?: TrackSearch;
   /** Its field loses the focus on a tap beside the rows. */
   readonly bar: SearchBarController;
   readonly variant: SearchResultsVariant;
 }
 
 /** What the page's search has found, failed to find, or is still looking for. */
-export function SearchResultsView({ controller, bar, variant }: SearchResultsViewProps) {
+export function SearchResultsView({ controller, tracks, bar, variant }: SearchResultsViewProps) {
   const state = useShownState(controller);
+  const foundTracks = useShownTracks(tracks, controller);
+  const trackList = state.kind === 'results' && foundTracks.length > 0 ? <TrackList matches={foundTracks} variant={variant} /> : null;
   // NOTE: Safari on iOS keeps the focus (and the keyboard) on a tap on something that takes no
   // focus, where other browsers let go of it: the view lets go itself.
   const unfocus = (event: MouseEvent) => {
@@ -117,8 +183,15 @@ export function SearchResultsView({ controller, bar, variant }: SearchResultsVie
 
   let body: ReactNode = null;
   if (state.kind === 'failed') body = <Notice text="Error retrieving search data" />;
-  else if (state.kind === 'results' && state.results.length > 0) body = <ResultList state={state} variant={variant} />;
-  else if (state.kind === 'results' && state.loading) {
+  else if (state.kind === 'results' && (state.results.length > 0 || trackList)) {
+    // The activities first, as they always are; the tracks below them.
+    body = (
+      <>
+        <ResultList state={state} variant={variant} />
+        {trackList}
+      </>
+    );
+  } else if (state.kind === 'results' && state.loading) {
     body = (
       <Centred>
         <CircularProgress size={SPINNER_SIZE} thickness={(SPINNER_STROKE * SPINNER_VIEWBOX) / SPINNER_SIZE} />

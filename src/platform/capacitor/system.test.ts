@@ -40,15 +40,35 @@ describe('device information', () => {
 describe('preferences', () => {
   it('reads every key, JSON values as values and the rest as text', async () => {
     const stored: Record<string, string> = { FIREBASE_ANALYTICS_ENABLED: 'false', name: 'plain text', count: '3' };
-    const preferences: Pick<PreferencesPlugin, 'keys' | 'get'> = {
+    const preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = {
       keys: async () => ({ keys: Object.keys(stored) }),
       get: async ({ key }) => ({ value: stored[key] ?? null }),
+      set: async ({ key, value }) => void (stored[key] = value),
+      remove: async ({ key }) => void delete stored[key],
     };
     expect(Object.fromEntries(await createCapacitorPreferences(preferences).readAll())).toEqual({ FIREBASE_ANALYTICS_ENABLED: false, name: 'plain text', count: 3 });
   });
 
+  it('writes values as JSON that reads back as the same value, and removes keys', async () => {
+    const stored: Record<string, string> = { old: '1' };
+    const store = createCapacitorPreferences({
+      keys: async () => ({ keys: Object.keys(stored) }),
+      get: async ({ key }) => ({ value: stored[key] ?? null }),
+      set: async ({ key, value }) => void (stored[key] = value),
+      remove: async ({ key }) => void delete stored[key],
+    });
+    await store.write('RESUME_POINT', { route: '/audio/1', index: 2, positionMs: 61000 });
+    await store.remove('old');
+    expect(Object.fromEntries(await store.readAll())).toEqual({ RESUME_POINT: { route: '/audio/1', index: 2, positionMs: 61000 } });
+  });
+
   it('fails when the store does', async () => {
-    const preferences: Pick<PreferencesPlugin, 'keys' | 'get'> = { keys: () => Promise.reject(new Error('locked')), get: vi.fn() };
+    const preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'> = {
+      keys: () => Promise.reject(new Error('locked')),
+      get: vi.fn(),
+      set: vi.fn(),
+      remove: vi.fn(),
+    };
     await expect(createCapacitorPreferences(preferences).readAll()).rejects.toThrow('locked');
   });
 });

@@ -31,7 +31,9 @@ export function createCapacitorDeviceInfo(device: Pick<DevicePlugin, 'getInfo'>)
  * text; one that reads as JSON (a boolean, a number) is handed over as that value, as the web
  * store does with localStorage.
  */
-export function createCapacitorPreferences(preferences: Pick<PreferencesPlugin, 'keys' | 'get'>): PreferenceStore {
+export function createCapacitorPreferences(
+  preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>,
+): PreferenceStore {
   return {
     async readAll() {
       const { keys } = await preferences.keys();
@@ -42,6 +44,12 @@ export function createCapacitorPreferences(preferences: Pick<PreferencesPlugin, 
         values.set(key, parseValue(raw));
       }
       return values;
+    },
+    async write(key, value) {
+      await preferences.set({ key, value: JSON.stringify(value) });
+    },
+    async remove(key) {
+      await preferences.remove({ key });
     },
   } satisfies PreferenceStore;
 }

@@ -1,0 +1,55 @@
+import '@testing-library/jest-dom/vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { renderScreens } from '../../test/screen-fixtures';
+import type { AudioPlayerActivity } from '../app/activity';
+import { buildAppConfig } from '../app/build-config';
+import { trackUri } from './play-item';
+import { RESUME_POINT_KEY } from './resume-store';
+
+const config = buildAppConfig();
+const coastline = config.activities[0]!.activity as AudioPlayerActivity;
+const harbour = trackUri(coastline.playlist.tracks[4]!);
+
+const page = () => screen.getByRole('main', { name: 'Audio player page' });
+const heading = () => within(page()).getByRole('heading', { level: 2 });
+
+async function open(preferences: Record<string, unknown> | Error) {
+  const harness = renderScreens(coastline.route, { preferences });
+  await act(flushPromises);
+  return harness;
+}
+
+describe('a player page opening where the last run stopped', () => {
+  it('shows the track at its position, starts nothing, and Play goes on from there', async () => {
+    const harness = await open({ [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 42_000, durationMs: 60_000 } });
+    expect(heading()).toHaveTextContent('Harbour Lights');
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:42');
+    expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:18');
+    expect(harness.platform.engines).toHaveLength(0);
+
+    fireEvent.click(within(page()).getByRole('button', { name: /^Play$/ }));
+    await act(flushPromises);
+    expect(harness.platform.engines[0]!.calls.slice(0, 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
+  });
+
+  it('finds a track that moved in the playlist by its file', async () => {
+    await open({ [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 7, positionMs: 1000, durationMs: 0 } });
+    expect(heading()).toHaveTextContent('Harbour Lights');
+  });
+
+  it.each([
+    ['a track no longer in the playlist is forgotten', { [RESUME_POINT_KEY]: { route: coastline.route, trackId: 'asset:///gone.mp3', index: 4, positionMs: 1000, durationMs: 0 } }],
+    ['another playlist keeps its point', { [RESUME_POINT_KEY]: { route: '/audioplayer_1709197925_9327428700', trackId: harbour, index: 4, positionMs: 1000, durationMs: 0 } }],
+    ['storage refused starts fresh', new DOMException('The operation is insecure.', 'SecurityError')],
+  ] as const)('%s', async (_case, preferences) => {
+    const harness = await open(preferences as Record<string, unknown> | Error);
+    expect(heading()).toHaveTextContent('Tidewater');
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:00');
+    if (!(preferences instanceof Error)) {
+      const kept = (harness.platform.preferences as unknown as { written: Map<string, unknown> }).written.has(RESUME_POINT_KEY);
+      expect(kept).toBe(_case.startsWith('another'));
+    }
+  });
+});

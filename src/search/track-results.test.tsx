@@ -1,0 +1,77 @@
+import '@testing-library/jest-dom/vitest';
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, test, vi } from 'vitest';
+import { flushPromises } from '../../test/fakes';
+import { renderScreens } from '../../test/screen-fixtures';
+import type { AudioPlayerActivity } from '../app/activity';
+
+const settle = () => act(flushPromises);
+const field = () => screen.getByRole('textbox', { name: 'Search' });
+const trackRows = () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button').map((b) => b.textContent);
+const playerPage = () => screen.getByRole('main', { name: 'Audio player page' });
+
+async function searchDashboard(query: string) {
+  const harness = renderScreens();
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Search' }));
+  await user.type(field(), query);
+  await settle();
+  return { harness, user };
+}
+
+describe('tracks in the search results', () => {
+  test('"light" lists both tracks with artist and playlist, below the activity results', async () => {
+    await searchDashboard('light');
+    expect(trackRows()).toEqual(['Lighthouse KeeperLiora Vance · Midnight Coastline', 'Harbour LightsLiora Vance · Midnight Coastline']);
+    expect(screen.queryByText('No matches found')).toBeNull();
+    const activities = screen.getByRole('list', { name: 'Search results' });
+    expect(activities.compareDocumentPosition(screen.getByRole('list', { name: 'Tracks' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  test('the activity results stay first and as they were', async () => {
+    await searchDashboard('paper');
+    expect(within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['Paper Lanterns']);
+    expect(trackRows()).toHaveLength(2);
+  });
+
+  test('with neither activities nor tracks, "No matches found" stays', async () => {
+    await searchDashboard('zzqx');
+    expect(screen.getByText('No matches found')).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Tracks' })).toBeNull();
+  });
+
+  test('a track opens its playlist through the guards with that track picked; nothing plays', async () => {
+    const { harness, user } = await searchDashboard('harbour');
+    const navigate = vi.spyOn(harness.services.activityNavigator, 'navigate');
+    await user.click(screen.getByRole('button', { name: /^Harbour Lights/ }));
+    await settle();
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ title: 'Midnight Coastline' }), expect.any(Function));
+    expect(harness.platform.analytics.events().map((e) => e.name)).toContain('v3-navigation');
+    expect(within(playerPage()).getByRole('heading', { level: 2 })).toHaveTextContent('Harbour Lights');
+    expect(harness.platform.engines).toHaveLength(0);
+
+    // Play starts the playlist at that track.
+    await user.click(within(playerPage()).getByRole('button', { name: /^Play$/ }));
+    await settle();
+    expect(harness.platform.engines[0]!.calls[0]).toBe('setSources 4');
+  });
+
+  test('on a playlist that is playing, the track found is played', async () => {
+    const harness = renderScreens();
+    const user = userEvent.setup();
+    const coastline = harness.config.activities[0]!.activity as AudioPlayerActivity;
+    await user.click(screen.getByRole('button', { name: 'Midnight Coastline' }));
+    await settle();
+    await user.click(within(playerPage()).getByRole('button', { name: /^Play$/ }));
+    await settle();
+    await user.click(within(playerPage()).getByRole('button', { name: 'Search' }));
+    await user.type(field(), 'lighthouse');
+    await settle();
+    await user.click(screen.getByRole('button', { name: /^Lighthouse Keeper/ }));
+    await settle();
+    expect(harness.navigator.stack.filter((e) => e.route.name === coastline.route)).toHaveLength(2);
+    expect(harness.platform.engines[0]!.calls).toContain('seek 0 @2');
+    expect(harness.platform.engines).toHaveLength(1);
+  });
+});
