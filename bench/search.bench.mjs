@@ -15,7 +15,7 @@
 //   ratio    index / fuse, then matcher / fuse (below 1: ours is faster)
 
 import Fuse from 'fuse.js';
-import { load, root } from './project.mjs';
+import { load } from './project.mjs';
 
 const rounds = Number(process.argv[2] ?? 5);
 const { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } = await load('src/search/fuzzy-matcher.ts');
