@@ -6,6 +6,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { HmacSha1 } from '../platform/hmac';
 import type { HttpClient } from '../platform/http-client';
+import { adControlOrigin } from './ad-control-origin';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -140,7 +141,7 @@ export class AdControlClient implements AdControl {
   async ping(): Promise<void> {
     const { log } = this.deps;
     try {
-      const host = new URL(this.settings.baseUrl).hostname;
+      const origin = adControlOrigin(this.settings.baseUrl);
       const l = this.launch ? '1' : '0';
       this.launch = false;
       const f = this.resumed ? '1' : '0';
@@ -152,7 +153,7 @@ export class AdControlClient implements AdControl {
         ['f', f],
         ['_cb', String(this.deps.clock.now())],
       ]);
-      const url = `https://${host}${PING_PATH}?${query}`;
+      const url = `${origin}${PING_PATH}?${query}`;
       log(`Ping url -> ${url}`);
       const response = await this.get(url);
       const decoded: unknown = JSON.parse(response.body);
@@ -175,7 +176,7 @@ export class AdControlClient implements AdControl {
     if (!this.settings.enabled) return;
     const { log } = this.deps;
     try {
-      const host = new URL(this.settings.baseUrl).hostname;
+      const origin = adControlOrigin(this.settings.baseUrl);
       const time = String(this.deps.clock.now());
       const { token } = this.settings;
       const signature = await eventSignature(this.deps.hmac, this.settings.appKey, {
@@ -192,7 +193,7 @@ export class AdControlClient implements AdControl {
         ['t', time],
         ['_s', signature],
       ]);
-      const url = `https://${host}${EVENT_PATH}?${query}`;
+      const url = `${origin}${EVENT_PATH}?${query}`;
       log(`Report url -> ${url}`);
       await this.get(url);
     } catch (error) {
