@@ -165,9 +165,7 @@ export function devServices(): Plugin {
     configureServer(server) {
       const print = (line: string) => server.config.logger.info(`[dev services] ${line}`, { timestamp: true });
       if (standIns.length > 0) {
-        print(
-          `this server answers the ${standIns.join(' and ')} itself; set VITE_AD_CONTROL_BASE_URL / VITE_CRASH_DSN to use real ones`,
-        );
+        print(`this server answers the ${standIns.join(' and ')} itself; set VITE_AD_CONTROL_BASE_URL / VITE_CRASH_DSN to use real ones`);
       }
       const handle = devServiceHandler(print);
       server.middlewares.use((req, res, next) => {

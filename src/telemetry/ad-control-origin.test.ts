@@ -34,9 +34,8 @@ describe('adControlOrigin', () => {
       log: () => {},
     });
     await client.reportImpression();
-    await expect.poll(() => http.urls.map((u) => new URL(u)).map((u) => u.origin + u.pathname)).toEqual([
-      'http://127.0.0.1:5173/v3/ping/',
-      'http://127.0.0.1:5173/v3/event/',
-    ]);
+    await expect
+      .poll(() => http.urls.map((u) => new URL(u)).map((u) => u.origin + u.pathname))
+      .toEqual(['http://127.0.0.1:5173/v3/ping/', 'http://127.0.0.1:5173/v3/event/']);
   });
 });
