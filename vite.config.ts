@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { devServices } from './tools/dev-services.ts';
 import { generatedConfigCheck } from './tools/vite-config-check.ts';
 import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-app.ts';
 
 export default defineConfig({
-  plugins: [react(), generatedConfigCheck(), installableWebApp(), contentSecurityPolicyMeta()],
+  plugins: [react(), generatedConfigCheck(), devServices(), installableWebApp(), contentSecurityPolicyMeta()],
   build: {
     target: 'es2022',
     sourcemap: true,

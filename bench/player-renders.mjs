@@ -6,7 +6,7 @@
 //
 //   node bench/player-renders.mjs [seconds]
 
-import { load, root, startHarness } from './project.mjs';
+import { load, startHarness } from './project.mjs';
 
 const seconds = Number(process.argv[2] ?? 5);
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');

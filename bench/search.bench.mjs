@@ -18,7 +18,7 @@
 //   keystroke  index + tracks: what one keystroke of a page's search costs in all
 
 import Fuse from 'fuse.js';
-import { load, root } from './project.mjs';
+import { load } from './project.mjs';
 
 const rounds = Number(process.argv[2] ?? 5);
 const { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } = await load('src/search/fuzzy-matcher.ts');

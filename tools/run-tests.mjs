@@ -1,11 +1,12 @@
 #!/usr/bin/env node
-// `npm test`: type check, unit/component tests, browser tests — always all
-// three, so one red step doesn't hide the state of the others.
+// `npm test`: type check, lint, unit/component tests, browser tests — always
+// all four, so one red step doesn't hide the state of the others.
 //
 // The last line printed (and test-results/summary.txt) is `N passed, N failed`,
 // counted from Vitest's JSON reports. Things that fail without a failing test
 // case still count, so the line never reads "0 failed" on a red run:
-//   - a failing type check counts as 1 failed;
+//   - a failing type check counts as 1 failed, and so does a failing lint
+//     (eslint or the prettier check, `npm run lint`);
 //   - a test file that failed with no failing test in it (import error, broken
 //     beforeAll/afterAll) counts as 1 failed;
 //   - a step that crashed (no report, or a non-zero exit the report does not
@@ -20,6 +21,7 @@ import { BrowserNotFoundError, findBrowser } from './find-browser.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const resultsDir = path.join(root, 'test-results');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 let passed = 0;
 let failed = 0;
@@ -29,10 +31,10 @@ function banner(title) {
   console.log(`\n=== ${title} ===\n`);
 }
 
-function run(args, env = process.env) {
-  const result = spawnSync(npx, args, { cwd: root, stdio: 'inherit', env });
-  if (result.error) return { ok: false, crashed: `could not start \`npx ${args.join(' ')}\`: ${result.error.message}` };
-  if (result.status === null) return { ok: false, crashed: `\`npx ${args[0]}\` was killed by ${result.signal}` };
+function run(args, env = process.env, command = npx) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.error) return { ok: false, crashed: `could not start \`${command} ${args.join(' ')}\`: ${result.error.message}` };
+  if (result.status === null) return { ok: false, crashed: `\`${command} ${args[0]}\` was killed by ${result.signal}` };
   return { ok: result.status === 0, status: result.status };
 }
 
@@ -55,10 +57,7 @@ function countReport(file) {
 function vitestStep(name, reportName, extraArgs, env) {
   const reportFile = path.join(resultsDir, reportName);
   const relReport = path.relative(root, reportFile);
-  const outcome = run(
-    ['vitest', 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${relReport}`],
-    env,
-  );
+  const outcome = run(['vitest', 'run', ...extraArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${relReport}`], env);
   const counts = existsSync(reportFile) ? countReport(reportFile) : undefined;
   if (counts) {
     passed += counts.passed;
@@ -82,7 +81,7 @@ rmSync(path.join(resultsDir, 'e2e.json'), { force: true });
 rmSync(path.join(resultsDir, 'summary.txt'), { force: true });
 mkdirSync(resultsDir, { recursive: true });
 
-banner('1/3 type check (tsc --noEmit)');
+banner('1/4 type check (tsc --noEmit)');
 {
   const outcome = run(['tsc', '--noEmit', '-p', 'tsconfig.json']);
   if (!outcome.ok) {
@@ -93,10 +92,21 @@ banner('1/3 type check (tsc --noEmit)');
   }
 }
 
-banner('2/3 unit and component tests (vitest, vite.config.ts)');
+banner('2/4 lint (eslint, prettier --check)');
+{
+  const outcome = run(['run', '--silent', 'lint'], process.env, npm);
+  if (!outcome.ok) {
+    failed += 1;
+    problems.push(`lint: ${outcome.crashed ?? `npm run lint exited with code ${outcome.status}`}`);
+  } else {
+    console.log('lint passed');
+  }
+}
+
+banner('3/4 unit and component tests (vitest, vite.config.ts)');
 vitestStep('unit tests', 'unit.json', []);
 
-banner('3/3 browser tests (vitest, vitest.e2e.config.ts)');
+banner('4/4 browser tests (vitest, vitest.e2e.config.ts)');
 {
   let browser;
   try {

@@ -80,7 +80,9 @@ describe('startAds', () => {
   });
 
   it('reports a failing host channel with its hint, registers nothing and does not start the SDK', async () => {
+    const print = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const rig = await startAdsRig({ standIns: { hostChannel: 'fail' } });
+    expect(print).toHaveBeenCalledWith('Error: The native host did not answer ump_outdate.deleteTCString');
     expect(rig.platform.crashReporter.reports.map((r) => r.hint)).toEqual([
       { 'Exception in ads initialization: ': 'Error: The native host did not answer ump_outdate.deleteTCString' },
     ]);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Activity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type BannerAd } from '../platform/ads-sdk';
+import { AppEvent } from '../telemetry/event-tracker';
 import { adLogText } from './ad-log';
 import { BANNER_PLACEMENT } from './placements';
 
@@ -79,7 +80,7 @@ export function BannerSlot({ activity }: { activity: Activity }) {
       {unit && (
         <BannerAdView
           adUnitId={unit.adUnitId}
-          onImpression={() => eventTracker.logEvent('v3-imp-banner-ad', { name: BANNER_PLACEMENT })}
+          onImpression={() => eventTracker.logEvent(AppEvent.bannerImpression, { name: BANNER_PLACEMENT })}
         />
       )}
     </Box>

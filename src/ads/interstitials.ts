@@ -5,7 +5,7 @@ import type { NavigationGuard } from '../navigation/navigation-guard';
 import { DEFAULT_AD_REQUEST, type AdsSdk, type FullScreenContentCallbacks, type InterstitialAd } from '../platform/ads-sdk';
 import type { Clock } from '../platform/clock';
 import type { AdControl } from '../telemetry/ad-control-client';
-import type { EventTracker } from '../telemetry/event-tracker';
+import { AppEvent, type EventTracker } from '../telemetry/event-tracker';
 import { adLogText } from './ad-log';
 import { INTERSTITIAL_PLACEMENT } from './placements';
 
@@ -192,7 +192,7 @@ export class InterstitialController implements NavigationGuard {
     };
     return {
       onAdImpression: (ad) => {
-        this.deps.tracker.logEvent('v3-imp-interstitial-ad', { name: INTERSTITIAL_PLACEMENT });
+        this.deps.tracker.logEvent(AppEvent.interstitialImpression, { name: INTERSTITIAL_PLACEMENT });
         void this.deps.adControl()?.reportImpression();
         this.deps.log(`Admob interstitial imp ${adLogText(ad)}`);
       },

@@ -46,6 +46,9 @@ export interface Playlist {
   readonly tracks: readonly Track[];
 }
 
+/** The one fixed route, the About page's; every other page's route is its activity's generated one. */
+export const ABOUT_ROUTE = '/about';
+
 interface ActivityBase {
   readonly route: string;
   readonly icon: IconData;

@@ -8,7 +8,7 @@ import type {
   DashboardActivity,
   LinkCard,
 } from './activity';
-import { CardCache } from './activity';
+import { ABOUT_ROUTE, CardCache } from './activity';
 import { makePageBuilder } from './catalogue';
 import type { AppConfig, DrawerDivider } from './config';
 import { storePageLink } from './config';
@@ -87,7 +87,7 @@ export function buildAppConfig(): AppConfig {
 
   const about: AboutActivity = {
     kind: 'about',
-    route: data.ABOUT_ROUTE,
+    route: ABOUT_ROUTE,
     icon: data.icons.info,
     title: data.aboutData.title,
     searchType: 'none',

@@ -1,4 +1,4 @@
-import type { Activity, Card } from './activity';
+import { ABOUT_ROUTE, type Activity, type Card } from './activity';
 import { findEntry } from './catalogue';
 import type { AppConfig } from './config';
 
@@ -36,7 +36,7 @@ export function checkAppConfig(config: AppConfig, assetExists: (assetPath: strin
     const previous = seen.get(activity.route);
     if (previous !== undefined) problem(where, `route repeats activity ${previous + 1}`);
     else seen.set(activity.route, index);
-    if (activity.route !== '/about' && !ROUTE.test(activity.route)) problem(where, 'route does not follow the route scheme');
+    if (activity.route !== ABOUT_ROUTE && !ROUTE.test(activity.route)) problem(where, 'route does not follow the route scheme');
     checkActivity(where, activity);
     for (const [key, card] of cards) checkCard(`${where} card "${key}"`, key, card);
   });

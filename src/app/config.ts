@@ -72,10 +72,10 @@ export function storePageLink(config: Pick<AppConfig, 'packageName'>): string {
   return url.toString();
 }
 
+export type AppLaunchParameters = Readonly<Pick<AppConfig, 'builderVersion' | 'packageName' | 'projectId'>>;
+
 /** Parameters of the "v3-app-launch" event. */
-export function appLaunchParameters(
-  config: Pick<AppConfig, 'builderVersion' | 'packageName' | 'projectId'>,
-): Readonly<Record<string, string>> {
+export function appLaunchParameters(config: AppLaunchParameters): AppLaunchParameters {
   return {
     builderVersion: config.builderVersion,
     packageName: config.packageName,

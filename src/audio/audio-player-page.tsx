@@ -81,6 +81,7 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
   );
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- each error arriving opens the snackbar once; closing it is the snackbar's own state
     if (status === 'error') setShown(error.message);
   }, [status, error]);
   return <Snackbar open={shown !== null} message={shown ?? ''} autoHideDuration={4000} onClose={() => setShown(null)} />;

@@ -1,6 +1,6 @@
 import type { Activity } from '../app/activity';
 import { activityTypeName, kindLabel } from '../app/activity';
-import type { EventTracker } from '../telemetry/event-tracker';
+import { AppEvent, type EventTracker } from '../telemetry/event-tracker';
 import { errorStack, type ReportError } from '../lib/errors';
 import type { NavigationGuard } from './navigation-guard';
 import type { Navigator } from './navigator';
@@ -28,7 +28,7 @@ export class ActivityNavigator {
 
   async navigate(activity: Activity, proceed: () => void): Promise<void> {
     const continuation = () => {
-      this.tracker.logEvent('v3-navigation', { to: activityTypeName(activity) });
+      this.tracker.logEvent(AppEvent.navigation, { to: activityTypeName(activity) });
       for (const guard of this.guardList) guard.afterNavigate(activity);
       proceed();
     };

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { Activity } from '../app/activity';
+import { ABOUT_ROUTE, type Activity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import type { Navigator, RouteEntry } from './navigator';
 import type { RouteAware, RouteAwareRegistry } from './route-observers';
@@ -45,7 +45,7 @@ export function useActivityNavigation() {
     navigateTo: (activity: Activity) => activityNavigator.navigateTo(navigator, activity),
     navigateFromDrawer: (activity: Activity) => activityNavigator.navigateFromDrawer(navigator, activity),
     /** The About page opens directly, without guards or event. */
-    openAbout: () => navigator.pushNamed('/about'),
+    openAbout: () => navigator.pushNamed(ABOUT_ROUTE),
   };
 }
 

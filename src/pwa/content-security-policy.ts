@@ -1,3 +1,5 @@
+import { adControlOrigin } from '../telemetry/ad-control-origin.ts';
+
 /** The settings the built page's connections depend on (see src/app/generated/settings.ts). */
 export interface ConnectionSettings {
   readonly adControlBaseUrl: string;
@@ -13,13 +15,13 @@ function parse(value: string, name: string): URL {
 }
 
 /**
- * The origins the page talks to besides its own: the maker's ad-control service, which the client
- * always reaches over HTTPS at the base URL's host name (port and scheme of the setting are not
- * used, see telemetry/ad-control-client.ts), and the crash service, which the SDK posts to at the
+ * The origins the page talks to besides its own: the maker's ad-control service, at the origin the
+ * client reaches it (HTTPS at the base URL's host name, or a plain-HTTP address on this machine as it
+ * stands, see telemetry/ad-control-origin.ts), and the crash service, which the SDK posts to at the
  * DSN's scheme, host and port. Firebase needs none: its core (all the app starts) makes no request.
  */
 export function connectOrigins(settings: ConnectionSettings): string[] {
-  const adControl = `https://${parse(settings.adControlBaseUrl, 'ad-control base URL').hostname}`;
+  const adControl = adControlOrigin(parse(settings.adControlBaseUrl, 'ad-control base URL').href);
   const crash = parse(settings.crashDsn, 'crash DSN');
   if (crash.protocol !== 'https:' && crash.protocol !== 'http:') {
     throw new Error(`The crash DSN setting must be an http(s) URL, not ${crash.protocol}`);

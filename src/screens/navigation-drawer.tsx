@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
-import type { Activity, IconData } from '../app/activity';
+import { ABOUT_ROUTE, type Activity, type IconData } from '../app/activity';
 import { useConfig } from '../app/app-context';
 import type { DrawerDivider as DrawerDividerConfig } from '../app/config';
 import { useActivityNavigation, useNavigator, type PopupRoute } from '../navigation/routing-context';
@@ -132,7 +132,7 @@ function DrawerContent({ open }: { open: boolean }) {
     if (!open) return;
     // The drawer is the top route: it goes first, then the About page opens over the page.
     navigator.pop();
-    navigator.pushNamed('/about');
+    navigator.pushNamed(ABOUT_ROUTE);
   };
 
   const items: ReactNode[] = config.drawer.items.map((item, index) =>

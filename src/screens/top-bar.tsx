@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import type { Activity, IconData } from '../app/activity';
+import { ABOUT_ROUTE, type Activity, type IconData } from '../app/activity';
 import { useConfig, useServices } from '../app/app-context';
 import { errorText } from '../lib/errors';
 import { onDemand, useOnDemand } from '../lib/on-demand';
@@ -101,7 +101,7 @@ export function pageActions(
     ...(activity.searchType !== 'none' ? [common.search] : []),
     ...added,
     ...activity.actions,
-    ...(activity.route !== '/about' ? [common.about] : []),
+    ...(activity.route !== ABOUT_ROUTE ? [common.about] : []),
   ];
 }
 

@@ -62,6 +62,7 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
     // The narrow panel has to be laid out before it widens, or a panel created open would not
     // animate: reading its size makes the browser take the narrow state first.
     if (open) panel.current?.getBoundingClientRect();
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the second draw is the point: narrow first, then widened
     setWidened(open);
   }, [open]);
 

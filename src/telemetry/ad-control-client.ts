@@ -6,6 +6,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { HmacSha1 } from '../platform/hmac';
 import type { HttpClient, HttpRequestOptions } from '../platform/http-client';
+import { adControlOrigin } from './ad-control-origin';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -157,7 +158,7 @@ export class AdControlClient implements AdControl {
   async ping(): Promise<void> {
     const { log } = this.deps;
     try {
-      const host = new URL(this.settings.baseUrl).hostname;
+      const origin = adControlOrigin(this.settings.baseUrl);
       const l = this.launch ? '1' : '0';
       this.launch = false;
       const f = this.resumed ? '1' : '0';
@@ -169,7 +170,7 @@ export class AdControlClient implements AdControl {
         ['f', f],
         ['_cb', String(this.deps.clock.now())],
       ]);
-      const url = `https://${host}${PING_PATH}?${query}`;
+      const url = `${origin}${PING_PATH}?${query}`;
       log(`Ping url -> ${url}`);
       const response = await this.get(url, { maxBodyBytes: MAX_ANSWER_BYTES });
       const decoded: unknown = JSON.parse(response.body);
@@ -190,7 +191,7 @@ export class AdControlClient implements AdControl {
     if (!this.settings.enabled) return;
     const { log } = this.deps;
     try {
-      const host = new URL(this.settings.baseUrl).hostname;
+      const origin = adControlOrigin(this.settings.baseUrl);
       const time = String(this.deps.clock.now());
       const { token } = this.settings;
       const signature = await eventSignature(this.deps.hmac, this.settings.appKey, {
@@ -207,7 +208,7 @@ export class AdControlClient implements AdControl {
         ['t', time],
         ['_s', signature],
       ]);
-      const url = `https://${host}${EVENT_PATH}?${query}`;
+      const url = `${origin}${EVENT_PATH}?${query}`;
       log(`Report url -> ${url}`);
       // The service's answer to a report is not read.
       await this.get(url, { discardBody: true });

@@ -1,6 +1,24 @@
-import type { AppConfig } from '../app/config';
+import type { AppConfig, AppLaunchParameters } from '../app/config';
 import { appLaunchParameters } from '../app/config';
 import type { AnalyticsSdk } from '../platform/analytics-sdk';
+
+/** The names of the app's analytics events, by what each reports. */
+export const AppEvent = {
+  appLaunch: 'v3-app-launch',
+  navigation: 'v3-navigation',
+  bannerImpression: 'v3-imp-banner-ad',
+  interstitialImpression: 'v3-imp-interstitial-ad',
+} as const;
+
+/** Each event with the parameters it carries; values are always texts. */
+export type AppEvents = {
+  readonly [AppEvent.appLaunch]: AppLaunchParameters;
+  /** `to`: the type name of the activity being opened. */
+  readonly [AppEvent.navigation]: { readonly to: string };
+  /** `name`: the placement kind, as the activities' placement lists name it. */
+  readonly [AppEvent.bannerImpression]: { readonly name: string };
+  readonly [AppEvent.interstitialImpression]: { readonly name: string };
+};
 
 /**
  * The app's one way of reporting usage. Delivery is fire and forget: nothing waits for an
@@ -9,7 +27,7 @@ import type { AnalyticsSdk } from '../platform/analytics-sdk';
 export class EventTracker {
   constructor(private readonly sdk: AnalyticsSdk) {}
 
-  logEvent(name: string, parameters: Readonly<Record<string, string>> = {}): void {
+  logEvent<E extends keyof AppEvents>(name: E, parameters: AppEvents[E]): void {
     send(() => this.sdk.logEvent(name, { ...parameters }));
   }
 }
@@ -30,5 +48,5 @@ export function startAnalytics(config: AppConfig, sdk: AnalyticsSdk, tracker: Ev
   send(() => sdk.setDataSaleOptOut(true));
   send(() => sdk.setUserId(config.projectId));
   send(() => sdk.setVersionName(config.builderVersion));
-  tracker.logEvent('v3-app-launch', appLaunchParameters(config));
+  tracker.logEvent(AppEvent.appLaunch, appLaunchParameters(config));
 }

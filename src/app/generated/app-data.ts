@@ -16,7 +16,6 @@ export const appIdentity = {
 } as const;
 
 export const DASHBOARD_ROUTE = '/dashboard_1698080933_f6a157e834';
-export const ABOUT_ROUTE = '/about';
 export const LINK_CARD_KEY = 'linkcard_1698258368_2824fdb803';
 
 export const playlistsData = content.playlists;

@@ -1,0 +1,53 @@
+import { globals, js, jsxA11y, reactHooks, tseslint } from './tools/lint/index.mjs';
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'tools/lint/node_modules/', 'dist/', 'dist-e2e/', 'test-results/', '.scratch/', 'public/'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    rules: {
+      // A leading underscore marks a binding kept on purpose: an interface's parameter the body does
+      // not need, or a field left out of a rest copy.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+    rules: {
+      ...reactHooks.configs.flat.recommended.rules,
+      // useOnDemand hands back a component declared once at module level (fetched on demand); the
+      // rule takes every component that a hook returns for one created during the render.
+      'react-hooks/static-components': 'off',
+      // Written for the React Compiler, which this build does not run: it refuses every ref read in
+      // render, also the deliberate ones (the app root's cache of built pages, the last results shown
+      // while the search panel fades out, callbacks kept current for a subscription made once).
+      'react-hooks/refs': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'test/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/e2e/pages/**/*.ts'],
+    languageOptions: { globals: globals.browser },
+  },
+  {
+    files: ['tools/**', 'bench/**', 'test/**', '*.config.*'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['test/e2e/**/*.ts'],
+    rules: {
+      // Scripts handed to page.evaluate reach the probes the test put on the page's window, which
+      // have no type there; the test reads them back through its own typed helpers.
+      '@typescript-eslint/no-explicit-any': 'off',
+    },
+  },
+);
