@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AudioLoadError, type AudioEngineError, type AudioSource } from '../audio-engine';
-import { HtmlAudioEngine, assetUrlResolver } from './html-audio-engine';
+import { HtmlAudioEngine, assetUrlResolver, stallLimitFromQuery } from './html-audio-engine';
 import type { StreamKind, StreamLoaders } from './stream-loaders';
 import { FakeAudioElement as FakeAudio } from '../../../test/audio-fakes';
 
@@ -65,8 +65,9 @@ describe('loading a playlist', () => {
       ],
       0,
     );
+    // the item being loaded is the current one from the start
     expect(t.engine.processingState).toBe('loading');
-    expect(t.engine.currentIndex).toBeNull();
+    expect(t.engine.currentIndex).toBe(0);
     t.holding('a').ready(4.5);
     await loading;
 
@@ -90,7 +91,7 @@ describe('loading a playlist', () => {
     failure(t.holding('b'));
     await expect(loading).rejects.toMatchObject({ name: 'AudioLoadError', kind, index: 1 });
     expect(t.engine.processingState).toBe('idle');
-    expect(t.engine.currentIndex).toBeNull();
+    expect(t.engine.currentIndex).toBe(1);
     expect(t.errors).toEqual([]);
   });
 
@@ -297,7 +298,7 @@ describe('failures while playing', () => {
     await started(t, 2, 0);
     await t.engine.play();
     t.holding('a').fail(2, 'connection reset');
-    expect(t.errors).toEqual([{ kind: 'network', message: 'connection reset', index: 0 }]);
+    expect(t.errors).toEqual([{ kind: 'network', message: 'connection reset', index: 0, wasPlaying: true }]);
     expect(t.engine.playing).toBe(false);
   });
 
@@ -318,6 +319,62 @@ describe('failures while playing', () => {
     a.paused = true;
     a.dispatchEvent(new Event('pause'));
     expect(t.engine.playing).toBe(false);
+  });
+});
+
+describe('no progress for the stall limit', () => {
+  const LIMIT = 12_000;
+
+  test('a load that gets no bytes fails as a timeout and lets go of its request; arriving bytes keep it waiting', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources(2), 0);
+    const outcome = loading.catch((error: AudioLoadError) => error);
+    const a = t.holding('a');
+    vi.advanceTimersByTime(LIMIT - 1000);
+    a.dispatchEvent(new Event('progress'));
+    vi.advanceTimersByTime(LIMIT - 1);
+    expect(a.src).toBe(urlOf('a'));
+    vi.advanceTimersByTime(1);
+    expect(await outcome).toMatchObject({ name: 'AudioLoadError', kind: 'timeout', index: 0 });
+    expect(a.src).toBe('');
+    expect(t.engine.processingState).toBe('idle');
+  });
+
+  test('a stall while playing fails the item as a playback error; a stall while paused waits', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources(2), 0);
+    t.holding('a').ready();
+    await loading;
+    await t.engine.play();
+    const a = t.holding('a');
+    a.dispatchEvent(new Event('waiting'));
+    expect(t.engine.processingState).toBe('buffering');
+    vi.advanceTimersByTime(LIMIT / 2);
+    a.dispatchEvent(new Event('playing')); // the stall ended in time
+    vi.advanceTimersByTime(LIMIT);
+    expect(t.errors).toEqual([]);
+
+    a.dispatchEvent(new Event('waiting'));
+    t.engine.pause();
+    vi.advanceTimersByTime(LIMIT * 2);
+    expect(t.errors).toEqual([]);
+
+    await t.engine.play();
+    a.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(LIMIT);
+    expect(t.errors).toEqual([expect.objectContaining({ kind: 'timeout', index: 0, wasPlaying: true })]);
+    expect(t.engine.playing).toBe(false);
+  });
+
+  test('the limit a page asks for in its query, within bounds', () => {
+    expect(['?audio.stallLimit=2000', '?audio.stallLimit=500', '?audio.stallLimit=2e3', ''].map(stallLimitFromQuery)).toEqual([
+      2000,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -376,7 +433,7 @@ describe('adaptive streams', () => {
     t.elements[0]!.ready();
     await loading;
     fatal('HLS networkError: fragLoadError');
-    expect(t.errors).toEqual([{ kind: 'network', message: 'HLS networkError: fragLoadError', index: 0 }]);
+    expect(t.errors).toEqual([{ kind: 'network', message: 'HLS networkError: fragLoadError', index: 0, wasPlaying: false }]);
   });
 });
 

@@ -76,10 +76,11 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     locales: createNavigatorLocales(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
     shareSheet: createWebShareSheet(win.navigator),
-    audioEngines: () => {
+    audioEngines: <T,>() => {
+      const create = (m: typeof import('./html-audio-engine')) =>
+        m.createHtmlAudioEngine<T>(import.meta.env.BASE_URL, win.document, m.stallLimitFromQuery(win.location.search));
       const engines = htmlAudioEngine.current;
-      if (engines) return engines.createHtmlAudioEngine(import.meta.env.BASE_URL, win.document);
-      return htmlAudioEngine.load().then((m) => m.createHtmlAudioEngine(import.meta.env.BASE_URL, win.document));
+      return engines ? create(engines) : htmlAudioEngine.load().then(create);
     },
     mediaSession: createWebMediaSession({
       mediaSession: 'mediaSession' in win.navigator ? win.navigator.mediaSession : undefined,
