@@ -211,7 +211,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     this.enter(target, Math.max(0, positionMs));
-    if (this.state === 'completed' || this.state === 'loading') this.state = 'ready';
+    if (this.state === 'completed' || this.state === 'loading' || target !== current) this.state = 'ready';
     this.publishEvent();
   }
 

@@ -8,7 +8,7 @@ const names = ['a', 'b', 'c', 'd'];
 const sources = (count = 3): AudioSource<string>[] => names.slice(0, count).map((n) => ({ uri: `asset:///music/${n}.mp3`, tag: n }));
 const urlOf = (name: string) => `/base/music/${name}.mp3`;
 
-function setup(options: { streams?: StreamLoaders; nativeHls?: boolean } = {}) {
+function setup(options: { streams?: StreamLoaders; nativeHls?: boolean; online?: () => boolean } = {}) {
   const elements: FakeAudio[] = [];
   // A fixed "random" makes the shuffle order known: Fisher–Yates with 0 moves every item to the front.
   const engine = new HtmlAudioEngine<string>({
@@ -21,6 +21,7 @@ function setup(options: { streams?: StreamLoaders; nativeHls?: boolean } = {}) {
     resolveAssetUrl: assetUrlResolver('/base/'),
     random: () => 0,
     ...(options.streams && { streams: options.streams }),
+    ...(options.online && { isOnline: options.online }),
   });
   const holding = (name: string) => {
     const element = elements.find((e) => e.src === urlOf(name));
@@ -93,6 +94,13 @@ describe('loading a playlist', () => {
     expect(t.engine.processingState).toBe('idle');
     expect(t.engine.currentIndex).toBe(1);
     expect(t.errors).toEqual([]);
+  });
+
+  test('offline, any failure to open is a network failure', async () => {
+    const t = setup({ online: () => false });
+    const loading = t.engine.setSources(sources(), 0);
+    t.holding('a').fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await expect(loading).rejects.toMatchObject({ kind: 'network' });
   });
 
   test('rejects an address it does not open, without touching an element', async () => {

@@ -49,6 +49,8 @@ export interface HtmlAudioEngineOptions {
   random?: () => number;
   /** How long a load or a stall may go without progress before the item counts as failed. */
   stallLimitMs?: number;
+  /** Whether the device has a network (`navigator.onLine`); true when not given. */
+  isOnline?: () => boolean;
 }
 
 const POSITION_TICK_MS = 200;
@@ -129,6 +131,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly scheduler: SchedulerLike;
   private readonly random: () => number;
   private readonly stallLimitMs: number;
+  private readonly isOnline: () => boolean;
   private readonly listeners = new AbortController();
 
   private slots: [Slot, Slot];
@@ -175,6 +178,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.scheduler = options.scheduler ?? asyncScheduler;
     this.random = options.random ?? Math.random;
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.isOnline = options.isOnline ?? (() => true);
     this.slots = [this.newSlot(), this.newSlot()];
   }
 
@@ -610,8 +614,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private onElementError(slot: Slot): void {
     const error = slot.element.error;
+    // NOTE: Chrome reports a failed fetch (no network, a refused connection) as "source not
+    // supported", like a missing file; offline, the cause is plain.
     const failure = new AudioLoadError(
-      ERROR_KINDS[error?.code ?? 0] ?? 'unknown',
+      this.isOnline() ? (ERROR_KINDS[error?.code ?? 0] ?? 'unknown') : 'network',
       error?.message || `The audio element could not play ${this.sources[slot.index ?? -1]?.uri ?? 'its source'}`,
       slot.index,
     );
@@ -795,6 +801,7 @@ export function createHtmlAudioEngine<T>(baseUrl: string, doc: Document = docume
   return new HtmlAudioEngine<T>({
     createElement: () => doc.createElement('audio'),
     resolveAssetUrl: assetUrlResolver(baseUrl),
+    isOnline: () => doc.defaultView?.navigator.onLine ?? true,
     ...(stallLimitMs !== undefined && { stallLimitMs }),
   });
 }
