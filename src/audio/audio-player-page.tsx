@@ -74,7 +74,15 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
   useEffect(() => {
     if (status === 'error') setShown(error.message);
   }, [status, error]);
-  return <Snackbar open={shown !== null} message={shown ?? ''} autoHideDuration={4000} onClose={() => setShown(null)} />;
+  // Shown its full four seconds, like the app's other messages: a tap elsewhere does not close it.
+  return (
+    <Snackbar
+      open={shown !== null}
+      message={shown ?? ''}
+      autoHideDuration={4000}
+      onClose={(_event, reason) => reason !== 'clickaway' && setShown(null)}
+    />
+  );
 }
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
