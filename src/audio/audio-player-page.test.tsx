@@ -75,7 +75,25 @@ describe('AudioPlayerPage', () => {
     expect(within(page()).getByRole('heading', { name: 'Lighthouse Keeper' })).toBeInTheDocument();
     fireEvent.click(button('Play'));
     await act(flushPromises);
-    expect(harness.platform.engines[0]!.calls[0]).toBe('setSources 2');
+    const loads = harness.platform.engines[0]!.calls.filter((c) => c.startsWith('setSources'));
+    expect(loads.at(-1)).toBe('setSources 2');
+  });
+
+  it('readies the first Play as the page shows: one engine, loading the item shown, taken by the player', async () => {
+    const harness = await openPlayer();
+    const [engine] = harness.platform.engines;
+    expect(harness.platform.engines).toHaveLength(1);
+    const titles = () => engine!.loadedSources.map((s) => (s.tag as { title: string }).title);
+    expect(titles()).toEqual(['Tidewater']);
+    fireEvent.click(button('Playlist'));
+    fireEvent.click(within(page()).getByRole('button', { name: /^Lighthouse Keeper/ }));
+    await act(flushPromises);
+    expect(titles()).toEqual(['Lighthouse Keeper']);
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    expect(harness.platform.engines).toEqual([engine]);
+    expect(engine!.loadedSources).toHaveLength(9);
+    expect(engine!.playing).toBe(true);
   });
 
   it('puts the seek thumb back at the start when the page turns inactive and after a track error', async () => {

@@ -42,6 +42,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
         startHandler: services.playback.startHandler,
         artwork: services.playback.artwork,
         log: services.debugLog,
+        playReadied: services.playback.playReadied,
       }),
   );
   useEffect(() => {
@@ -50,6 +51,11 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
   }, [controller, activity.playlist]);
 
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  // What a first Play would start, while the page is not playing: readied as soon as it shows.
+  const firstPlay = useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.isActive ? (s.tracks[s.selectedIndex] ?? null) : null));
+  useEffect(() => {
+    if (firstPlay) services.playback.prepare(firstPlay);
+  }, [firstPlay, services.playback]);
   const ringtone = useRingtoneAction(activity, controller);
 
   return (

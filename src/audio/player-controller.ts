@@ -28,6 +28,8 @@ export interface PlayerControllerDeps {
   readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
   readonly artwork: ArtworkFlow;
   readonly log: DebugLog;
+  /** Starts sounding the item a readied page would start with, at the tap; false when nothing is readied. */
+  readonly playReadied?: (item: PlayItem) => boolean;
 }
 
 export class TimeoutError extends Error {
@@ -109,9 +111,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   async startPlaylist(index: number, items: readonly PlayItem[]): Promise<void> {
     const { holder, slot } = this.deps;
     let before = holder.state;
+    const item = items[index];
+    // Nothing else sounding, a readied first Play sounds from the tap on; the new handler takes it over.
+    if (item && !slot.handler?.engine.playing) this.deps.playReadied?.(item);
     holder.set(this.route);
     this.hold('combination', null);
-    const item = items[index];
     this.update({
       currentIndex: index,
       speed: 1,

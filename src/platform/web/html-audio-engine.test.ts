@@ -123,6 +123,20 @@ describe('loading a playlist', () => {
     expect(tags).toEqual(['d']);
   });
 
+  test('a new playlist whose start item the element already loads goes on with that load', async () => {
+    const t = setup();
+    const warm = t.engine.setSources([{ uri: 'asset:///music/b.mp3', tag: 'b' }], 0);
+    warm.catch(() => undefined);
+    const element = t.holding('b');
+    const loads = element.loads;
+    const playlist = t.engine.setSources(sources(), 1);
+    expect(element.loads).toBe(loads);
+    element.ready();
+    await playlist;
+    expect([t.engine.currentIndex, t.engine.processingState]).toEqual([1, 'ready']);
+    await expect(warm).rejects.toMatchObject({ kind: 'aborted' });
+  });
+
   test('a start index outside the playlist is refused', async () => {
     const t = setup();
     await expect(t.engine.setSources(sources(), 3)).rejects.toBeInstanceOf(RangeError);

@@ -234,12 +234,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     const slot = this.active;
-    // An element that already loads this very address (a page warmed it up) goes on with it.
+    // An element that already loads (or, from an early Play, sounds) this very address goes on with it.
     const uri = sources[startIndex]!.uri;
-    const keep = slot.uri === uri && slot.element.paused && (slot.status === 'ready' || slot.status === 'opening');
+    const keep = slot.uri === uri && (slot.status === 'ready' || slot.status === 'opening');
     if (keep) {
       slot.index = startIndex;
-      if (slot.element.currentTime !== 0) slot.element.currentTime = 0;
+      if (slot.element.paused && slot.element.currentTime !== 0) slot.element.currentTime = 0;
     }
     // The item is the current one from now on: skips, seeks and play act while it loads.
     this.setIndex(startIndex);
