@@ -80,7 +80,8 @@ export class PlaybackHandler {
           this.trackErrorArmed = false;
           this.errorRecords$.next(TRACK_ERROR);
         }
-        void this.moveOnFrom(error);
+        // Only a released engine can refuse the move; nothing is left to move on then.
+        this.moveOnFrom(error).catch(() => undefined);
       }),
       engine.currentIndex$.subscribe((index) => {
         if (index === null) return;
