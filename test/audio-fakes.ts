@@ -36,6 +36,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   readonly failLoadAt: Set<number>;
   /** When true, `setSources` waits until `settleLoad()`. */
   holdLoads = false;
+  /** The kind of failure of a `failLoadAt` item ('timeout' for a server that never answers). */
+  loadFailure: AudioEngineError['kind'] = 'unsupported';
   released = false;
 
   private readonly durationOf: (index: number) => number | null;
@@ -125,7 +127,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.sources = [...sources];
     this.shuffleIndices = this.drawShuffle(sources.length, sources.length > 0 ? startIndex : null);
     this.publishSequence();
-    this.setIndex(null);
+    // As the web engine: the item being loaded is the current one at once.
+    this.setIndex(sources.length === 0 ? null : startIndex);
     this.durationSubject.next(null);
     this.position = 0;
     this.setState(sources.length === 0 ? 'idle' : 'loading');
@@ -134,9 +137,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       if (generation !== this.loadGeneration || this.released) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
       if (this.failLoadAt.has(startIndex)) {
         this.setState('idle');
-        throw new AudioLoadError('unsupported', `Cannot open ${sources[startIndex]!.uri}`, startIndex);
+        throw new AudioLoadError(this.loadFailure, `Cannot open ${sources[startIndex]!.uri}`, startIndex);
       }
-      this.enter(startIndex, 0);
+      this.enter(startIndex, this.position, true);
       this.setState('ready');
     };
     if (!this.holdLoads) return Promise.resolve().then(settle);
@@ -192,13 +195,23 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     if (current === null) return;
     const target = index ?? current;
     if (!(target >= 0 && target < this.sources.length)) return;
+    if (target === current && this.state === 'loading') {
+      this.position = Math.max(0, positionMs);
+      this.positionSubject.next(this.position);
+      return;
+    }
+    // A move takes over from a load in progress, which rejects at once, as the web engine's does.
+    if (target !== current) {
+      this.loadGeneration++;
+      for (const load of this.pendingLoads.splice(0)) load.reject(new AudioLoadError('aborted', 'Another source took over', load.start));
+    }
     if (target !== current && this.failLoadAt.has(target)) {
       this.setIndex(target);
       this.failPlayback(target);
       return;
     }
     this.enter(target, Math.max(0, positionMs));
-    if (this.state === 'completed' || this.state === 'loading') this.state = 'ready';
+    if (this.state === 'completed' || this.state === 'loading' || target !== current) this.state = 'ready';
     this.publishEvent();
   }
 
@@ -305,9 +318,10 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
 
   /** A playback error of the current item, as the browser would report one (the engine pauses). */
   emitError(error: Partial<AudioEngineError> = {}): void {
+    const wasPlaying = this.playing;
     this.playingSubject.next(false);
     this.setState('idle');
-    this.errorSubject.next({ kind: 'network', message: 'Playback failed', index: this.index, ...error });
+    this.errorSubject.next({ kind: 'network', message: 'Playback failed', index: this.index, wasPlaying, ...error });
   }
 
   setProcessingState(state: ProcessingState): void {
@@ -335,8 +349,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     if (target !== null) await this.seek(0, target);
   }
 
-  private enter(index: number, positionMs: number): void {
-    const changed = index !== this.index;
+  private enter(index: number, positionMs: number, opened = false): void {
+    const changed = opened || index !== this.index;
     this.position = positionMs;
     this.buffered = 0;
     this.setIndex(index);
@@ -345,9 +359,10 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   }
 
   private failPlayback(index: number): void {
+    const wasPlaying = this.playing;
     this.playingSubject.next(false);
     this.setState('idle');
-    this.errorSubject.next({ kind: 'unsupported', message: `Cannot open ${this.sources[index]?.uri}`, index });
+    this.errorSubject.next({ kind: this.loadFailure, message: `Cannot open ${this.sources[index]?.uri}`, index, wasPlaying });
   }
 
   private setState(state: ProcessingState): void {

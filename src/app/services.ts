@@ -12,6 +12,7 @@ import { AppMessages } from '../screens/app-messages';
 import type { ReportError } from '../lib/errors';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import { ActivityNavigator } from '../navigation/activity-navigator';
+import type { AudioEngine } from '../platform/audio-engine';
 import type { Platform } from '../platform/platform';
 import { CrashReportingNavigationObserver, createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
@@ -46,12 +47,79 @@ export interface PlaybackServices {
   readonly trackRequests: TrackRequests;
   /** Where the playlist that played last stopped, kept across runs. */
   readonly resume: ResumeStore;
+  /**
+   * Readies the first Play of a page that shows `item` and is not playing: the player code is
+   * fetched and an engine starts loading the item, for the next handler to take.
+   */
+  readonly prepare: (item: PlayItem) => void;
+  /**
+   * The tap on Play of a readied page: the readied engine starts sounding at once, before the
+   * handler that will take it over is built (false when there is nothing readied for `item`).
+   */
+  readonly playReadied: (item: PlayItem) => boolean;
 }
 
 /** The playback handler and its media-session wiring come with the first player that starts. */
 const handlerStarting = onDemand(() => import('../audio/media-session-bridge'));
 
 type HandlerStarter = PlaybackServices['startHandler'];
+
+/**
+ * One engine loaded ahead of a first Play, with the item a page would start with. The next handler
+ * takes it; its load of the same item then goes on where this one is, so the first Play does not
+ * wait for the track's first bytes. A page that shows another item re-aims it.
+ */
+function warmEngine(create: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>) {
+  let warm: { engine: Promise<AudioEngine<PlayItem>>; uri: string } | null = null;
+  /** The warm engine once it is here, and whether a tap has started it. */
+  let here: AudioEngine<PlayItem> | null = null;
+  let startedEarly = false;
+  const uriOf = (item: PlayItem) => {
+    try {
+      return new URL(item.id).href;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    prepare(item: PlayItem): void {
+      void handlerStarting.load().catch(() => undefined);
+      const uri = uriOf(item);
+      if (uri === null || warm?.uri === uri || startedEarly) return;
+      const engine = warm?.engine ?? Promise.resolve().then(create);
+      const aimed = { engine, uri };
+      warm = aimed;
+      engine.then(
+        (e) => {
+          if (warm !== aimed) return;
+          here = e;
+          // A failure here is met again, and reported, by the handler's own load.
+          e.setSources([{ uri, tag: item }], 0).catch(() => undefined);
+        },
+        () => warm === aimed && ((warm = null), (here = null)),
+      );
+    },
+    playReadied(item: PlayItem): boolean {
+      // Only when the handler can be built at once after: its code is here.
+      if (!here || !warm || warm.uri !== uriOf(item) || !handlerStarting.current) return false;
+      startedEarly = true;
+      void here.play().catch(() => undefined);
+      return true;
+    },
+    take(): Promise<AudioEngine<PlayItem>> | null {
+      const taken = warm?.engine ?? null;
+      warm = null;
+      here = null;
+      startedEarly = false;
+      return taken;
+    },
+    /** The handler could not be built: a readied engine that a tap started stops sounding. */
+    abandon(): void {
+      if (startedEarly && here) here.pause();
+      startedEarly = false;
+    },
+  };
+}
 
 /** Starts handlers through `createHandlerStarter` once its chunk is here (at once when it already is). */
 function handlerStarter(deps: HandlerStarterDeps): HandlerStarter {
@@ -64,6 +132,14 @@ function handlerStarter(deps: HandlerStarterDeps): HandlerStarter {
   };
 }
 
+function withAbandon(start: HandlerStarter, abandon: () => void): HandlerStarter {
+  return (startIndex, items) =>
+    start(startIndex, items).catch((error: unknown) => {
+      abandon();
+      throw error;
+    });
+}
+
 export function createAppServices(
   platform: Platform,
   preferences: SharedPreferences,
@@ -73,6 +149,8 @@ export function createAppServices(
   const eventTracker = new EventTracker(platform.analytics);
   const reportError = createReportError(platform.crashReporter);
   const playerHolder = new ActivePlayerHolder();
+  const warm = warmEngine(() => platform.audioEngines<PlayItem>());
+  const slot = new PlaybackHandlerSlot();
   const ads = new AdManager({ sdk: platform.adsSdk, tracker: eventTracker, clock: platform.clock, random: platform.random, log });
   return {
     ads,
@@ -87,16 +165,24 @@ export function createAppServices(
     debugLog: log,
     messages: new AppMessages(),
     playback: {
-      slot: new PlaybackHandlerSlot(),
-      startHandler: handlerStarter({
-        mediaSession: platform.mediaSession,
-        createEngine: () => platform.audioEngines<PlayItem>(),
-        holder: playerHolder,
-        packageName,
-      }),
+      slot,
+      startHandler: withAbandon(
+        handlerStarter({
+          mediaSession: platform.mediaSession,
+          createEngine: () => warm.take() ?? platform.audioEngines<PlayItem>(),
+          holder: playerHolder,
+          packageName,
+        }),
+        () => warm.abandon(),
+      ),
       artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
       trackRequests: new TrackRequests(),
       resume: new ResumeStore(preferences, platform.preferences),
+      // While music plays, a page's first Play is not a cold start: nothing to fetch ahead for it.
+      prepare: (item) => {
+        if (!slot.handler?.engine.playing) warm.prepare(item);
+      },
+      playReadied: (item) => warm.playReadied(item),
     },
   };
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderInApp, renderScreens } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../app/activity';
@@ -75,7 +75,63 @@ describe('AudioPlayerPage', () => {
     expect(within(page()).getByRole('heading', { name: 'Lighthouse Keeper' })).toBeInTheDocument();
     fireEvent.click(button('Play'));
     await act(flushPromises);
-    expect(harness.platform.engines[0]!.calls[0]).toBe('setSources 2');
+    const loads = harness.platform.engines[0]!.calls.filter((c) => c.startsWith('setSources'));
+    expect(loads.at(-1)).toBe('setSources 2');
+  });
+
+  it('readies the first Play as the page shows: one engine, loading the item shown, taken by the player', async () => {
+    const harness = await openPlayer();
+    const [engine] = harness.platform.engines;
+    expect(harness.platform.engines).toHaveLength(1);
+    const titles = () => engine!.loadedSources.map((s) => (s.tag as { title: string }).title);
+    expect(titles()).toEqual(['Tidewater']);
+    fireEvent.click(button('Playlist'));
+    fireEvent.click(within(page()).getByRole('button', { name: /^Lighthouse Keeper/ }));
+    await act(flushPromises);
+    expect(titles()).toEqual(['Lighthouse Keeper']);
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    expect(harness.platform.engines).toEqual([engine]);
+    expect(engine!.loadedSources).toHaveLength(9);
+    expect(engine!.playing).toBe(true);
+  });
+
+  it('puts the seek thumb back at the start when the page turns inactive and after a track error', async () => {
+    const harness = await openPlayer();
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    const engine = harness.platform.engines[0]!;
+    const thumb = () => (page().querySelector('.MuiSlider-thumb') as HTMLElement).style.left;
+    act(() => engine.advance(5200));
+    expect(thumb()).toBe('52%');
+    act(() => engine.emitError()); // the next track is loading: no duration yet
+    expect(thumb()).toBe('0%');
+    await act(flushPromises);
+    act(() => engine.advance(5200));
+    expect(thumb()).toBe('52%');
+    await act(() => harness.services.playback.slot.handler!.stop());
+    expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:00');
+    expect(thumb()).toBe('0%');
+  });
+
+  it('shows a player error for its full four seconds, whatever is tapped meanwhile', async () => {
+    const harness = await openPlayer();
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    vi.useFakeTimers();
+    try {
+      act(() => harness.platform.engines[0]!.emitError());
+      const message = 'An error has occurred while trying to play audio tack';
+      expect(screen.getByText(message)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(100)); // MUI listens for a tap away from the next task on
+      fireEvent.click(within(page()).getByRole('heading', { level: 2 }));
+      act(() => vi.advanceTimersByTime(3800));
+      expect(screen.getByText(message)).toBeInTheDocument();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByText(message)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('redraws only the seek bar for a position tick', async () => {

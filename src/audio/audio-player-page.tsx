@@ -47,6 +47,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
       startHandler: services.playback.startHandler,
       artwork: services.playback.artwork,
       log: services.debugLog,
+      playReadied: services.playback.playReadied,
     });
     setController(made);
     void made.loadTracks(activity.playlist);
@@ -56,9 +57,15 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
 }
 
 function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
+  const services = useServices();
   useOpeningTrack(activity, controller);
   usePlayerShortcuts(controller);
   const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  // What a first Play would start, while the page is not playing: readied as soon as it shows.
+  const firstPlay = useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.isActive ? (s.tracks[s.selectedIndex] ?? null) : null));
+  useEffect(() => {
+    if (firstPlay) services.playback.prepare(firstPlay);
+  }, [firstPlay, services.playback]);
   const ringtone = useRingtoneAction(activity, controller);
 
   return (
@@ -84,7 +91,15 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- each error arriving opens the snackbar once; closing it is the snackbar's own state
     if (status === 'error') setShown(error.message);
   }, [status, error]);
-  return <Snackbar open={shown !== null} message={shown ?? ''} autoHideDuration={4000} onClose={() => setShown(null)} />;
+  // Shown its full four seconds, like the app's other messages: a tap elsewhere does not close it.
+  return (
+    <Snackbar
+      open={shown !== null}
+      message={shown ?? ''}
+      autoHideDuration={4000}
+      onClose={(_event, reason) => reason !== 'clickaway' && setShown(null)}
+    />
+  );
 }
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {

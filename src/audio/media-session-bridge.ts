@@ -44,6 +44,14 @@ function showInSession(handler: PlaybackHandler, session: MediaSessionService): 
   );
   subscription.add(handler.currentItem$.subscribe((item) => void session.showItem(item ? sessionItem(item) : null).catch(() => undefined)));
   subscription.add(handler.queue$.subscribe((queue) => session.showQueue(queue.map(sessionItem))));
+  // A stopped player leaves the system controls, as its notification goes away on Android: their
+  // Play would otherwise start music that every page shows as stopped.
+  subscription.add(
+    handler.stopped$.subscribe(() => {
+      subscription.unsubscribe();
+      session.end();
+    }),
+  );
   return subscription;
 }
 

@@ -27,11 +27,12 @@ describe('a player page opening where the last run stopped', () => {
     expect(heading()).toHaveTextContent('Harbour Lights');
     expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:42');
     expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:18');
-    expect(harness.platform.engines).toHaveLength(0);
+    expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
 
     fireEvent.click(within(page()).getByRole('button', { name: /^Play$/ }));
     await act(flushPromises);
-    expect(harness.platform.engines[0]!.calls.slice(0, 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
+    const calls = harness.platform.engines.at(-1)!.calls;
+    expect(calls.slice(calls.indexOf('setSources 4'), calls.indexOf('setSources 4') + 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
   });
 
   it('finds a track that moved in the playlist by its file', async () => {

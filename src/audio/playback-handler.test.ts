@@ -38,7 +38,7 @@ describe('PlaybackHandler', () => {
     expect(states[states.length - 1]!.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
   });
 
-  it('retries a failed load from index 0 upwards, quietly, at most six times', async () => {
+  it('retries a failed load from index 0 upwards, quietly, at most six times; then says nothing plays and stops', async () => {
     const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 0, 1] }));
     expect(await ok.handler.loaded).toBe(true);
     expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 7', 'setSources 0', 'setSources 1', 'setSources 2']);
@@ -46,7 +46,69 @@ describe('PlaybackHandler', () => {
     const never = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
     expect(await never.handler.loaded).toBe(false);
     expect(never.engine.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(7);
-    expect(never.errors).toEqual([]);
+    expect(never.errors).toEqual([{ title: 'Error', message: 'There was an error while trying to open audio tracks.' }]);
+    expect([never.holder.state, never.handler.isStopped]).toEqual(['stopped', true]);
+  });
+
+  it('a skip while the start item still loads acts at once, and the load it overtook is not retried', async () => {
+    const engine = new FakeAudioEngine<PlayItem>();
+    engine.holdLoads = true;
+    const { handler } = start(0, engine);
+    expect(handler.currentItem$.value?.id).toBe(items[0]!.id);
+    await handler.skipToNext();
+    expect(handler.currentItem$.value?.id).toBe(items[1]!.id);
+    expect(await handler.loaded).toBe(true);
+    expect(engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 0']);
+  });
+
+  describe('an item that cannot be played', () => {
+    const TRACK_ERROR = { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' };
+
+    it('is reported once, and playback moves on past it to the next playable item, playing', async () => {
+      const { handler, engine, errors } = start(1, new FakeAudioEngine<PlayItem>({ failLoadAt: [2, 3, 6] }));
+      await handler.loaded;
+      await handler.play();
+      engine.finishItem();
+      await flushPromises();
+      expect([engine.currentIndex, engine.playing]).toEqual([4, true]);
+      await handler.skipToQueueItem(6);
+      await flushPromises();
+      expect([engine.currentIndex, engine.playing]).toEqual([7, true]);
+      expect(errors).toEqual([TRACK_ERROR]);
+    });
+
+    it('while paused: moves on and stays paused; past the last item, waits paused on the first', async () => {
+      const { handler, engine } = start(6, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 8] }));
+      await handler.loaded;
+      await handler.skipToNext();
+      await flushPromises();
+      expect([engine.currentIndex, engine.playing]).toEqual([0, false]);
+
+      await handler.skipToQueueItem(6);
+      await handler.play();
+      engine.finishItem(); // 7 and 8 fail: the playlist is over
+      await flushPromises();
+      expect([engine.currentIndex, engine.playing, engine.processingState]).toEqual([0, false, 'ready']);
+    });
+
+    it.each([
+      ['missing', 'unsupported', { title: 'Error', message: 'There was an error while trying to open audio tracks.' }],
+      ['unreachable', 'network', { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' }],
+      ['never answering', 'timeout', { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' }],
+    ] as const)('every item %s: the track error, then why nothing plays, and the handler stops', async (_case, kind, why) => {
+      const engine = new FakeAudioEngine<PlayItem>();
+      const { handler, holder, errors } = start(0, engine);
+      await handler.loaded;
+      await handler.play();
+      let stops = 0;
+      handler.stopped$.subscribe(() => stops++);
+      engine.loadFailure = kind;
+      for (let i = 0; i < items.length; i++) engine.failLoadAt.add(i);
+      engine.finishItem();
+      await flushPromises();
+      expect(errors).toEqual([TRACK_ERROR, why]);
+      expect([holder.state, engine.playing, stops]).toEqual(['stopped', false, 1]);
+    });
   });
 
   it('reports sources it cannot build as a player error', async () => {
@@ -78,10 +140,12 @@ describe('PlaybackHandler', () => {
   });
 
   it('gives the current item a duration or an artwork location, republishing the same item', async () => {
+    // while the engine has no current item (nothing could be loaded), a picture has nowhere to go
+    const unloaded = start(0, undefined, [{ ...items[0]!, id: 'not a uri' }]).handler;
+    await unloaded.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    expect(unloaded.queue$.value[0]!.artworkUri).toBeNull();
+
     const { handler } = start(1);
-    // before the engine has said where it is, a picture has nowhere to go
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
-    expect(handler.queue$.value[1]!.artworkUri).toBeNull();
     await handler.loaded;
     await flushPromises();
 

@@ -1,9 +1,18 @@
-import { BehaviorSubject, combineLatest, filter, type Observable, type Subscription } from 'rxjs';
+import { BehaviorSubject, combineLatest, filter, Subject, type Observable, type Subscription } from 'rxjs';
 import type { ValueHolder } from '../lib/state-holder';
-import type { AudioEngine, AudioSource, PlaybackEvent, SequenceState } from '../platform/audio-engine';
+import {
+  AudioLoadError,
+  nextInOrder,
+  type AudioEngine,
+  type AudioEngineError,
+  type AudioEngineErrorKind,
+  type AudioSource,
+  type PlaybackEvent,
+  type SequenceState,
+} from '../platform/audio-engine';
 import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState } from './now-playing';
 import type { PlayItem } from './play-item';
-import { SOURCE_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
+import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
 
 export type RepeatModeCommand = 'none' | 'one' | 'all' | 'group';
 export type ShuffleModeCommand = 'none' | 'all' | 'group';
@@ -12,6 +21,13 @@ export type ShuffleModeCommand = 'none' | 'all' | 'group';
 const LOAD_ATTEMPTS = 6;
 
 export const STOPPED = 'stopped';
+
+/** What the listener is told when no item of the playlist could be played, by what went wrong. */
+function nothingPlayable(kinds: ReadonlySet<AudioEngineErrorKind>): PlayerError {
+  if (kinds.has('timeout')) return TIMEOUT_ERROR;
+  if (kinds.has('network')) return CONNECTION_ERROR;
+  return LOAD_ERROR;
+}
 
 /**
  * Plays one playlist in the background media service. It owns its engine, publishes what the
@@ -26,8 +42,15 @@ export class PlaybackHandler {
   /** Error records, as they are published (the latest is `latestError`). */
   readonly errors$: Observable<PlayerError> = this.errorRecords$.pipe(filter((e): e is PlayerError => e !== null));
 
+  /** Told when the handler has stopped (its Stop, or it gave up on a playlist of which nothing plays). */
+  readonly stopped$ = new Subject<void>();
+
   private trackErrorArmed = true;
   private disposed = false;
+  private stopped = false;
+  /** Items that failed one after another since an item last became ready, and how they failed. */
+  private readonly failedInARow = new Set<number>();
+  private readonly failureKinds = new Set<AudioEngineErrorKind>();
   private lastEvent: PlaybackEvent | null = null;
   private sequence: SequenceState<PlayItem> | null = null;
   private readonly subscriptions: Subscription[] = [];
@@ -46,12 +69,19 @@ export class PlaybackHandler {
     this.subscriptions.push(
       combineLatest([engine.playbackEvents$, engine.playing$]).subscribe(([event]) => {
         this.lastEvent = event;
+        if (event.processingState === 'ready') {
+          this.failedInARow.clear();
+          this.failureKinds.clear();
+        }
         this.nowPlaying$.next(this.stateFrom(event));
       }),
-      engine.errors$.subscribe(() => {
-        if (!this.trackErrorArmed) return;
-        this.trackErrorArmed = false;
-        this.errorRecords$.next(TRACK_ERROR);
+      engine.errors$.subscribe((error) => {
+        if (this.trackErrorArmed) {
+          this.trackErrorArmed = false;
+          this.errorRecords$.next(TRACK_ERROR);
+        }
+        // Only a released engine can refuse the move; nothing is left to move on then.
+        this.moveOnFrom(error).catch(() => undefined);
       }),
       engine.currentIndex$.subscribe((index) => {
         if (index === null) return;
@@ -72,6 +102,11 @@ export class PlaybackHandler {
     return this.errorRecords$.value;
   }
 
+  /** Whether the handler has stopped; a stopped handler is not started again (a new one is). */
+  get isStopped(): boolean {
+    return this.stopped;
+  }
+
   private async loadPlaylist(): Promise<boolean> {
     let sources: AudioSource<PlayItem>[];
     try {
@@ -80,22 +115,58 @@ export class PlaybackHandler {
       this.errorRecords$.next(SOURCE_ERROR);
       return false;
     }
-    try {
-      await this.engine.setSources(sources, this.startIndex);
-      return true;
-    } catch {
-      // the asked start failed: try the first items in turn, quietly
-    }
-    const last = Math.min(LOAD_ATTEMPTS, sources.length) - 1;
-    for (let index = 0; index <= last; index++) {
+    const kinds = new Set<AudioEngineErrorKind>();
+    const attempt = async (index: number): Promise<'loaded' | 'overtaken' | 'failed'> => {
       try {
         await this.engine.setSources(sources, index);
-        return true;
-      } catch {
-        // next one
+        return 'loaded';
+      } catch (error) {
+        const kind = error instanceof AudioLoadError ? error.kind : 'unknown';
+        // A skip or a pick while the start item loads takes over; its own failure is reported as any other.
+        if (kind === 'aborted') return 'overtaken';
+        kinds.add(kind);
+        return 'failed';
       }
-    }
+    };
+    // The asked start failing, the first items are tried in turn, quietly.
+    let outcome = await attempt(this.startIndex);
+    const last = Math.min(LOAD_ATTEMPTS, sources.length) - 1;
+    for (let index = 0; outcome === 'failed' && index <= last; index++) outcome = await attempt(index);
+    if (outcome !== 'failed') return true;
+    this.giveUp(kinds);
     return false;
+  }
+
+  /**
+   * An item that cannot be played (missing, broken, no answer) is passed over, as any music player
+   * does: playback goes on with the next item in playing order, playing or paused as it was. Past
+   * the last one the playlist has ended and waits, paused, on its first. When every item has
+   * failed in a row, the handler gives up.
+   */
+  private async moveOnFrom(error: AudioEngineError): Promise<void> {
+    // A refused start (autoplay policy) is no fault of the item; a moved-on-from load is none at all.
+    if (this.disposed || this.stopped || error.kind === 'notAllowed' || error.kind === 'aborted') return;
+    const failed = error.index ?? this.engine.currentIndex;
+    if (failed === null) return;
+    this.failedInARow.add(failed);
+    this.failureKinds.add(error.kind);
+    const order = this.sequence && this.sequence.sequence.length > 0 ? this.effectiveOrder(this.sequence) : this.startItems.map((_, i) => i);
+    if (order.every((index) => this.failedInARow.has(index))) {
+      this.giveUp(this.failureKinds);
+      return;
+    }
+    const next = nextInOrder(order, failed, this.engine.loopMode === 'all' ? 'all' : 'off');
+    const resume = error.wasPlaying === true && next !== null;
+    // Asked for before the move, so that the move plays, and a failure there says it was playing.
+    if (resume) void this.engine.play();
+    await this.engine.seek(0, next ?? order[0]!);
+  }
+
+  /** Nothing of the playlist plays: the listener is told why, and the handler stops as after Stop. */
+  private giveUp(kinds: ReadonlySet<AudioEngineErrorKind>): void {
+    if (this.disposed || this.stopped) return;
+    this.errorRecords$.next(nothingPlayable(kinds));
+    void this.stop();
   }
 
   private stateFrom(event: PlaybackEvent): NowPlayingState {
@@ -174,6 +245,7 @@ export class PlaybackHandler {
   }
 
   async stop(): Promise<void> {
+    this.stopped = true;
     this.holder.set(STOPPED);
     if (!this.disposed) {
       if (this.engine.playing) this.engine.pause();
@@ -181,6 +253,7 @@ export class PlaybackHandler {
       this.engine.stop();
     }
     this.publishIdle();
+    if (!this.disposed) this.stopped$.next();
   }
 
   async customAction(name: string, args: Readonly<Record<string, unknown>> = {}): Promise<void> {
@@ -193,6 +266,7 @@ export class PlaybackHandler {
         this.publishIdle();
         // Nothing is published after this: followers (the system controls among them) let go.
         for (const subject of [this.nowPlaying$, this.queue$, this.currentItem$, this.errorRecords$]) subject.complete();
+        this.stopped$.complete();
         return;
       case 'loadBackgroundImage': {
         const index = this.currentQueueIndex();

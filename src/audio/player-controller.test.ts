@@ -4,6 +4,7 @@ import { playbackRig } from '../../test/playback-rig';
 import type { AudioPlayerActivity } from '../app/activity';
 import { buildAppConfig } from '../app/build-config';
 import { toPlayItems } from './play-item';
+import { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
 
 const activities = buildAppConfig().activities.slice(0, 3).map((e) => e.activity as AudioPlayerActivity);
@@ -154,6 +155,59 @@ describe('PlayerController', () => {
     rig.engine.emitError();
     expect(controller.state.status).toBe('error');
     expect(controller.state.error.title).toBe('Track Error');
+  });
+
+  describe('when nothing can be played', () => {
+    /** How often the page was told of an error to show: each time `status` turned to error. */
+    const errorsShown = (states: PlayerViewState[]) =>
+      states.filter((s, i) => s.status === 'error' && states[i - 1]?.status !== 'error').map((s) => s.error.message);
+
+    it('every track missing: the page is told why, turns inactive with Play, and the next Play tries again', async () => {
+      const rig = playbackRig({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
+      const { controller, states } = await openPage(rig);
+      await controller.togglePlay(controller.state.tracks);
+      await flushPromises();
+      expect(controller.state).toMatchObject({ isActive: false, isPlaying: false });
+      expect(rig.holder.state).toBe('stopped');
+      await controller.togglePlay(controller.state.tracks);
+      await flushPromises();
+      expect(rig.engines).toHaveLength(2);
+      expect(errorsShown(states)).toEqual(['There was an error while trying to open audio tracks.', 'There was an error while trying to open audio tracks.']);
+    });
+
+    it('the handler cannot start: inactive again, what played before still named, and every failed attempt shown', async () => {
+      const rig = playbackRig();
+      const other = await openPage(rig, second);
+      await other.controller.togglePlay(other.controller.state.tracks);
+      const controller = new PlayerController(first.route, { ...rig, startHandler: () => Promise.reject(new Error('chunk failed to load')) });
+      const states: PlayerViewState[] = [];
+      controller.subscribe((s) => states.push(s));
+      await controller.loadTracks(first.playlist);
+      await controller.togglePlay(controller.state.tracks);
+      expect(controller.state).toMatchObject({ isActive: false, status: 'error' });
+      expect([rig.holder.state, other.controller.state.isActive, rig.engine.playing]).toEqual([second.route, true, true]);
+      await controller.togglePlay(controller.state.tracks);
+      expect(errorsShown(states)).toEqual(['An error has occurred while initializing audio handler.', 'An error has occurred while initializing audio handler.']);
+      expect(rig.logLines).toEqual(['Error: chunk failed to load', 'Error: chunk failed to load']);
+    });
+  });
+
+  it('a Play whose page closes while the player code loads still plays; the closed page hears nothing', async () => {
+    const rig = playbackRig();
+    let arrive: () => void = () => undefined;
+    const codeLoaded = new Promise<void>((resolve) => (arrive = resolve));
+    const controller = new PlayerController(first.route, { ...rig, startHandler: (i, items) => codeLoaded.then(() => rig.startHandler(i, items)) });
+    await controller.loadTracks(first.playlist);
+    const states: PlayerViewState[] = [];
+    controller.subscribe((s) => states.push(s));
+    const starting = controller.togglePlay(controller.state.tracks);
+    controller.close();
+    const heard = states.length;
+    arrive();
+    await starting;
+    await flushPromises();
+    expect([rig.engine.playing, rig.holder.state]).toEqual([true, first.route]);
+    expect(states).toHaveLength(heard);
   });
 
   it('finds the first of two equal items in the queue', async () => {

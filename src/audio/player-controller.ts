@@ -3,21 +3,19 @@ import type { Playlist } from '../app/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import { StateHolder } from '../lib/state-holder';
-import type { ActivePlayerHolder } from '../navigation/active-player-holder';
+import { PLAYER_STOPPED, type ActivePlayerHolder } from '../navigation/active-player-holder';
 import type { ArtworkFlow } from './artwork';
 import type { PlaybackHandler } from './playback-handler';
 import type { PlaybackHandlerSlot } from './playback-handler-slot';
 import { playItemEquals, toPlayItems, type PlayItem } from './play-item';
-import type { PlayerError } from './player-error';
+import { CONNECTION_ERROR, LOAD_ERROR, TIMEOUT_ERROR, type PlayerError } from './player-error';
 import { INITIAL_PLAYER_STATE, playerStateEquals, type PlayerViewState } from './player-view-state';
 
 export const NO_TRACKS_ERROR: PlayerError = {
   title: 'No audio tracks found',
   message: 'No audio tracks have been added yet. Please, contact the developer.',
 };
-export const TIMEOUT_ERROR: PlayerError = { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' };
-export const CONNECTION_ERROR: PlayerError = { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' };
-export const LOAD_ERROR: PlayerError = { title: 'Error', message: 'There was an error while trying to open audio tracks.' };
+export { CONNECTION_ERROR, LOAD_ERROR, TIMEOUT_ERROR };
 export const HANDLER_START_ERROR: PlayerError = { title: 'Error', message: 'An error has occurred while initializing audio handler.' };
 
 /** The end of the last track counts as reached this close to its end. */
@@ -30,6 +28,8 @@ export interface PlayerControllerDeps {
   readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
   readonly artwork: ArtworkFlow;
   readonly log: DebugLog;
+  /** Starts sounding the item a readied page would start with, at the tap; false when nothing is readied. */
+  readonly playReadied?: (item: PlayItem) => boolean;
 }
 
 export class TimeoutError extends Error {
@@ -111,21 +111,28 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   /** `startPositionMs`: where in the start item to begin (going on from an earlier run). */
   async startPlaylist(index: number, items: readonly PlayItem[], startPositionMs = 0): Promise<void> {
     const { holder, slot } = this.deps;
+    let before = holder.state;
+    const item = items[index];
+    // Nothing else sounding, a readied first Play sounds from the tap on; the new handler takes it
+    // over. Going on from a saved position waits for the handler, which seeks before it plays.
+    if (item && startPositionMs === 0 && !slot.handler?.engine.playing) this.deps.playReadied?.(item);
     holder.set(this.route);
     this.hold('combination', null);
-    const item = items[index];
     this.update({
       currentIndex: index,
       speed: 1,
       queue: items,
       currentItem: item ? { ...item, durationMs: 0, playable: true } : null,
       resumePoint: null,
+      // An error shown before is over: the same one again is shown again.
+      ...(this.state.status === 'error' && { status: 'initial' as const }),
     });
 
     const previous = this.bound ? slot.handler : null;
     if (previous) {
       await previous.stop();
       await previous.customAction('dispose');
+      before = PLAYER_STOPPED;
     }
 
     let handler: PlaybackHandler;
@@ -133,13 +140,20 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       handler = await this.deps.startHandler(index, items);
     } catch (error) {
       this.deps.log(errorText(error));
+      // Nothing of this page plays: it is inactive again, and whatever played before still does.
+      holder.set(before === this.route ? PLAYER_STOPPED : before);
       this.update({ error: HANDLER_START_ERROR, status: 'error' });
       return;
     }
     await slot.put(handler);
     this.bound = true;
-    holder.set(this.route);
-    if (this.closed) return;
+    // A handler that gave up at once (nothing of the playlist plays) has said "stopped" for good.
+    if (!handler.isStopped) holder.set(this.route);
+    if (this.closed) {
+      // The page went while the player was getting ready: the listener's Play still plays.
+      if (!handler.isStopped) await handler.play();
+      return;
+    }
 
     this.followHandler(handler);
     this.followTimes(handler);
@@ -150,8 +164,8 @@ export class PlayerController extends StateHolder<PlayerViewState> {
         this.update({ error: handler.latestError ?? record, status: 'error' });
       }),
     );
-    if (startPositionMs > 0) await this.startAt(handler, index, startPositionMs);
-    await this.play();
+    if (startPositionMs > 0 && !handler.isStopped) await this.startAt(handler, index, startPositionMs);
+    if (!handler.isStopped) await this.play();
     this.followPlaying(handler);
     await this.restartArtwork(handler);
   }

@@ -92,13 +92,19 @@ export function SeekBar({ controller }: Props) {
       setDrag(null);
     }
   }, [position]);
-  const value = Math.min(drag ?? position, duration);
+  // No duration (an inactive page, a track that failed): a drag in progress is over.
+  useEffect(() => {
+    if (duration === 0) setDrag(null);
+  }, [duration]);
+  // NOTE: MUI places the thumb at value ÷ max; with a max of zero that is NaN, and the thumb keeps
+  // its last place. A zero duration draws an empty bar of one millisecond instead.
+  const value = duration === 0 ? 0 : Math.min(drag ?? position, duration);
   return (
     <Box sx={{ px: '16px' }}>
       <Slider
         aria-label="Seek"
         min={0}
-        max={duration}
+        max={duration === 0 ? 1 : duration}
         value={value}
         disabled={duration === 0}
         onChange={(_e, v) => setDrag(v as number)}

@@ -10,6 +10,8 @@ interface Subject {
   engine: AudioEngine<number>;
   /** Loads `count` items at `start`; the loads of `failing` items fail. */
   load(count: number, start: number, failing?: number[]): Promise<void>;
+  /** Starts loading `count` items at `start`, and leaves the load hanging until `settle`. */
+  startLoad(count: number, start: number): Promise<void>;
   /** Lets whatever is loading finish (the web engine's elements answer only when told). */
   settle(): void;
   /** The current item plays to its end. */
@@ -47,6 +49,13 @@ function webSubject(): Subject {
       await loading;
       settle();
     },
+    startLoad(count, start) {
+      failing = [];
+      return engine.setSources(
+        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        start,
+      );
+    },
     settle,
     finish() {
       const index = engine.currentIndex;
@@ -64,6 +73,13 @@ function fakeSubject(): Subject {
       engine.failLoadAt.clear();
       for (const index of failing) engine.failLoadAt.add(index);
       await engine.setSources(
+        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        start,
+      );
+    },
+    startLoad(count, start) {
+      engine.holdLoads = true;
+      return engine.setSources(
         Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
         start,
       );
@@ -140,6 +156,27 @@ describe.each([
     expect(s.engine.currentIndex).toBe(order[1]);
   });
 
+  test('while a load hangs its item is current, and a skip or seek acts at once: the load gives way', async () => {
+    const s = make();
+    const loading = s.startLoad(4, 1);
+    const outcome = loading.then(
+      () => 'loaded',
+      (error: { kind?: string }) => error.kind,
+    );
+    expect(s.engine.currentIndex).toBe(1);
+    await s.engine.seek(1500);
+    void s.engine.play();
+    const skipping = s.engine.seekToNext();
+    s.settle();
+    await skipping;
+    expect(await outcome).toBe('aborted');
+    expect([s.engine.currentIndex, s.engine.playing]).toEqual([2, true]);
+    const back = s.engine.seekToPrevious();
+    s.settle();
+    await back;
+    expect(s.engine.currentIndex).toBe(1);
+  });
+
   test('a load that fails rejects and is not a playback error; moving onto a failing item is one', async () => {
     const s = make();
     const errors: AudioEngineError[] = [];
@@ -189,7 +226,7 @@ describe("FakeAudioEngine's scripting", () => {
 
     await engine.play();
     engine.emitError({ message: 'stream broke' });
-    expect(errors).toEqual([{ kind: 'network', message: 'stream broke', index: 2 }]);
+    expect(errors).toEqual([{ kind: 'network', message: 'stream broke', index: 2, wasPlaying: true }]);
     expect(engine.playing).toBe(false);
     engine.release();
     expect(() => engine.pause()).toThrow(/released/);

@@ -40,6 +40,8 @@ export type AudioEngineErrorKind =
   | 'unsupported'
   /** The browser refused to start playback (autoplay policy). */
   | 'notAllowed'
+  /** The item made no progress (no bytes, no playback) for the engine's stall limit. */
+  | 'timeout'
   /** A later `setSources` or `release` took over before this load finished (rejections only). */
   | 'aborted'
   | 'unknown';
@@ -49,6 +51,8 @@ export interface AudioEngineError {
   readonly message: string;
   /** The sequence index of the item that failed, when one did. */
   readonly index: number | null;
+  /** Whether playback had been asked for when it failed (on `errors$`; the engine has paused since). */
+  readonly wasPlaying?: boolean;
 }
 
 /**
@@ -61,13 +65,19 @@ export interface AudioEngineError {
  *   last item again from the beginning.
  * - Errors: a load asked for with `setSources` fails by rejecting its promise only. Failures that
  *   happen while playing (the next item cannot be opened, the stream breaks) go to `errors$`; the
- *   engine then pauses on that item.
+ *   engine then pauses on that item. A load or a stall that makes no progress for a bounded time
+ *   fails as 'timeout': no wait of the engine is endless.
+ * - The item a load is for is the current one at once: seeking, moving to another item and
+ *   playing act while it loads (a move takes over, and the load rejects as 'aborted').
  * - Positions and durations are whole milliseconds.
  */
 export interface AudioEngine<T> {
   /** Replaces the playlist and opens the item at `startIndex`; resolves once it can play, rejects when it cannot be opened. */
   setSources(sources: readonly AudioSource<T>[], startIndex: number): Promise<void>;
-  /** Resolves once playback has started or was refused (a refusal is reported on `errors$`). */
+  /**
+   * Resolves once playback has started or was refused (a refusal is reported on `errors$`); while
+   * the item still loads, at once: it starts when it can.
+   */
   play(): Promise<void>;
   pause(): void;
   /** Pauses and returns to 'idle'; the playlist, index and position are kept and `play()` resumes. */

@@ -49,12 +49,12 @@ describe('tracks in the search results', () => {
     expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ title: 'Midnight Coastline' }), expect.any(Function));
     expect(harness.platform.analytics.events().map((e) => e.name)).toContain('v3-navigation');
     expect(within(playerPage()).getByRole('heading', { level: 2 })).toHaveTextContent('Harbour Lights');
-    expect(harness.platform.engines).toHaveLength(0);
+    expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
 
     // Play starts the playlist at that track.
     await user.click(within(playerPage()).getByRole('button', { name: /^Play$/ }));
     await settle();
-    expect(harness.platform.engines[0]!.calls[0]).toBe('setSources 4');
+    expect(harness.platform.engines.at(-1)!.calls).toContain('setSources 4');
   });
 
   test('on a playlist that is playing, the track found is played', async () => {

@@ -167,7 +167,7 @@ describe('packaged files missing or damaged', () => {
   it.each<[string, Damage]>([
     ['missing (404)', { status: 404 }],
     ['cut off inside its tag, with no audio at all', packaged(LANTERNS, quietFire).subarray(0, 3000)],
-  ])('a track %s: a silent retry as the start item, one "Track Error" when reached, the others play', async (_name, damage) => {
+  ])('a track %s: a silent retry as the start item, one "Track Error" when reached, the others play on', async (_name, damage) => {
     await openPlayer({ [assetPath(LANTERNS, quietFire)]: damage }, 'Paper Lanterns', async (page, served) => {
       // picked as the start item: the playlist loads from its first track instead, saying nothing
       await pickTrack(page, /^Quiet Fire/);
@@ -176,30 +176,19 @@ describe('packaged files missing or damaged', () => {
       expect(await title(page)).toBe('Paper Lanterns');
       expect(served).toContain(assetPath(LANTERNS, quietFire));
 
-      // reached while playing: one error, its text on the message line
+      // reached while playing: one error, its text on the message line, and the next track plays
       await pickTrack(page, /^Festival Rain/);
       await expect.poll(() => sounding(page)).toEqual([festivalRain]);
       await expect.poll(() => snackbars(page), { timeout: 8000 }).toEqual([TRACK_ERROR_TEXT]);
-      expect(await title(page)).toBe('Quiet Fire');
-      expect(await sounding(page)).toEqual([]);
-      await control(page, 'Play').waitFor();
-
-      // the message is tapped away; the next track plays
-      await player(page).getByRole('heading', { level: 2 }).first().click();
-      await expect.poll(() => page.locator('.MuiSnackbar-root').count()).toBe(0);
-      await control(page, 'Next').click();
-      await expect.poll(() => title(page)).toBe('Glow');
-      await control(page, 'Play').click();
       await expect.poll(() => sounding(page)).toEqual(['file_1709186170556.mp3']);
+      expect(await title(page)).toBe('Glow');
+      await control(page, 'Pause').waitFor();
 
-      // the same failure again is not reported a second time
+      // the same failure again is passed over and not reported a second time
       await control(page, 'Previous').click();
-      await expect.poll(() => title(page)).toBe('Quiet Fire');
-      await expect.poll(() => sounding(page)).toEqual([]);
-      await control(page, 'Play').waitFor();
+      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
       await page.waitForTimeout(500);
       expect(await snackbars(page)).toEqual([TRACK_ERROR_TEXT]);
-      expect(await page.locator('.MuiSnackbar-root').count()).toBe(0);
     });
   });
 

@@ -58,10 +58,11 @@ export function createBrowserEngine(win: Window, { baseUrl }: BrowserEngineOptio
     ui: createReactUi(container, firstFrame),
     history: createBrowserHistory(win),
     locales: createNavigatorLocales(win.navigator),
-    audioEngines: () => {
+    audioEngines: <T,>() => {
+      const create = (m: typeof import('./html-audio-engine')) =>
+        m.createHtmlAudioEngine<T>(baseUrl, win.document, m.stallLimitFromQuery(win.location.search));
       const engines = htmlAudioEngine.current;
-      if (engines) return engines.createHtmlAudioEngine(baseUrl, win.document);
-      return htmlAudioEngine.load().then((m) => m.createHtmlAudioEngine(baseUrl, win.document));
+      return engines ? create(engines) : htmlAudioEngine.load().then(create);
     },
     mediaSession: createWebMediaSession({
       mediaSession: 'mediaSession' in win.navigator ? win.navigator.mediaSession : undefined,

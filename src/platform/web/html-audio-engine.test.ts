@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AudioLoadError, type AudioEngineError, type AudioSource } from '../audio-engine';
-import { HtmlAudioEngine, assetUrlResolver } from './html-audio-engine';
+import { HtmlAudioEngine, assetUrlResolver, stallLimitFromQuery } from './html-audio-engine';
 import type { StreamKind, StreamLoaders } from './stream-loaders';
 import { FakeAudioElement as FakeAudio } from '../../../test/audio-fakes';
 
@@ -8,7 +8,7 @@ const names = ['a', 'b', 'c', 'd'];
 const sources = (count = 3): AudioSource<string>[] => names.slice(0, count).map((n) => ({ uri: `asset:///music/${n}.mp3`, tag: n }));
 const urlOf = (name: string) => `/base/music/${name}.mp3`;
 
-function setup(options: { streams?: StreamLoaders; nativeHls?: boolean } = {}) {
+function setup(options: { streams?: StreamLoaders; nativeHls?: boolean; online?: () => boolean } = {}) {
   const elements: FakeAudio[] = [];
   // A fixed "random" makes the shuffle order known: Fisher–Yates with 0 moves every item to the front.
   const engine = new HtmlAudioEngine<string>({
@@ -21,6 +21,7 @@ function setup(options: { streams?: StreamLoaders; nativeHls?: boolean } = {}) {
     resolveAssetUrl: assetUrlResolver('/base/'),
     random: () => 0,
     ...(options.streams && { streams: options.streams }),
+    ...(options.online && { isOnline: options.online }),
   });
   const holding = (name: string) => {
     const element = elements.find((e) => e.src === urlOf(name));
@@ -65,8 +66,9 @@ describe('loading a playlist', () => {
       ],
       0,
     );
+    // the item being loaded is the current one from the start
     expect(t.engine.processingState).toBe('loading');
-    expect(t.engine.currentIndex).toBeNull();
+    expect(t.engine.currentIndex).toBe(0);
     t.holding('a').ready(4.5);
     await loading;
 
@@ -90,8 +92,15 @@ describe('loading a playlist', () => {
     failure(t.holding('b'));
     await expect(loading).rejects.toMatchObject({ name: 'AudioLoadError', kind, index: 1 });
     expect(t.engine.processingState).toBe('idle');
-    expect(t.engine.currentIndex).toBeNull();
+    expect(t.engine.currentIndex).toBe(1);
     expect(t.errors).toEqual([]);
+  });
+
+  test('offline, any failure to open is a network failure', async () => {
+    const t = setup({ online: () => false });
+    const loading = t.engine.setSources(sources(), 0);
+    t.holding('a').fail(4, 'MEDIA_ELEMENT_ERROR: Format error');
+    await expect(loading).rejects.toMatchObject({ kind: 'network' });
   });
 
   test('rejects an address it does not open, without touching an element', async () => {
@@ -112,6 +121,20 @@ describe('loading a playlist', () => {
     let tags: readonly string[] = [];
     t.engine.sequenceState$.subscribe((s) => (tags = s.sequence));
     expect(tags).toEqual(['d']);
+  });
+
+  test('a new playlist whose start item the element already loads goes on with that load', async () => {
+    const t = setup();
+    const warm = t.engine.setSources([{ uri: 'asset:///music/b.mp3', tag: 'b' }], 0);
+    warm.catch(() => undefined);
+    const element = t.holding('b');
+    const loads = element.loads;
+    const playlist = t.engine.setSources(sources(), 1);
+    expect(element.loads).toBe(loads);
+    element.ready();
+    await playlist;
+    expect([t.engine.currentIndex, t.engine.processingState]).toEqual([1, 'ready']);
+    await expect(warm).rejects.toMatchObject({ kind: 'aborted' });
   });
 
   test('a start index outside the playlist is refused', async () => {
@@ -297,7 +320,7 @@ describe('failures while playing', () => {
     await started(t, 2, 0);
     await t.engine.play();
     t.holding('a').fail(2, 'connection reset');
-    expect(t.errors).toEqual([{ kind: 'network', message: 'connection reset', index: 0 }]);
+    expect(t.errors).toEqual([{ kind: 'network', message: 'connection reset', index: 0, wasPlaying: true }]);
     expect(t.engine.playing).toBe(false);
   });
 
@@ -318,6 +341,62 @@ describe('failures while playing', () => {
     a.paused = true;
     a.dispatchEvent(new Event('pause'));
     expect(t.engine.playing).toBe(false);
+  });
+});
+
+describe('no progress for the stall limit', () => {
+  const LIMIT = 12_000;
+
+  test('a load that gets no bytes fails as a timeout and lets go of its request; arriving bytes keep it waiting', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources(2), 0);
+    const outcome = loading.catch((error: AudioLoadError) => error);
+    const a = t.holding('a');
+    vi.advanceTimersByTime(LIMIT - 1000);
+    a.dispatchEvent(new Event('progress'));
+    vi.advanceTimersByTime(LIMIT - 1);
+    expect(a.src).toBe(urlOf('a'));
+    vi.advanceTimersByTime(1);
+    expect(await outcome).toMatchObject({ name: 'AudioLoadError', kind: 'timeout', index: 0 });
+    expect(a.src).toBe('');
+    expect(t.engine.processingState).toBe('idle');
+  });
+
+  test('a stall while playing fails the item as a playback error; a stall while paused waits', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources(2), 0);
+    t.holding('a').ready();
+    await loading;
+    await t.engine.play();
+    const a = t.holding('a');
+    a.dispatchEvent(new Event('waiting'));
+    expect(t.engine.processingState).toBe('buffering');
+    vi.advanceTimersByTime(LIMIT / 2);
+    a.dispatchEvent(new Event('playing')); // the stall ended in time
+    vi.advanceTimersByTime(LIMIT);
+    expect(t.errors).toEqual([]);
+
+    a.dispatchEvent(new Event('waiting'));
+    t.engine.pause();
+    vi.advanceTimersByTime(LIMIT * 2);
+    expect(t.errors).toEqual([]);
+
+    await t.engine.play();
+    a.dispatchEvent(new Event('waiting'));
+    vi.advanceTimersByTime(LIMIT);
+    expect(t.errors).toEqual([expect.objectContaining({ kind: 'timeout', index: 0, wasPlaying: true })]);
+    expect(t.engine.playing).toBe(false);
+  });
+
+  test('the limit a page asks for in its query, within bounds', () => {
+    expect(['?audio.stallLimit=2000', '?audio.stallLimit=500', '?audio.stallLimit=2e3', ''].map(stallLimitFromQuery)).toEqual([
+      2000,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });
 
@@ -376,7 +455,7 @@ describe('adaptive streams', () => {
     t.elements[0]!.ready();
     await loading;
     fatal('HLS networkError: fragLoadError');
-    expect(t.errors).toEqual([{ kind: 'network', message: 'HLS networkError: fragLoadError', index: 0 }]);
+    expect(t.errors).toEqual([{ kind: 'network', message: 'HLS networkError: fragLoadError', index: 0, wasPlaying: false }]);
   });
 });
 

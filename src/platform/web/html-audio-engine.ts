@@ -47,9 +47,21 @@ export interface HtmlAudioEngineOptions {
   scheduler?: SchedulerLike;
   /** For the shuffle order. */
   random?: () => number;
+  /** How long a load or a stall may go without progress before the item counts as failed. */
+  stallLimitMs?: number;
+  /** Whether the device has a network (`navigator.onLine`); true when not given. */
+  isOnline?: () => boolean;
 }
 
 const POSITION_TICK_MS = 200;
+/**
+ * A load, or a stall while playing, that makes no progress (no bytes arriving, nothing decoded)
+ * for this long fails the item as 'timeout'. Chrome calls a fetch "stalled" after 3 s without
+ * data; a slow mobile link (a busy cell, a hand-over between cells) can take 5 to 8 s to deliver
+ * the first bytes of a track, and that should still play. Past 12 s a listener has long given up
+ * waiting, and it stays under the 15 s after which the app abandons its own service requests.
+ */
+export const STALL_LIMIT_MS = 12_000;
 /**
  * The next item is started this long before the current one runs out. Waiting for 'ended' leaves
  * a gap of some 65 ms: Chrome fires it about 40 ms after the last sample, and the next element
@@ -75,6 +87,10 @@ interface Slot {
   /** Bumped on every open and reset, so late answers of an earlier source are recognised. */
   generation: number;
   opening: Promise<void> | null;
+  /** The address the element was pointed at (to keep an element that already loads what is asked for). */
+  uri: string | null;
+  /** Fails the slot when its load or stall makes no progress for the stall limit. */
+  watchdog: Subscription | null;
   settle: { resolve: () => void; reject: (error: AudioLoadError) => void } | null;
   attachment: StreamAttachment | null;
   /** Handed off early and still playing its last milliseconds: not to be reused until it ends. */
@@ -114,6 +130,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly streams: StreamLoaders;
   private readonly scheduler: SchedulerLike;
   private readonly random: () => number;
+  private readonly stallLimitMs: number;
+  private readonly isOnline: () => boolean;
   private readonly listeners = new AbortController();
 
   private slots: [Slot, Slot];
@@ -159,6 +177,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.streams = options.streams ?? webStreamLoaders;
     this.scheduler = options.scheduler ?? asyncScheduler;
     this.random = options.random ?? Math.random;
+    this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
+    this.isOnline = options.isOnline ?? (() => true);
     this.slots = [this.newSlot(), this.newSlot()];
   }
 
@@ -206,23 +226,31 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.publishSequence();
     this.stopTicker();
     this.reset(this.standby);
-    this.setIndex(null);
     this.durationSubject.next(null);
     if (sources.length === 0) {
+      this.setIndex(null);
       this.reset(this.active);
       this.setState('idle');
       return;
     }
-    this.setState('loading');
     const slot = this.active;
+    // An element that already loads (or, from an early Play, sounds) this very address goes on with it.
+    const uri = sources[startIndex]!.uri;
+    const keep = slot.uri === uri && (slot.status === 'ready' || slot.status === 'opening');
+    if (keep) {
+      slot.index = startIndex;
+      if (slot.element.paused && slot.element.currentTime !== 0) slot.element.currentTime = 0;
+    }
+    // The item is the current one from now on: skips, seeks and play act while it loads.
+    this.setIndex(startIndex);
+    this.setState('loading');
     try {
-      await this.open(slot, startIndex);
+      await (keep ? (slot.status === 'ready' ? undefined : slot.opening) : this.open(slot, startIndex));
     } catch (error) {
       if (generation === this.moveGeneration) this.setState('idle');
       throw error;
     }
     if (generation !== this.moveGeneration) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
-    this.setIndex(startIndex);
     this.applySettings(slot);
     this.durationSubject.next(toMs(slot.element.duration));
     this.setState('ready');
@@ -246,12 +274,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     this.publishEvent();
     this.startTicker();
-    await this.startElement(slot);
+    const starting = this.startElement(slot);
+    // An item still loading starts when it can; nobody should wait on a load here.
+    if (slot.status === 'ready') await starting;
   }
 
   pause(): void {
     this.assertLive();
     this.playingSubject.next(false);
+    this.endStallWatch();
     for (const slot of this.slots) slot.element.pause();
     this.stopTicker();
     this.publishPosition();
@@ -261,6 +292,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   stop(): void {
     this.assertLive();
     this.playingSubject.next(false);
+    this.endStallWatch();
     for (const slot of this.slots) slot.element.pause();
     this.stopTicker();
     this.publishPosition();
@@ -476,11 +508,46 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private failPlayback(error: AudioLoadError): void {
+    const wasPlaying = this.playing;
     this.playingSubject.next(false);
     this.stopTicker();
     for (const slot of this.slots) slot.element.pause();
     this.setState('idle');
-    this.errors.next({ kind: error.kind, message: error.message, index: error.index });
+    this.errors.next({ kind: error.kind, message: error.message, index: error.index, wasPlaying });
+  }
+
+  // --- progress watch ---
+
+  /** (Re)starts the slot's watch: without progress before it runs out, the slot fails. */
+  private watch(slot: Slot): void {
+    slot.watchdog?.unsubscribe();
+    const generation = slot.generation;
+    slot.watchdog = this.scheduler.schedule(() => {
+      slot.watchdog = null;
+      this.onNoProgress(slot, generation);
+    }, this.stallLimitMs);
+  }
+
+  private unwatch(slot: Slot): void {
+    slot.watchdog?.unsubscribe();
+    slot.watchdog = null;
+  }
+
+  /** A stall watch waits for playback; with playback paused there is nothing to wait for. */
+  private endStallWatch(): void {
+    for (const slot of this.slots) if (slot.status === 'ready') this.unwatch(slot);
+  }
+
+  private onNoProgress(slot: Slot, generation: number): void {
+    if (generation !== slot.generation || this.released) return;
+    if (slot.status === 'ready' && !(slot === this.active && this.playing)) return;
+    const uri = this.sources[slot.index ?? -1]?.uri ?? 'its source';
+    this.fail(slot, generation, new AudioLoadError('timeout', `No progress for ${this.stallLimitMs} ms on ${uri}`, slot.index));
+    // Let go of the stuck request: a browser keeps only a few connections to one host at a time.
+    slot.attachment?.detach();
+    slot.attachment = null;
+    slot.element.removeAttribute('src');
+    slot.element.load();
   }
 
   // --- elements ---
@@ -489,11 +556,30 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const element = this.createElement();
     element.preload = 'auto';
     element.preservesPitch = true;
-    const slot: Slot = { element, index: null, status: 'empty', generation: 0, opening: null, settle: null, attachment: null, draining: false };
+    const slot: Slot = {
+      element,
+      index: null,
+      status: 'empty',
+      generation: 0,
+      opening: null,
+      uri: null,
+      watchdog: null,
+      settle: null,
+      attachment: null,
+      draining: false,
+    };
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler, { signal: this.listeners.signal });
     on('canplay', () => this.onCanPlay(slot));
-    on('playing', () => this.onActive(slot, () => this.state === 'buffering' && this.setState('ready')));
-    on('waiting', () => this.onActive(slot, () => this.playing && this.state === 'ready' && this.setState('buffering')));
+    on('playing', () => (this.unwatch(slot), this.onActive(slot, () => this.state === 'buffering' && this.setState('ready'))));
+    on('waiting', () =>
+      this.onActive(slot, () => {
+        if (!this.playing) return;
+        this.watch(slot);
+        if (this.state === 'ready') this.setState('buffering');
+      }),
+    );
+    // Bytes arriving are progress: a slow but moving load or refill is waited for.
+    for (const type of ['progress', 'loadedmetadata', 'loadeddata']) on(type, () => slot.watchdog && this.watch(slot));
     on('durationchange', () => this.onActive(slot, () => this.durationSubject.next(toMs(element.duration))));
     on('progress', () => this.onActive(slot, () => this.publishEvent()));
     // A loop-one repeat seeks back to the start: that is a position jump observers must hear of.
@@ -521,14 +607,17 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     slot.status = 'ready';
+    this.unwatch(slot);
     slot.settle?.resolve();
     slot.settle = null;
   }
 
   private onElementError(slot: Slot): void {
     const error = slot.element.error;
+    // NOTE: Chrome reports a failed fetch (no network, a refused connection) as "source not
+    // supported", like a missing file; offline, the cause is plain.
     const failure = new AudioLoadError(
-      ERROR_KINDS[error?.code ?? 0] ?? 'unknown',
+      this.isOnline() ? (ERROR_KINDS[error?.code ?? 0] ?? 'unknown') : 'network',
       error?.message || `The audio element could not play ${this.sources[slot.index ?? -1]?.uri ?? 'its source'}`,
       slot.index,
     );
@@ -540,6 +629,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (generation !== slot.generation || slot.status === 'empty' || slot.status === 'failed') return;
     const wasReady = slot.status === 'ready';
     slot.status = 'failed';
+    this.unwatch(slot);
     if (slot.settle) {
       slot.settle.reject(failure);
       slot.settle = null;
@@ -553,6 +643,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const generation = slot.generation;
     const uri = this.sources[index]!.uri;
     slot.index = index;
+    slot.uri = uri;
     slot.status = 'opening';
     const opening = new Promise<void>((resolve, reject) => {
       slot.settle = { resolve, reject };
@@ -567,6 +658,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       fail('unsupported', error instanceof Error ? error.message : String(error));
       return opening;
     }
+    this.watch(slot);
     const kind = streamKindOf(uri);
     if (kind === null || (kind === 'hls' && slot.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
       slot.element.src = url;
@@ -593,6 +685,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       slot.settle = null;
     }
     slot.opening = null;
+    slot.uri = null;
+    this.unwatch(slot);
     slot.attachment?.detach();
     slot.attachment = null;
     slot.index = null;
@@ -630,6 +724,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
         kind: name === 'NotAllowedError' ? 'notAllowed' : 'unknown',
         message: String((error as { message?: unknown } | null)?.message ?? error),
         index: slot.index,
+        wasPlaying: true,
       });
     });
   }
@@ -702,11 +797,24 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 }
 
 /** The engine over real `<audio>` elements of `doc`, packaged files served under `baseUrl`. */
-export function createHtmlAudioEngine<T>(baseUrl: string, doc: Document = document): HtmlAudioEngine<T> {
+export function createHtmlAudioEngine<T>(baseUrl: string, doc: Document = document, stallLimitMs?: number): HtmlAudioEngine<T> {
   return new HtmlAudioEngine<T>({
     createElement: () => doc.createElement('audio'),
     resolveAssetUrl: assetUrlResolver(baseUrl),
+    isOnline: () => doc.defaultView?.navigator.onLine ?? true,
+    ...(stallLimitMs !== undefined && { stallLimitMs }),
   });
+}
+
+/**
+ * The stall limit a page asks for with `?audio.stallLimit=<ms>` (1 s to 60 s), so that a test of
+ * a hanging server need not wait the full limit; undefined (the engine's own) otherwise.
+ */
+export function stallLimitFromQuery(search: string): number | undefined {
+  const value = new URLSearchParams(search).get('audio.stallLimit');
+  if (value === null || !/^\d+$/.test(value)) return undefined;
+  const ms = Number(value);
+  return ms >= 1000 && ms <= 60_000 ? ms : undefined;
 }
 
 /** "x/y.mp3" → `baseUrl` + "x/y.mp3", with exactly one slash between them. */

@@ -238,3 +238,75 @@ export async function startStaticServer(rootDir: string): Promise<RunningServer>
     }),
   );
 }
+
+/** What the fault server does with a request for one path. */
+export type Fault =
+  /** Never answers: no status line, no bytes, until the server closes. */
+  | 'hang'
+  /** Answers with this status and a short text body. */
+  | { status: number }
+  /** Serves only the first `bytes` of the file (as its whole length), ranges included. */
+  | { truncate: number };
+
+export interface FaultServer extends RunningServer {
+  /** The faults by URL path; change them at any time. */
+  readonly faults: Map<string, Fault>;
+  /** The paths asked for, in order. */
+  readonly requested: string[];
+}
+
+/**
+ * A server in front of `upstream` (the app's static server) that answers chosen paths wrongly, as
+ * a broken or overloaded host would, and passes every other request through unchanged.
+ */
+export async function startFaultServer(upstream: string): Promise<FaultServer> {
+  const faults = new Map<string, Fault>();
+  const requested: string[] = [];
+  const fetchUpstream = (req: IncomingMessage, headers: Record<string, string>) =>
+    fetch(new URL(req.url ?? '/', upstream), { method: req.method, headers, redirect: 'manual' });
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    requested.push(url.pathname);
+    const fault = faults.get(decodeURIComponent(url.pathname));
+    if (fault === 'hang') return; // the socket stays open and silent
+    if (fault && 'status' in fault) {
+      res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(`fault ${fault.status}`);
+      return;
+    }
+    const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;
+    if (fault && 'truncate' in fault) {
+      const whole = Buffer.from(await (await fetchUpstream(req, {})).arrayBuffer()).subarray(0, fault.truncate);
+      const parsed = parseRange(range, whole.length);
+      const headers = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' };
+      if (parsed === 'unsatisfiable') {
+        res.writeHead(416, { ...headers, 'Content-Range': `bytes */${whole.length}` });
+        res.end();
+      } else if (!parsed) {
+        res.writeHead(200, { ...headers, 'Content-Length': whole.length });
+        res.end(whole);
+      } else {
+        res.writeHead(206, { ...headers, 'Content-Range': `bytes ${parsed.start}-${parsed.end}/${whole.length}`, 'Content-Length': parsed.end - parsed.start + 1 });
+        res.end(whole.subarray(parsed.start, parsed.end + 1));
+      }
+      return;
+    }
+    const answer = await fetchUpstream(req, range ? { range } : {});
+    const headers: Record<string, string> = {};
+    answer.headers.forEach((value, name) => {
+      if (name !== 'content-encoding' && name !== 'transfer-encoding' && name !== 'connection') headers[name] = value;
+    });
+    res.writeHead(answer.status, headers);
+    res.end(Buffer.from(await answer.arrayBuffer()));
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+  });
+  const running = await listen(server);
+  return { ...running, faults, requested };
+}
