@@ -2,6 +2,11 @@ export interface CrashReporterOptions {
   readonly dsn: string;
   readonly release: string;
   readonly sampleRate: number;
+  /**
+   * Texts that must never leave in a report (the owner's credentials): wherever the service would
+   * send one — a breadcrumb of a console line or a request URL, an error message — it is replaced.
+   */
+  readonly secrets?: readonly string[];
 }
 
 export interface Breadcrumb {

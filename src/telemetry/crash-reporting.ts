@@ -20,7 +20,8 @@ export function startCrashReporting(
 ): void {
   const { dsn, sampleRate, userId } = config.crashReporting;
   if (!dsn) throw new Error('DSN is required.');
-  reporter.init({ dsn, release: crashRelease(config), sampleRate });
+  const { token, appKey } = config.adControl;
+  reporter.init({ dsn, release: crashRelease(config), sampleRate, secrets: [token, appKey] });
 
   const reportUncaught = (error: unknown) => {
     void reporter.captureException(error, error instanceof Error ? error.stack : undefined, {}).catch(() => undefined);

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { launchBrowser, newAppPage } from './harness/browser';
+import { generatedSettings } from '../../src/app/generated/settings';
+import { interceptHost, launchBrowser, newAppPage } from './harness/browser';
 import { parseEnvelope, receivedCrashRequests, resetCrashService, type EnvelopeItem } from './harness/crash-service';
 
 let browser: Browser;
@@ -84,6 +85,34 @@ describe('start-up in the browser', () => {
         expect(event.exception.values[0].stacktrace.frames.length).toBeGreaterThan(0);
         expect(raw).not.toContain('Exception in ads initialization');
       }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('sends no ad-control token in a report, though its breadcrumbs hold an impression report', async () => {
+    const app = await newAppPage(browser);
+    try {
+      const token = generatedSettings.adControlToken;
+      await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({ status: 200, json: { isEnabled: true } }));
+      await app.page.goto(inject('appUrl'));
+      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      // Once the crash SDK is up (after the first frame) an interstitial's impression report is
+      // both logged and fetched with the token in its URL: both become breadcrumbs.
+      await app.page.getByRole('button', { name: 'Midnight Coastline' }).click();
+      await app.page.getByRole('dialog', { name: 'Interstitial test ad' }).waitFor();
+      await app.page.getByRole('button', { name: 'Close ad' }).click();
+      await expect.poll(() => app.consoleLines.some((l) => l.startsWith('[log] Report url -> ') && l.includes(`a=${token}`))).toBe(true);
+      await app.page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('uncaught after a ping');
+        });
+      });
+      const [report] = (await waitForCrashEvents(1)).filter((e) => e.event.exception?.values?.[0]?.value === 'uncaught after a ping');
+      expect(report).toBeDefined();
+      const crumbs = JSON.stringify(report!.event.breadcrumbs ?? []);
+      expect(crumbs).toContain('/v3/event/?_v=3&a=[redacted]');
+      expect(report!.raw).not.toContain(token);
     } finally {
       await app.close();
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSentryCrashReporter } from './sentry-crash-reporter';
+import { createSentryCrashReporter, redactor } from './sentry-crash-reporter';
 
 type Sdk = Awaited<ReturnType<NonNullable<Parameters<typeof createSentryCrashReporter>[0]['fetchSdk']>>>;
 
@@ -54,7 +54,7 @@ describe('the crash reporter over a browser SDK fetched after the first frame', 
     sdk.arrive();
     await settle();
     expect(sdk.calls.map((c) => c[0])).toEqual(['init', 'setUser', 'setTag', 'addBreadcrumb']);
-    expect(sdk.calls[0]![1]).toEqual(OPTIONS);
+    expect(sdk.calls[0]![1]).toMatchObject(OPTIONS);
 
     reporter.setTag('later', 'yes');
     expect(sdk.calls.at(-1)).toEqual(['setTag', 'later', 'yes']);
@@ -106,5 +106,41 @@ describe('the crash reporter over a browser SDK fetched after the first frame', 
     sdk.arrive();
     await second;
     expect(sdk.calls.map((c) => (c[0] === 'captureException' ? (c[1] as Error).message : c[0]))).toEqual(['init', 'second']);
+  });
+});
+
+describe('secrets in what the SDK would send', () => {
+  it('replaces each secret wherever it appears, and leaves the rest as it was', () => {
+    const scrub = redactor(['tok3n', 'k3y', '']);
+    const crumb = { category: 'fetch', data: { url: 'https://ads.example/v3/ping/?a=tok3n&l=en', status_code: 200 }, message: 'k3y and tok3n' };
+    expect(scrub(crumb)).toEqual({ category: 'fetch', data: { url: 'https://ads.example/v3/ping/?a=[redacted]&l=en', status_code: 200 }, message: '[redacted] and [redacted]' });
+    const event = { exception: { values: [{ value: 'failed at tok3ntok3n' }] }, breadcrumbs: [{ message: 'console: Ping url -> …a=tok3n' }] };
+    expect(scrub(event)).toEqual({ exception: { values: [{ value: 'failed at [redacted][redacted]' }] }, breadcrumbs: [{ message: 'console: Ping url -> …a=[redacted]' }] });
+  });
+
+  it('leaves what it was given untouched (a console breadcrumb shares its arguments with the console), cycles included', () => {
+    const args = ['Ping url -> https://ads.example/?a=tok3n'];
+    const crumb = { category: 'console', data: { arguments: args } };
+    expect(redactor(['tok3n'])(crumb)).toEqual({ category: 'console', data: { arguments: ['Ping url -> https://ads.example/?a=[redacted]'] } });
+    expect(args).toEqual(['Ping url -> https://ads.example/?a=tok3n']);
+
+    const looped: Record<string, unknown> = { message: 'a tok3n' };
+    looped.self = looped;
+    const copy = redactor(['tok3n'])(looped);
+    expect(copy.message).toBe('a [redacted]');
+    expect(copy.self).toBe(copy);
+    expect(redactor([])(looped)).toBe(looped);
+  });
+
+  it('is what the SDK is initialised with, for breadcrumbs and events', async () => {
+    const sdk = fakeSdk();
+    const reporter = createSentryCrashReporter({ win: window, after: Promise.resolve(), fetchSdk: sdk.fetchSdk });
+    reporter.init({ ...OPTIONS, secrets: ['tok3n'] });
+    await settle();
+    sdk.arrive();
+    await settle();
+    const given = sdk.calls[0]![1] as { beforeBreadcrumb: (b: unknown) => unknown; beforeSend: (e: unknown) => unknown };
+    expect(given.beforeBreadcrumb({ message: 'a=tok3n' })).toEqual({ message: 'a=[redacted]' });
+    expect(given.beforeSend({ message: 'a=tok3n' })).toEqual({ message: 'a=[redacted]' });
   });
 });

@@ -5,7 +5,13 @@ import type { CrashReporter } from '../crash-reporter';
  * versions (and so whose declared types) differ.
  */
 export interface SentrySdk {
-  init(options: { dsn: string; release: string; sampleRate: number }): unknown;
+  init(options: {
+    dsn: string;
+    release: string;
+    sampleRate: number;
+    beforeBreadcrumb?: <B>(breadcrumb: B) => B;
+    beforeSend?: <E>(event: E) => E;
+  }): unknown;
   setUser(user: { id: string }): void;
   setTag(key: string, value: string): void;
   captureException(exception: unknown, hint: { mechanism: { type: string; handled: boolean } } | { data: Record<string, unknown>; originalException: unknown }): string;
@@ -75,7 +81,17 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
     init(options) {
       win.addEventListener('error', onError);
       win.addEventListener('unhandledrejection', onRejection);
-      call({ run: (s) => void s.init({ dsn: options.dsn, release: options.release, sampleRate: options.sampleRate }) });
+      const scrub = redactor(options.secrets ?? []);
+      call({
+        run: (s) =>
+          void s.init({
+            dsn: options.dsn,
+            release: options.release,
+            sampleRate: options.sampleRate,
+            beforeBreadcrumb: scrub,
+            beforeSend: scrub,
+          }),
+      });
       void after.then(load);
     },
     setUser(id) {
@@ -104,4 +120,39 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
       call({ run: (s) => void s.addBreadcrumb({ category: breadcrumb.category, message: breadcrumb.message, data: breadcrumb.data }) });
     },
   } satisfies CrashReporter;
+}
+
+const REDACTED = '[redacted]';
+
+/**
+ * Replaces every secret in whatever the SDK is about to record or send. The SDK's own breadcrumbs
+ * copy console lines and request URLs, and the ad-control token travels in the ping's URL, so
+ * without this a report sent after a ping would carry the token to the crash service.
+ *
+ * NOTE: it copies rather than edits. A console breadcrumb holds the very arguments array that is
+ * then handed on to the real console, which must still print what the app logged.
+ */
+export function redactor(secrets: readonly string[]): <T>(value: T) => T {
+  const kept = secrets.filter((secret) => secret.length > 0);
+  if (kept.length === 0) return (value) => value;
+  const replaceIn = (text: string) => kept.reduce((out, secret) => out.split(secret).join(REDACTED), text);
+  const walk = (value: unknown, seen: WeakMap<object, unknown>): unknown => {
+    if (typeof value === 'string') return replaceIn(value);
+    if (value === null || typeof value !== 'object') return value;
+    if (seen.has(value)) return seen.get(value);
+    if (Array.isArray(value)) {
+      const copy: unknown[] = [];
+      seen.set(value, copy);
+      for (const item of value) copy.push(walk(item, seen));
+      return copy;
+    }
+    // Only plain records are copied; anything else (an Error, a DOM node) is handed on as it is.
+    const proto = Object.getPrototypeOf(value) as unknown;
+    if (proto !== Object.prototype && proto !== null) return value;
+    const copy: Record<string, unknown> = {};
+    seen.set(value, copy);
+    for (const [key, entry] of Object.entries(value)) copy[key] = walk(entry, seen);
+    return copy;
+  };
+  return (value) => walk(value, new WeakMap()) as typeof value;
 }
