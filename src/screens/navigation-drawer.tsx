@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import type { Activity, IconData } from '../app/activity';
 import { useConfig } from '../app/app-context';
 import type { DrawerDivider as DrawerDividerConfig } from '../app/config';
@@ -16,6 +16,7 @@ import { cssColor } from '../theme/colors';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { appIcons } from './icons';
 import { useKeptScroll } from './kept-scroll';
+import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 
 const DRAWER_WIDTH = 304;
 /** The header's height below the status bar, without its one-pixel bottom border. */
@@ -126,6 +127,19 @@ function DrawerContent({ open }: { open: boolean }) {
   const navigator = useNavigator();
   const theme = useTheme();
   const keptScroll = useKeptScroll<HTMLDivElement>('drawer');
+  const scroll = useScrollEdges<HTMLDivElement>();
+  const edgesRef = scroll.ref;
+  const listRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      const unkeep = keptScroll(node);
+      const unwatch = edgesRef(node);
+      return () => {
+        unkeep?.();
+        unwatch?.();
+      };
+    },
+    [keptScroll, edgesRef],
+  );
   const scheme = theme.app.cssColorScheme;
 
   const openAbout = () => {
@@ -142,7 +156,7 @@ function DrawerContent({ open }: { open: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DrawerHeader title={config.drawer.title} subtitle={config.drawer.subtitle} />
-      <Box ref={keptScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin' }}>
+      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin', ...scrollEdgeStyle(scroll.edges) }}>
         <List disablePadding>{items}</List>
       </Box>
       <Box role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
@@ -155,8 +169,15 @@ function DrawerContent({ open }: { open: boolean }) {
   );
 }
 
-/** The app's navigation drawer, open while its popup route is on the stack. */
-export function NavigationDrawer({ route }: { route: PopupRoute }) {
+/** Laid over its page only: the page is the column the app keeps in the middle of a wide window. */
+const IN_PAGE = { position: 'absolute' } as const;
+
+/**
+ * The app's navigation drawer, open while its popup route is on the stack. It is drawn into
+ * `container`, the page it belongs to, at that page's start edge (the right one in a
+ * right-to-left locale).
+ */
+export function NavigationDrawer({ route, container }: { route: PopupRoute; container: HTMLElement }) {
   const current = useTheme();
   const drawerTheme = useMemo(() => buildDrawerTheme(current), [current]);
   return (
@@ -164,10 +185,13 @@ export function NavigationDrawer({ route }: { route: PopupRoute }) {
       <Drawer
         open={route.open}
         onClose={route.close}
+        container={container}
+        sx={IN_PAGE}
         slotProps={{
+          backdrop: { sx: IN_PAGE },
           paper: {
             'aria-label': 'Navigation menu',
-            sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: drawerTheme.app.cssColorScheme.background },
+            sx: { ...IN_PAGE, width: DRAWER_WIDTH, maxWidth: '85%', bgcolor: drawerTheme.app.cssColorScheme.background },
           },
         }}
       >

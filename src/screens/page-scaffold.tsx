@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import type { Activity } from '../app/activity';
 import { pageLabel } from '../app/activity';
 import { useConfig } from '../app/app-context';
@@ -10,6 +10,7 @@ import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
 import { BannerSlot } from './banner-slot-placeholder';
 import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
+import { useSystemBarStyle } from './system-bar-style';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** The drawer is drawn only while open: its code is fetched when it first opens (or once the first screen is up). */
@@ -29,8 +30,11 @@ function ShellContent({ activity, body }: PageShellProps) {
   const drawer = usePopupRoute();
   const hasDrawer = activity.navigationMode === 'drawer';
   const NavigationDrawer = useOnDemand(navigationDrawer, hasDrawer && drawer.open);
+  // The drawer opens inside the page, so that on a wide window it stays in the page's column.
+  const [page, setPage] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setPage}
       component="main"
       aria-label={pageLabel(activity)}
       sx={{
@@ -43,7 +47,7 @@ function ShellContent({ activity, body }: PageShellProps) {
         ...coverImage(activity.backgroundImage),
       }}
     >
-      {hasDrawer && NavigationDrawer && <NavigationDrawer route={drawer} />}
+      {hasDrawer && NavigationDrawer && page && <NavigationDrawer route={drawer} container={page} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(hasDrawer ? drawer.show : undefined)}</Box>
       <BottomArea activity={activity} />
     </Box>
@@ -63,6 +67,7 @@ export interface PageShellProps {
 export function PageShell(props: PageShellProps) {
   const config = useConfig();
   const theme = useMemo(() => activityTheme(props.activity, config), [props.activity, config]);
+  useSystemBarStyle(theme);
   return (
     <ThemeProvider theme={theme}>
       <ShellContent {...props} />

@@ -19,6 +19,7 @@ import { createLocalStoragePreferences } from './local-storage-preferences';
 import { createNavigatorLocales } from './navigator-locales';
 import { createScreenOrientationService } from './screen-orientation';
 import { createReactUi } from './react-ui';
+import { createThemeColorBars } from './theme-color-bars';
 import { createSentryCrashReporter } from './sentry-crash-reporter';
 import { createWebFirebaseCore } from './web-firebase-core';
 import { createWebShareSheet } from './web-share-sheet';
@@ -73,6 +74,7 @@ export function createWebPlatform(win: Window = window): WebPlatform {
     deviceInfo: createStandInDeviceInfo(standIns),
     history: createBrowserHistory(win),
     orientation: createScreenOrientationService(win),
+    systemBars: createThemeColorBars(win.document),
     locales: createNavigatorLocales(win.navigator),
     urlLauncher: createWebUrlLauncher(win),
     shareSheet: createWebShareSheet(win.navigator),
