@@ -16,6 +16,7 @@ import { cssColor } from '../theme/colors';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { appIcons } from './icons';
 import { useKeptScroll } from './kept-scroll';
+import { PAGE_COLUMN_MAX_WIDTH } from './page-column';
 import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 
 const DRAWER_WIDTH = 304;
@@ -169,15 +170,18 @@ function DrawerContent({ open }: { open: boolean }) {
   );
 }
 
-/** Laid over its page only: the page is the column the app keeps in the middle of a wide window. */
-const IN_PAGE = { position: 'absolute' } as const;
-
 /**
- * The app's navigation drawer, open while its popup route is on the stack. It is drawn into
- * `container`, the page it belongs to, at that page's start edge (the right one in a
- * right-to-left locale).
+ * The drawer covers the page's column, not the window: on a wide window the pages keep to a
+ * centred column, and the drawer opens at that column's start edge (the right one in a
+ * right-to-left locale), its scrim over the column alone. It stays outside the page itself, so
+ * that it finishes closing while a page opened from it hides the page below.
  */
-export function NavigationDrawer({ route, container }: { route: PopupRoute; container: HTMLElement }) {
+const COLUMN_INSET = `max(0px, calc((100% - ${PAGE_COLUMN_MAX_WIDTH}px) / 2))`;
+const IN_COLUMN = { left: COLUMN_INSET, right: COLUMN_INSET, overflow: 'hidden' } as const;
+const IN_ROOT = { position: 'absolute' } as const;
+
+/** The app's navigation drawer, open while its popup route is on the stack. */
+export function NavigationDrawer({ route }: { route: PopupRoute }) {
   const current = useTheme();
   const drawerTheme = useMemo(() => buildDrawerTheme(current), [current]);
   return (
@@ -185,13 +189,12 @@ export function NavigationDrawer({ route, container }: { route: PopupRoute; cont
       <Drawer
         open={route.open}
         onClose={route.close}
-        container={container}
-        sx={IN_PAGE}
+        sx={IN_COLUMN}
         slotProps={{
-          backdrop: { sx: IN_PAGE },
+          backdrop: { sx: IN_ROOT },
           paper: {
             'aria-label': 'Navigation menu',
-            sx: { ...IN_PAGE, width: DRAWER_WIDTH, maxWidth: '85%', bgcolor: drawerTheme.app.cssColorScheme.background },
+            sx: { ...IN_ROOT, width: DRAWER_WIDTH, maxWidth: '85%', bgcolor: drawerTheme.app.cssColorScheme.background },
           },
         }}
       >

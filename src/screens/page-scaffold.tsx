@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../app/activity';
 import { pageLabel } from '../app/activity';
 import { useConfig } from '../app/app-context';
@@ -30,11 +30,8 @@ function ShellContent({ activity, body }: PageShellProps) {
   const drawer = usePopupRoute();
   const hasDrawer = activity.navigationMode === 'drawer';
   const NavigationDrawer = useOnDemand(navigationDrawer, hasDrawer && drawer.open);
-  // The drawer opens inside the page, so that on a wide window it stays in the page's column.
-  const [page, setPage] = useState<HTMLElement | null>(null);
   return (
     <Box
-      ref={setPage}
       component="main"
       aria-label={pageLabel(activity)}
       sx={{
@@ -47,7 +44,7 @@ function ShellContent({ activity, body }: PageShellProps) {
         ...coverImage(activity.backgroundImage),
       }}
     >
-      {hasDrawer && NavigationDrawer && page && <NavigationDrawer route={drawer} container={page} />}
+      {hasDrawer && NavigationDrawer && <NavigationDrawer route={drawer} />}
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(hasDrawer ? drawer.show : undefined)}</Box>
       <BottomArea activity={activity} />
     </Box>

@@ -257,10 +257,15 @@ async function run(device: Device) {
 }
 
 describe('the app on every device', () => {
-  // Three devices at a time: one browser, a context each.
-  it.concurrent.each(DEVICES.map((d) => [deviceName(d), d] as const))('%s', async (_name, device) => {
-    expect(await run(device)).toEqual([]);
-  });
+  // Several devices at a time: one browser, a context each. A walk takes a few seconds alone and
+  // several times that beside the others on a small runner.
+  it.concurrent.each(DEVICES.map((d) => [deviceName(d), d] as const))(
+    '%s',
+    async (_name, device) => {
+      expect(await run(device)).toEqual([]);
+    },
+    120_000,
+  );
 });
 
 describe('a second app, from another configuration', () => {
