@@ -29,6 +29,7 @@ import { FakeAudioEngine } from './audio-fakes';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../src/platform/share-sheet';
 import type { UrlLauncher } from '../src/platform/url-launcher';
 import type { Orientation, OrientationService } from '../src/platform/orientation-service';
+import type { SystemBarStyle, SystemBars } from '../src/platform/system-bars';
 
 export interface CapturedReport {
   readonly error: unknown;
@@ -123,6 +124,7 @@ export interface FakePlatform extends Platform {
   readonly rendered: ReactNode[];
   readonly history: MemoryHistory;
   readonly orientation: ReturnType<typeof fakeOrientation>;
+  readonly systemBars: ReturnType<typeof fakeSystemBars>;
   readonly urlLauncher: FakeUrlLauncher;
   readonly shareSheet: FakeShareSheet;
   /** Every engine the app created, in order. */
@@ -234,6 +236,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
     history: new MemoryHistory(),
     orientation: fakeOrientation(),
+    systemBars: fakeSystemBars(),
     locales: { preferredLocales: () => options.locales ?? ['en-US'] },
     urlLauncher: fakeUrlLauncher(),
     shareSheet: fakeShareSheet(),
@@ -403,6 +406,18 @@ export function fakeOrientation(): OrientationService & { history: (readonly Ori
       history.push(orientations);
     },
     allowed: () => history[history.length - 1] ?? [],
+  };
+}
+
+/** Keeps every style the app gave the system bars, in order. */
+export function fakeSystemBars(): SystemBars & { styles: SystemBarStyle[] } {
+  const styles: SystemBarStyle[] = [];
+  return {
+    styles,
+    setStyle(style) {
+      styles.push(style);
+    },
+    current: () => styles[styles.length - 1] ?? null,
   };
 }
 

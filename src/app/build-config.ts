@@ -12,21 +12,20 @@ import { ABOUT_ROUTE, CardCache } from './activity';
 import { makePageBuilder } from './catalogue';
 import type { AppConfig, DrawerDivider } from './config';
 import { storePageLink } from './config';
-import * as data from './generated/app-data';
+import type { CardSpan, GeneratedApp, GeneratedTrack } from './generated-app';
+import * as thisBuild from './generated/app-data';
 import { deepFreeze } from '../lib/equality';
 
-type TrackData = (typeof data.playlistsData)[number]['tracks'][number];
-
 /** "audio", "player", then per track its uploaded file's name, its title and its artist. */
-export function audioSearchKeywords(tracks: readonly TrackData[]): string[] {
+export function audioSearchKeywords(tracks: readonly GeneratedTrack[]): string[] {
   return ['audio', 'player', ...tracks.flatMap((t) => [t.uploadName, t.title, t.artist])];
 }
 
-function cardBase(image: string, title: string) {
+function cardBase(data: GeneratedApp, image: string, title: string, span: CardSpan | undefined) {
   const g = data.cardGeometry;
   return {
-    columnSpan: g.columnSpan,
-    rowSpan: g.rowSpan,
+    columnSpan: span?.columnSpan ?? g.columnSpan,
+    rowSpan: span?.rowSpan ?? g.rowSpan,
     margin: { left: g.margin, top: g.margin, right: g.margin, bottom: g.margin },
     image: { assetPath: image },
     title,
@@ -34,8 +33,11 @@ function cardBase(image: string, title: string) {
   };
 }
 
-/** Builds the configuration record from the generated constants, once per process. */
-export function buildAppConfig(): AppConfig {
+/**
+ * Builds the configuration record from the generated constants (this build's unless others are
+ * given), once per process.
+ */
+export function buildAppConfig(data: GeneratedApp = thisBuild): AppConfig {
   const identity = data.appIdentity;
   const storeLink = storePageLink(identity);
   const g = data.cardGeometry;
@@ -79,7 +81,7 @@ export function buildAppConfig(): AppConfig {
     interstitialPlacements: ['adMobInterstitial'],
     cardRefs: [
       ...players.map((p) => ({ route: p.route, key: data.DASHBOARD_ROUTE })),
-      { route: data.DASHBOARD_ROUTE, key: data.LINK_CARD_KEY },
+      ...data.linkCards.map((link) => ({ route: data.DASHBOARD_ROUTE, key: link.key })),
     ],
     columns: 2,
     cardCache: new CardCache(),
@@ -114,7 +116,7 @@ export function buildAppConfig(): AppConfig {
   const playerEntries = players.map((player, i) => {
     const card: ActivityCard = {
       type: 'activity',
-      ...cardBase(data.playlistsData[i]!.cardImage, player.title),
+      ...cardBase(data, data.playlistsData[i]!.cardImage, player.title, data.playlistsData[i]!.card),
       shape: { radius: g.radius, borderColor: look.borderColor, borderWidth: look.borderWidth },
       color: look.color,
       titleStyle: look.titleStyle,
@@ -125,23 +127,25 @@ export function buildAppConfig(): AppConfig {
     return entry(player, [[data.DASHBOARD_ROUTE, card]]);
   });
 
-  const link = data.linkCardLook;
-  const linkCard: LinkCard = {
-    type: 'link',
-    ...cardBase(data.linkCardImage, link.title),
-    shape: { radius: g.radius, borderColor: link.borderColor, borderWidth: link.borderWidth },
-    color: link.color,
-    titleStyle: link.titleStyle,
-    secondaryStyle: link.secondaryStyle,
-    captionColor: link.captionColor,
-    url: storeLink,
-  };
+  const linkCards = data.linkCards.map((link): readonly [string, LinkCard] => [
+    link.key,
+    {
+      type: 'link',
+      ...cardBase(data, link.image, link.title, link.card),
+      shape: { radius: g.radius, borderColor: link.look.borderColor, borderWidth: link.look.borderWidth },
+      color: link.look.color,
+      titleStyle: link.look.titleStyle,
+      secondaryStyle: link.look.secondaryStyle,
+      captionColor: link.look.captionColor,
+      url: link.url ?? storeLink,
+    },
+  ]);
 
   const divider: DrawerDivider = { type: 'divider', ...data.drawerData.divider };
 
   const config: AppConfig = {
     ...identity,
-    activities: [...playerEntries, entry(dashboard, [[data.LINK_CARD_KEY, linkCard]]), entry(about, [])],
+    activities: [...playerEntries, entry(dashboard, linkCards), entry(about, [])],
     theme: data.themeData,
     drawer: {
       title: data.drawerData.title,
@@ -165,7 +169,7 @@ export function buildAppConfig(): AppConfig {
 }
 
 /** Every packaged file the configuration names, for checks and for precaching. */
-export function packagedAssets(config: AppConfig): string[] {
+export function packagedAssets(config: AppConfig, data: GeneratedApp = thisBuild): string[] {
   const files = new Set<string>([data.musicIconAsset]);
   for (const { activity, cards } of config.activities) {
     if (activity.backgroundImage) files.add(activity.backgroundImage.assetPath);

@@ -2,16 +2,17 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppConfig } from './build-config';
 import { checkAppConfig } from './config-check';
-import { musicIconAsset } from './generated/app-data';
+import type { GeneratedApp } from './generated-app';
+import * as thisBuild from './generated/app-data';
 
-/** Checks this build's generated configuration against the files under `publicDir`. */
-export function checkGeneratedConfig(publicDir: string): string[] {
-  const config = buildAppConfig();
+/** Checks a generated configuration (this build's unless another is given) against the files under `publicDir`. */
+export function checkGeneratedConfig(publicDir: string, data: GeneratedApp = thisBuild): string[] {
+  const config = buildAppConfig(data);
   const exists = (path: string) => existsSync(join(publicDir, path));
   const problems = checkAppConfig(config, exists);
   // The default artwork is not named by any activity but is shipped with every build.
-  if (!exists(musicIconAsset)) {
-    problems.push(`app: packaged file "${musicIconAsset}" is missing`);
+  if (!exists(data.musicIconAsset)) {
+    problems.push(`app: packaged file "${data.musicIconAsset}" is missing`);
   }
   return problems;
 }

@@ -51,6 +51,8 @@ describe('start-up', () => {
       dsn: config.crashReporting.dsn,
       release: 'com.melvora.lioravance+1.1.0+1077@2.76.4',
       sampleRate: 0.1,
+      // The ad-control credentials are scrubbed from anything a report would carry.
+      secrets: [config.adControl.token, config.adControl.appKey],
     });
   });
 

@@ -8,6 +8,7 @@ import type { AudioPlayerActivity } from '../app/activity';
 import { useServices } from '../app/app-context';
 import { useHolder } from '../lib/use-holder';
 import { ErrorView } from '../screens/error-view';
+import { scrollEdgeStyle, useScrollEdges } from '../screens/scroll-edges';
 import { PageScaffold } from '../screens/page-scaffold';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
@@ -122,11 +123,31 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; c
   return <PlayerLayout controller={controller} />;
 }
 
+/**
+ * The picture area never shrinks below this: on a landscape phone the rest of the player is
+ * taller than the window, and the column scrolls instead of drawing the cover over the controls.
+ */
+const PICTURE_MIN_HEIGHT = 120;
+
 function PlayerLayout({ controller }: { controller: PlayerController }) {
   const [panelOpen, setPanelOpen] = useState(false);
+  const scroll = useScrollEdges<HTMLDivElement>();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+    <Box
+      ref={scroll.ref}
+      data-testid="player-layout"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto', '& > *': { flexShrink: 0 }, ...scrollEdgeStyle(scroll.edges) }}
+    >
+      <Box
+        sx={{
+          flex: '1 0 0px',
+          minHeight: PICTURE_MIN_HEIGHT,
+          position: 'relative',
+          overflow: 'hidden',
+          // The cover is sized by the area the column leaves it, not by the window.
+          containerType: 'size',
+        }}
+      >
         <PictureArea controller={controller} />
         <TrackListPanel controller={controller} open={panelOpen} />
       </Box>
@@ -152,8 +173,13 @@ function PlayerLayout({ controller }: { controller: PlayerController }) {
   );
 }
 
-/** A picture's side: the page width over 1.3 (the page keeps a phone-like column on wide screens). */
-const ARTWORK_SIDE = 'calc(min(100vw, 720px) / 1.3)';
+/**
+ * A picture's side: the area's width over 1.3 (the page keeps a phone-like column on wide
+ * screens), and no more than the area's height leaves with a margin above and below, so that on
+ * a short phone the cover shrinks rather than reaching over the title.
+ */
+const COVER_MARGIN = 12;
+const ARTWORK_SIDE = `min(100cqw / 1.3, 100cqh - ${2 * COVER_MARGIN}px)`;
 
 function PictureArea({ controller }: { controller: PlayerController }) {
   useRenderProbe('picture');
@@ -168,9 +194,9 @@ function PictureArea({ controller }: { controller: PlayerController }) {
         <ConfiguredIcon icon={playerIcons.placeholder} size={100} />
       </Box>
       {active && (
-        <Box sx={{ gridArea: '1 / 1', m: '48px', height: ARTWORK_SIDE, maxHeight: 'calc(100% - 96px)', display: 'grid', placeItems: 'center' }}>
+        <Box sx={{ gridArea: '1 / 1', width: ARTWORK_SIDE, height: ARTWORK_SIDE, display: 'grid', placeItems: 'center' }}>
           {status === 'imageLoading' && (
-            <Box sx={{ width: 100, height: 100, display: 'grid', placeItems: 'center' }}>
+            <Box sx={{ width: 100, height: 100, maxHeight: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Loading picture" />
             </Box>
           )}
@@ -196,7 +222,7 @@ function ArtworkView({ bytes }: { bytes: Uint8Array }) {
     <Fade in={loaded} timeout={instant.current ? 0 : { enter: 500 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
       <Paper
         elevation={4}
-        sx={{ width: ARTWORK_SIDE, aspectRatio: '1', maxHeight: '100%', maxWidth: '100%', overflow: 'hidden', borderRadius: '12px' }}
+        sx={{ width: ARTWORK_SIDE, height: ARTWORK_SIDE, overflow: 'hidden', borderRadius: '12px' }}
       >
         <img
           ref={image}

@@ -10,6 +10,7 @@ import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from '
 import { KeyboardShortcuts } from './keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
 import { AppMessageOutlet } from '../screens/app-messages';
+import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
 import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
 import { resolveSupportedLocales } from '../theme/supported-locales';
@@ -110,7 +111,7 @@ const PAGE_BOX = {
   position: 'fixed',
   inset: 0,
   marginInline: 'auto',
-  maxWidth: 720,
+  maxWidth: PAGE_COLUMN_MAX_WIDTH,
   overflow: 'hidden',
 } as const;
 

@@ -14,6 +14,7 @@ import type { PermissionService } from './permission-service';
 import type { PreferenceStore } from './preference-store';
 import type { RingtoneService } from './ringtone-service';
 import type { ShareSheet } from './share-sheet';
+import type { SystemBars } from './system-bars';
 import type { UiToolkit } from './ui-toolkit';
 import type { UrlLauncher } from './url-launcher';
 import type { AdsSdk } from './ads-sdk';
@@ -34,6 +35,7 @@ export interface Platform {
   readonly deviceInfo: DeviceInfo;
   readonly history: HistoryPort;
   readonly orientation: OrientationService;
+  readonly systemBars: SystemBars;
   readonly locales: LocaleService;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;

@@ -4,6 +4,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import type { AboutActivity } from '../app/activity';
 import { useConfig, useServices } from '../app/app-context';
 import { openLink } from './app-actions';
+import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { PageScaffold } from './page-scaffold';
 import { StadiumButton } from './stadium-button';
 
@@ -24,10 +25,11 @@ function AboutContent({ activity }: { activity: AboutActivity }) {
   const scheme = theme.app.cssColorScheme;
   const secondary = scheme.secondary;
   const headline = { textAlign: 'center', p: '0 16px 16px 16px', ...keepsEmptyLine } as const;
+  const scroll = useScrollEdges<HTMLDivElement>();
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, bgcolor: activity.backgroundImage ? IMAGE_SHADE : 'transparent' }}>
-      <Box sx={{ height: '100%', overflowY: 'scroll', scrollbarWidth: 'thin' }}>
+      <Box ref={scroll.ref} sx={{ height: '100%', overflowY: 'scroll', scrollbarWidth: 'thin', ...scrollEdgeStyle(scroll.edges) }}>
         <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <Gap size={32} />
           <Typography variant="overline" component="p" sx={{ lineHeight: 'normal' }}>

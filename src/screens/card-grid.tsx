@@ -109,7 +109,9 @@ export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
           // A row is as high as a column is wide: square cells.
           gridAutoRows: `calc(100cqw / ${columns})`,
-          gridAutoFlow: 'row dense',
+          // Each card goes after the one before it, never back into a hole an earlier wide card
+          // left: the cards keep the configuration's order.
+          gridAutoFlow: 'row',
           gap: 0,
         }}
       >

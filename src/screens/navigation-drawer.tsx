@@ -6,7 +6,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
-import { useMemo, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactNode } from 'react';
 import { ABOUT_ROUTE, type Activity, type IconData } from '../app/activity';
 import { useConfig } from '../app/app-context';
 import type { DrawerDivider as DrawerDividerConfig } from '../app/config';
@@ -16,6 +16,8 @@ import { cssColor } from '../theme/colors';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { appIcons } from './icons';
 import { useKeptScroll } from './kept-scroll';
+import { PAGE_COLUMN_MAX_WIDTH } from './page-column';
+import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 
 const DRAWER_WIDTH = 304;
 /** The header's height below the status bar, without its one-pixel bottom border. */
@@ -126,6 +128,19 @@ function DrawerContent({ open }: { open: boolean }) {
   const navigator = useNavigator();
   const theme = useTheme();
   const keptScroll = useKeptScroll<HTMLDivElement>('drawer');
+  const scroll = useScrollEdges<HTMLDivElement>();
+  const edgesRef = scroll.ref;
+  const listRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      const unkeep = keptScroll(node);
+      const unwatch = edgesRef(node);
+      return () => {
+        unkeep?.();
+        unwatch?.();
+      };
+    },
+    [keptScroll, edgesRef],
+  );
   const scheme = theme.app.cssColorScheme;
 
   const openAbout = () => {
@@ -142,7 +157,7 @@ function DrawerContent({ open }: { open: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DrawerHeader title={config.drawer.title} subtitle={config.drawer.subtitle} />
-      <Box ref={keptScroll} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin' }}>
+      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin', ...scrollEdgeStyle(scroll.edges) }}>
         <List disablePadding>{items}</List>
       </Box>
       <Box role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
@@ -155,6 +170,16 @@ function DrawerContent({ open }: { open: boolean }) {
   );
 }
 
+/**
+ * The drawer covers the page's column, not the window: on a wide window the pages keep to a
+ * centred column, and the drawer opens at that column's start edge (the right one in a
+ * right-to-left locale), its scrim over the column alone. It stays outside the page itself, so
+ * that it finishes closing while a page opened from it hides the page below.
+ */
+const COLUMN_INSET = `max(0px, calc((100% - ${PAGE_COLUMN_MAX_WIDTH}px) / 2))`;
+const IN_COLUMN = { left: COLUMN_INSET, right: COLUMN_INSET, overflow: 'hidden' } as const;
+const IN_ROOT = { position: 'absolute' } as const;
+
 /** The app's navigation drawer, open while its popup route is on the stack. */
 export function NavigationDrawer({ route }: { route: PopupRoute }) {
   const current = useTheme();
@@ -164,10 +189,12 @@ export function NavigationDrawer({ route }: { route: PopupRoute }) {
       <Drawer
         open={route.open}
         onClose={route.close}
+        sx={IN_COLUMN}
         slotProps={{
+          backdrop: { sx: IN_ROOT },
           paper: {
             'aria-label': 'Navigation menu',
-            sx: { width: DRAWER_WIDTH, maxWidth: '85vw', bgcolor: drawerTheme.app.cssColorScheme.background },
+            sx: { ...IN_ROOT, width: DRAWER_WIDTH, maxWidth: '85%', bgcolor: drawerTheme.app.cssColorScheme.background },
           },
         }}
       >

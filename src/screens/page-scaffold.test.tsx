@@ -30,3 +30,16 @@ test.each([
   expect(getComputedStyle(bottom.firstElementChild!)).toMatchObject({ width: '0px', height: '0px' });
   expect(getComputedStyle(bottom).height).not.toMatch(/[1-9]/);
 });
+
+test('the system bars take the top bar colour of the page on screen: on opening, and again on back', () => {
+  const { navigator, platform } = renderScreens();
+  const colours = () => platform.systemBars.styles.map((s) => s.statusBarColor);
+  expect(colours()).toEqual(['#385c9c']);
+  act(() => void navigator.pushNamed(PLAYER));
+  act(() => void navigator.pushNamed('/about'));
+  // the About page has no bar style: the app theme's primary colour
+  expect(colours()).toEqual(['#385c9c', '#8b9df3', '#3250b9']);
+  act(() => navigator.pop());
+  act(() => navigator.pop());
+  expect(colours()).toEqual(['#385c9c', '#8b9df3', '#3250b9', '#8b9df3', '#385c9c']);
+});

@@ -10,6 +10,7 @@ import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
 import { BannerSlot } from './banner-slot-placeholder';
 import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
+import { useSystemBarStyle } from './system-bar-style';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** The drawer is drawn only while open: its code is fetched when it first opens (or once the first screen is up). */
@@ -63,6 +64,7 @@ export interface PageShellProps {
 export function PageShell(props: PageShellProps) {
   const config = useConfig();
   const theme = useMemo(() => activityTheme(props.activity, config), [props.activity, config]);
+  useSystemBarStyle(theme);
   return (
     <ThemeProvider theme={theme}>
       <ShellContent {...props} />

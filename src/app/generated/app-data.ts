@@ -16,10 +16,7 @@ export const appIdentity = {
 } as const;
 
 export const DASHBOARD_ROUTE = '/dashboard_1698080933_f6a157e834';
-export const LINK_CARD_KEY = 'linkcard_1698258368_2824fdb803';
-
 export const playlistsData = content.playlists;
-export const linkCardImage = content.linkCardImage;
 export const musicIconAsset = content.musicIcon;
 
 export const icons = {
@@ -91,8 +88,7 @@ export const audioCardLook = {
   captionColor: 0x0026a47a,
 } as const;
 
-export const linkCardLook = {
-  title: 'rate app',
+const linkCardLook = {
   color: 0x00b5daea,
   borderColor: 0xff28f8c1,
   borderWidth: 6,
@@ -100,6 +96,10 @@ export const linkCardLook = {
   secondaryStyle: lato(0xff000000),
   captionColor: 0x00f1f7f5,
 } as const;
+
+export const linkCards = [
+  { key: 'linkcard_1698258368_2824fdb803', title: 'rate app', image: content.linkCardImage, look: linkCardLook, url: null },
+] as const;
 
 export const cardGeometry = {
   columnSpan: 2,

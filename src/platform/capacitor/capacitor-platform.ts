@@ -51,8 +51,9 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
   const { services, firstFrame } = engine;
   const host = registerPlugin<AppHostPlugin>(APP_HOST_PLUGIN);
   const deviceInfo = createCapacitorDeviceInfo(Device);
-  startSystemBars({ statusBar: StatusBar, splashScreen: SplashScreen }, { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn }, debugLog);
+  const systemBars = startSystemBars({ statusBar: StatusBar, splashScreen: SplashScreen }, { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn }, debugLog);
   return {
+    systemBars,
     ...services,
     lifecycle: createCapacitorLifecycle(App, services.history),
     mediaSession: createWebMediaSession({

@@ -144,14 +144,18 @@ describe('lifecycle and the Back button', () => {
 });
 
 describe('system bars', () => {
-  it('colours the status bar at once, and hides the splash screen only once the first frame is drawn', async () => {
-    const setBackgroundColor = vi.fn(async () => undefined);
+  it('colours the status bar at once and then as each page asks, and hides the splash screen only once the first frame is drawn', async () => {
+    const setBackgroundColor = vi.fn(async (_options: { color: string }) => undefined);
     const hide = vi.fn(() => Promise.reject(new Error('gone')));
     const log = vi.fn();
     let drawn!: () => void;
     const firstFrameDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    startSystemBars({ statusBar: { setBackgroundColor }, splashScreen: { hide } }, { statusBarColor: '#3250b9', firstFrameDrawn }, log);
+    const bars = startSystemBars({ statusBar: { setBackgroundColor }, splashScreen: { hide } }, { statusBarColor: '#3250b9', firstFrameDrawn }, log);
     expect(setBackgroundColor).toHaveBeenCalledWith({ color: '#3250b9' });
+    bars.setStyle({ statusBarColor: '#8b9df3' });
+    bars.setStyle({ statusBarColor: '#8b9df3' });
+    expect(setBackgroundColor.mock.calls.map(([options]) => options.color)).toEqual(['#3250b9', '#8b9df3']);
+    expect(bars.current()).toEqual({ statusBarColor: '#8b9df3' });
     await flushPromises();
     expect(hide).not.toHaveBeenCalled();
     drawn();

@@ -5,6 +5,7 @@ import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { OrientationLockType, ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
+import type { SystemBars, SystemBarStyle } from '../system-bars';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { AppLifecycle, LifecycleState } from '../app-lifecycle';
 import type { DeviceInfo } from '../device-info';
@@ -133,14 +134,28 @@ export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'e
   } satisfies AppLifecycle;
 }
 
-/** The system bars in the app's colour, and the native launch screen taken down with the app's own. */
+/**
+ * The system bars in the app's colour until a page styles them, then in each page's own; and the
+ * native launch screen taken down with the app's own.
+ */
 export function startSystemBars(
   plugins: { statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>; splashScreen: Pick<SplashScreenPlugin, 'hide'> },
   options: { statusBarColor: string; firstFrameDrawn: Promise<void> },
   log: (line: string) => void,
-): void {
-  plugins.statusBar.setBackgroundColor({ color: options.statusBarColor }).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
+): SystemBars {
+  const colour = (color: string) =>
+    plugins.statusBar.setBackgroundColor({ color }).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
+  void colour(options.statusBarColor);
   void options.firstFrameDrawn.then(() =>
     plugins.splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`)),
   );
+  let current: SystemBarStyle | null = null;
+  return {
+    setStyle(style) {
+      if (current?.statusBarColor === style.statusBarColor) return;
+      current = style;
+      void colour(style.statusBarColor);
+    },
+    current: () => current,
+  } satisfies SystemBars;
 }

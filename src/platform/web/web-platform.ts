@@ -7,6 +7,7 @@ import { createBrowserEngine } from './browser-engine';
 import { createGuardedStorage } from './guarded-storage';
 import { createLocalStoragePreferences } from './local-storage-preferences';
 import { createScreenOrientationService } from './screen-orientation';
+import { createThemeColorBars } from './theme-color-bars';
 import { createSentryCrashReporter } from './sentry-crash-reporter';
 import { createWebFirebaseCore } from './web-firebase-core';
 import { createWebShareSheet } from './web-share-sheet';
@@ -38,6 +39,7 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
     firebase: createWebFirebaseCore(settings.firebase, firstFrame.drawn),
     orientation: createScreenOrientationService(win),
+    systemBars: createThemeColorBars(win.document),
     urlLauncher: createWebUrlLauncher(win),
     shareSheet: createWebShareSheet(win.navigator),
     ...createStandIns({

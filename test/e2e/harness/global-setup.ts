@@ -4,7 +4,7 @@
 
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
-import { build } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startCrashService, startStaticServer, type RunningServer } from './servers';
 
@@ -14,6 +14,8 @@ declare module 'vitest' {
     appUrl: string;
     /** Origin of the crash-service stand-in; see crash-service.ts for reading it. */
     crashUrl: string;
+    /** Address of a second app, built from test/fixtures/mixed-cards.ts, served beside the first. */
+    secondAppUrl: string;
   }
 }
 
@@ -21,6 +23,21 @@ export const E2E_OUT_DIR = 'dist-e2e';
 // The key only has to look like one; the project id is arbitrary.
 export const CRASH_PUBLIC_KEY = '0123456789abcdef0123456789abcdef';
 const CRASH_PROJECT_ID = '42';
+
+const SECOND_APP = '__second';
+
+/** Resolves the runtime's import of its generated constants to the fixture's. */
+function secondConfiguration(root: string): Plugin {
+  const fixture = path.join(root, 'test/fixtures/mixed-cards-app-data.ts');
+  return {
+    name: 'second-configuration',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== './generated/app-data' || !importer?.startsWith(path.join(root, 'src/app/'))) return null;
+      return fixture;
+    },
+  };
+}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const root = project.config.root;
@@ -58,6 +75,22 @@ export default async function setup(project: TestProject): Promise<() => Promise
       process.env.NODE_ENV = nodeEnv;
     }
 
+    // A second app from another generated configuration (the test fixture in place of this
+    // build's constants), so that the browser tests see the runtime is not tied to this build's data.
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        root,
+        mode: 'production',
+        base: `/${SECOND_APP}/`,
+        logLevel: 'warn',
+        plugins: [secondConfiguration(root)],
+        build: { outDir: path.join(outDir, SECOND_APP), emptyOutDir: true },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+
     // The platform test page (test/e2e/pages) is built on its own, beside the app and not into
     // it, and served from /__pages/ of the same origin so it reaches the packaged files.
     await build({
@@ -74,6 +107,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
     project.provide('appUrl', app.url);
     project.provide('crashUrl', crash.url);
+    project.provide('secondAppUrl', `${app.url}/${SECOND_APP}/`);
   } catch (error) {
     await teardown();
     throw error;

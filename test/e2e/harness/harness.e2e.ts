@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hostMatches, interceptHost, launchBrowser, newAppPage } from './browser';
+import { hiddenOrCovered, horizontalOverflow } from './layout';
 import { parseEnvelope, receivedCrashRequests, resetCrashService } from './crash-service';
 import { startCrashService, startStaticServer, type RunningServer } from './servers';
 
@@ -261,6 +262,51 @@ describe('interceptHost', () => {
       expect(afterStop).toBe('rejected');
       expect(api.requests).toHaveLength(count);
       expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('layout checks', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  test('see what sticks out sideways, and not what a clipping box or hiding takes away', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 320, height: 568 } });
+    try {
+      await app.page.setContent(`<body style="margin:0">
+        <div id="wide" style="position:absolute;left:200px;width:200px;height:20px">wide</div>
+        <div style="position:absolute;top:40px;width:320px;overflow:hidden"><div style="width:600px;height:20px">clipped</div></div>
+        <div style="position:absolute;top:80px;left:-300px;width:200px;height:20px;visibility:hidden">hidden</div>
+      </body>`);
+      expect(await horizontalOverflow(app.page)).toEqual(['div "wide" spans 200..400 in a 320 window']);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('find a control covered by another, off the screen, or missing; a disabled one is still seen', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 320, height: 568 } });
+    try {
+      await app.page.setContent(`<body style="margin:0">
+        <button style="position:absolute;top:10px;left:10px">Open</button>
+        <button disabled style="position:absolute;top:60px;left:10px">Off</button>
+        <button style="position:absolute;top:110px;left:10px">Under</button>
+        <div aria-label="cover" style="position:absolute;top:100px;left:0;width:320px;height:60px;background:red"></div>
+        <button style="position:absolute;top:600px;left:10px">Below</button>
+      </body>`);
+      const button = (name: string) => app.page.getByRole('button', { name });
+      expect(
+        await hiddenOrCovered(app.page, { open: button('Open'), off: button('Off'), under: button('Under'), below: button('Below'), none: button('None') }),
+      ).toEqual(['under is covered by div "cover"', expect.stringMatching(/^below is at 10,600\.\./), 'none: 0 found']);
+      // a layout that may scroll brings it into view first
+      expect(await hiddenOrCovered(app.page, { below: button('Below') }, { scroll: true })).toEqual([]);
     } finally {
       await app.close();
     }

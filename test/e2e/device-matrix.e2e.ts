@@ -1,0 +1,302 @@
+// The app on the phones, tablets, locales and storage settings listeners have: one table of
+// devices, each walked through the main paths, with layout and behaviour checked at every step.
+// The full walk runs on every screen size in English and Arabic; the other locales and the
+// storage settings run it (or its core) on one or two sizes each.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { hiddenOrCovered, horizontalOverflow, overlapping, scrollAffordance } from './harness/layout';
+import { control, dashboard, player } from './harness/pages';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Storage = 'allowed' | 'refused' | 'writesFail';
+
+interface Device {
+  readonly width: number;
+  readonly height: number;
+  readonly locale: string;
+  readonly storage?: Storage;
+  /** The core only: dashboard, player through its interstitial, play, back, drawer. */
+  readonly core?: boolean;
+}
+
+const SCREENS = [
+  [320, 568],
+  [360, 640],
+  [375, 667],
+  [390, 844],
+  [412, 915],
+  [768, 1024], // a tablet
+  [915, 412], // a phone on its side
+] as const;
+
+const DEVICES: readonly Device[] = [
+  ...['en-US', 'ar-EG'].flatMap((locale) => SCREENS.map(([width, height]) => ({ width, height, locale }))),
+  { width: 360, height: 640, locale: 'he-IL' },
+  { width: 412, height: 915, locale: 'fa-IR' },
+  { width: 375, height: 667, locale: 'de-DE' },
+  { width: 360, height: 640, locale: 'en-US', storage: 'refused', core: true },
+  { width: 360, height: 640, locale: 'ar-EG', storage: 'refused', core: true },
+  { width: 412, height: 915, locale: 'en-US', storage: 'writesFail', core: true },
+];
+
+const deviceName = (d: Device) => `${d.width}×${d.height} ${d.locale}${d.storage ? ` storage ${d.storage}` : ''}${d.core ? ' (core)' : ''}`;
+
+/** Reading `localStorage` throws, as in a browser whose user blocks site data. */
+function refuseStorage() {
+  Object.defineProperty(window, 'localStorage', {
+    configurable: true,
+    get() {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    },
+  });
+}
+
+/** Every write to `localStorage` throws, as on a full disk. */
+function failStorageWrites() {
+  Storage.prototype.setItem = function setItem() {
+    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  };
+}
+
+const landscape = (d: Device) => d.width > d.height;
+const rtl = (d: Device) => ['ar', 'he', 'fa'].includes(d.locale.slice(0, 2));
+
+/** One device's run: the page, and what went wrong so far, step by step. */
+class Walk {
+  readonly problems: string[] = [];
+  constructor(
+    readonly app: AppPage,
+    readonly device: Device,
+  ) {}
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  /** Records the problems of one check under the step's name. */
+  note(step: string, problems: string[]) {
+    for (const problem of problems) this.problems.push(`${step}: ${problem}`);
+  }
+
+  async noOverflow(step: string) {
+    this.note(step, await horizontalOverflow(this.page));
+  }
+
+  /** The listener is still in the app, on the page named. */
+  async stillIn(step: string, page: PageName) {
+    const shown = this.page.getByRole('main', { name: page });
+    for (let waited = 0; ; waited += 100) {
+      const url = this.page.url();
+      if (!url.startsWith(inject('appUrl'))) return void this.problems.push(`${step}: left the app for ${url}`);
+      if (await shown.isVisible()) return;
+      if (waited >= 5000) return void this.problems.push(`${step}: the ${page} is not shown`);
+      await this.page.waitForTimeout(100);
+    }
+  }
+
+  /** The browser's system-bar colour is the top bar's of the page on screen. */
+  async barColour(step: string, page: PageName) {
+    if (!this.page.url().startsWith(inject('appUrl'))) return;
+    const expected = BAR_COLOURS[page];
+    const actual = await this.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null);
+    if (actual?.toLowerCase() !== expected) this.problems.push(`${step}: theme-color is ${actual}, not the ${page}'s bar colour ${expected}`);
+  }
+
+  /** After a step that left the app, comes back to its start so that the rest of the walk still runs. */
+  async reenter(): Promise<boolean> {
+    if (this.page.url().startsWith(inject('appUrl'))) return false;
+    await this.page.goto(`${inject('appUrl')}/`);
+    await dashboard(this.page).waitFor();
+    return true;
+  }
+}
+
+type PageName = 'Dashboard page' | 'Audio player page' | 'About page';
+
+const BAR_COLOURS: Record<PageName, string> = {
+  'Dashboard page': '#385c9c',
+  'Audio player page': '#8b9df3',
+  // no bar style of its own: the app theme's primary colour
+  'About page': '#3250b9',
+};
+
+async function openPlayerThroughInterstitial(walk: Walk) {
+  const { page } = walk;
+  await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
+  const ad = page.getByRole('dialog', { name: 'Interstitial test ad' });
+  await ad.waitFor();
+  await walk.noOverflow('interstitial');
+  await ad.getByRole('button', { name: 'Close ad' }).click();
+  await walk.stillIn('close the interstitial', 'Audio player page');
+}
+
+async function playAndCheckPlayer(walk: Walk) {
+  const { page, device } = walk;
+  await control(page, 'Play').click();
+  await control(page, 'Pause').waitFor();
+  await player(page).getByRole('img', { name: 'Cover' }).waitFor();
+  // The cover fades in; the layout is final once it is there.
+  await page.waitForTimeout(600);
+  const titleLine = player(page).getByRole('heading', { level: 2 });
+  const artistLine = player(page).locator('h2 + div + *');
+  const controls = Object.fromEntries(['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'].map((name) => [name, control(page, name)]));
+  walk.note(
+    'player',
+    await hiddenOrCovered(page, { title: titleLine, artist: artistLine, ...controls }, { scroll: landscape(device) }),
+  );
+  const cover = player(page).getByRole('img', { name: 'Cover' });
+  for (const [name, other] of [
+    ['title', titleLine],
+    ['artist', artistLine],
+    ['seek bar', player(page).getByRole('slider', { name: 'Seek' })],
+    ['play', controls.Pause!],
+  ] as const) {
+    if (await overlapping(cover, other)) walk.problems.push(`player: the cover overlaps the ${name}`);
+  }
+  await walk.noOverflow('player');
+  await walk.barColour('player', 'Audio player page');
+}
+
+async function aboutAndBack(walk: Walk) {
+  const { page } = walk;
+  await player(page).getByRole('button', { name: 'About', exact: true }).click();
+  const about = page.getByRole('main', { name: 'About page' });
+  await about.waitFor();
+  await walk.noOverflow('about');
+  await walk.barColour('about', 'About page');
+  const button = about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" });
+  walk.note('about', await scrollAffordance(button));
+  walk.note('about', await hiddenOrCovered(page, { "developer's page": button }, { scroll: true }));
+  await about.getByRole('button', { name: 'Back', exact: true }).click();
+  await walk.stillIn('About page back control', 'Audio player page');
+  await walk.barColour('About page back control', 'Audio player page');
+}
+
+async function drawer(walk: Walk) {
+  const { page } = walk;
+  const menu = page.getByRole('dialog', { name: 'Navigation menu' });
+  await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await menu.waitFor();
+  await page.waitForTimeout(400); // slid in
+  await walk.noOverflow('drawer');
+  walk.note('drawer list', await scrollAffordance(menu.getByRole('button', { name: 'Liora Vance' })));
+  const paper = (await menu.boundingBox())!;
+  const column = (await page.locator('.route-page:not([aria-hidden])').boundingBox())!;
+  // In the page's column, at its start edge: the left one, or the right one right to left.
+  const atEdge = rtl(walk.device) ? Math.abs(paper.x + paper.width - (column.x + column.width)) : Math.abs(paper.x - column.x);
+  if (atEdge > 1) walk.problems.push(`drawer: at ${Math.round(paper.x)}..${Math.round(paper.x + paper.width)}, not at the start of the column ${Math.round(column.x)}..${Math.round(column.x + column.width)}`);
+  // The scrim beside the drawer closes it.
+  const scrimX = rtl(walk.device) ? column.x + 10 : column.x + column.width - 10;
+  await page.mouse.click(scrimX, column.y + column.height / 2);
+  await menu.waitFor({ state: 'detached', timeout: 5000 }).catch(() => walk.problems.push('drawer: the scrim did not close it'));
+  await walk.stillIn('drawer scrim', 'Dashboard page');
+  if (await walk.reenter()) return;
+
+  // A tile closes the drawer and opens its page; back from there is the dashboard again.
+  await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+  await menu.getByRole('button', { name: 'About', exact: true }).click();
+  await walk.stillIn('drawer tile', 'About page');
+  if (await walk.reenter()) return;
+  await page.goBack();
+  await walk.stillIn('back from the drawer tile\'s page', 'Dashboard page');
+}
+
+async function searchAndClose(walk: Walk) {
+  const { page } = walk;
+  await dashboard(page).getByRole('button', { name: 'Search' }).click();
+  const field = dashboard(page).getByRole('textbox', { name: 'Search' });
+  await field.pressSequentially('lantern');
+  await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Paper Lanterns' }).waitFor();
+  await walk.noOverflow('search results');
+  await dashboard(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await walk.stillIn('search close control', 'Dashboard page');
+  if (await field.isVisible()) walk.problems.push('search close control: the field is still open');
+}
+
+async function run(device: Device) {
+  const app = await newAppPage(browser, { viewport: { width: device.width, height: device.height }, locale: device.locale });
+  const walk = new Walk(app, device);
+  try {
+    if (device.storage === 'refused') await app.page.addInitScript(refuseStorage);
+    if (device.storage === 'writesFail') await app.page.addInitScript(failStorageWrites);
+    await app.page.goto(`${inject('appUrl')}/`);
+    await walk.stillIn('start', 'Dashboard page');
+    if (walk.problems.length > 0) return walk.problems;
+    await walk.noOverflow('dashboard');
+    await walk.barColour('dashboard', 'Dashboard page');
+
+    await openPlayerThroughInterstitial(walk);
+    await playAndCheckPlayer(walk);
+    if (!device.core) await aboutAndBack(walk);
+    if (!(await walk.reenter())) {
+      await app.page.goBack();
+      await walk.stillIn('back from the player', 'Dashboard page');
+      if (!(await walk.reenter())) await walk.barColour('back from the player', 'Dashboard page');
+    }
+    await drawer(walk);
+    await walk.reenter();
+    if (!device.core) {
+      await searchAndClose(walk);
+      await walk.reenter();
+    }
+    await walk.stillIn('end', 'Dashboard page');
+    walk.note('page errors', app.pageErrors);
+    return walk.problems;
+  } finally {
+    await app.close();
+  }
+}
+
+describe('the app on every device', () => {
+  // Several devices at a time: one browser, a context each. A walk takes a few seconds alone and
+  // several times that beside the others on a small runner.
+  it.concurrent.each(DEVICES.map((d) => [deviceName(d), d] as const))(
+    '%s',
+    async (_name, device) => {
+      expect(await run(device)).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+describe('a second app, from another configuration', () => {
+  // Mixed card sizes: a narrow card, a wide one, a tall narrow one, a narrow one. A grid that
+  // fills holes would pull the last card up beside the first.
+  const CARDS = ['Night Notes', 'Our website', 'rate app', 'Newsletter'];
+
+  it.concurrent.each([
+    [360, 640, 'ar-EG'],
+    [768, 1024, 'en-US'],
+  ] as const)('%i×%i %s: its cards in configuration order, its own bar colour, no overflow', async (width, height, locale) => {
+    const app = await newAppPage(browser, { viewport: { width, height }, locale });
+    try {
+      await app.page.goto(inject('secondAppUrl'));
+      await dashboard(app.page).waitFor();
+      expect(await dashboard(app.page).getByRole('heading', { level: 1 }).textContent()).toBe('نغمات الليل');
+      const boxes = [];
+      for (const name of CARDS) boxes.push((await dashboard(app.page).getByRole('button', { name }).boundingBox())!);
+      const rightToLeft = locale.startsWith('ar');
+      // Reading order: row by row, each row from the start edge.
+      for (let i = 1; i < boxes.length; i++) {
+        const [a, b] = [boxes[i - 1]!, boxes[i]!];
+        const sameRow = Math.abs(a.y - b.y) < 1;
+        if (sameRow) expect(rightToLeft ? b.x < a.x : b.x > a.x, `${CARDS[i]} after ${CARDS[i - 1]} in its row`).toBe(true);
+        else expect(b.y, `${CARDS[i]} below ${CARDS[i - 1]}`).toBeGreaterThan(a.y);
+      }
+      expect(await horizontalOverflow(app.page)).toEqual([]);
+      expect(await app.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe('#1b5e20');
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

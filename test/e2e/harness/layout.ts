@@ -1,0 +1,126 @@
+// Layout invariants the browser tests check on every device: what a person sees, measured, not
+// compared with pictures. Each check answers a list of problems, empty when the page is right.
+
+import type { Locator, Page } from 'playwright-core';
+
+/** Sub-pixel rounding of a layout is not an overflow. */
+const SLACK = 1;
+
+/**
+ * Whether the page overflows sideways: the document wider than the window, or any element a
+ * person can see (not hidden, not clipped away by a scroll view or a clipping box around it)
+ * reaching past the window's left or right edge.
+ */
+export function horizontalOverflow(page: Page): Promise<string[]> {
+  return page.evaluate((slack) => {
+    const problems: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) problems.push(`document is ${root.scrollWidth} wide in a ${root.clientWidth} window`);
+    const width = root.clientWidth;
+    const describe = (el: Element) => {
+      const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+      return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${label}"`;
+    };
+    for (const el of document.body.querySelectorAll('*')) {
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || style.display === 'contents') continue;
+      let { left, right, top, bottom } = el.getBoundingClientRect();
+      if (right - left <= 0 || bottom - top <= 0) continue;
+      // What the boxes around it clip away is not seen (a box fixed to the window escapes them).
+      for (let up = style.position === 'fixed' ? null : el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+          const r = up.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          right = Math.min(right, r.right);
+          top = Math.max(top, r.top);
+          bottom = Math.min(bottom, r.bottom);
+        }
+        if (s.position === 'fixed') break;
+      }
+      if (right - left <= 0 || bottom - top <= 0) continue;
+      if (left < -slack || right > width + slack) {
+        problems.push(`${describe(el)} spans ${Math.round(left)}..${Math.round(right)} in a ${width} window`);
+      }
+    }
+    return problems.slice(0, 10);
+  }, SLACK);
+}
+
+/**
+ * Whether each element is whole inside the window and on top where a finger would touch it:
+ * the element at its centre is itself or inside it. `scroll` first brings it to the middle of
+ * its scroll view, for layouts that are allowed to scroll (a landscape phone).
+ */
+export async function hiddenOrCovered(page: Page, targets: Record<string, Locator>, { scroll = false } = {}): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [name, locator] of Object.entries(targets)) {
+    if ((await locator.count()) !== 1) {
+      problems.push(`${name}: ${await locator.count()} found`);
+      continue;
+    }
+    const problem = await locator.evaluate(
+      (el, [doScroll, slack]) => {
+        if (doScroll) el.scrollIntoView({ block: 'center', inline: 'nearest' });
+        const r = el.getBoundingClientRect();
+        const { innerWidth: w, innerHeight: h } = window;
+        if (r.width <= 0 || r.height <= 0) return 'has no size';
+        if (r.left < -slack || r.top < -slack || r.right > w + slack || r.bottom > h + slack) {
+          return `is at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in a ${w}×${h} window`;
+        }
+        // A disabled control takes no taps (pointer-events: none), but it must still be seen.
+        const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
+        if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
+        if (!hit || !(el === hit || el.contains(hit))) {
+          return `is covered by ${hit ? `${hit.tagName.toLowerCase()} "${hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 30)}"` : 'nothing'}`;
+        }
+        return null;
+      },
+      [scroll, SLACK] as const,
+    );
+    if (problem) problems.push(`${name} ${problem}`);
+  }
+  return problems;
+}
+
+/** Whether two boxes share any area (touching edges do not count). */
+export async function overlapping(a: Locator, b: Locator): Promise<boolean> {
+  const [ra, rb] = [await a.boundingBox(), await b.boundingBox()];
+  if (!ra || !rb) return false;
+  const x = Math.min(ra.x + ra.width, rb.x + rb.width) - Math.max(ra.x, rb.x);
+  const y = Math.min(ra.y + ra.height, rb.y + rb.height) - Math.max(ra.y, rb.y);
+  return x > SLACK && y > SLACK;
+}
+
+/**
+ * Whether the scroll view around `inside` shows that it has more: while its content runs past
+ * its bottom edge it fades out there (phones draw no scroll bar until a finger moves the view),
+ * and once it all fits, or it is scrolled to its end, the bottom edge is drawn plainly.
+ */
+export async function scrollAffordance(inside: Locator): Promise<string[]> {
+  return inside.evaluate(async (el) => {
+    let view: Element | null = el.parentElement;
+    while (view && !['scroll', 'auto'].includes(getComputedStyle(view).overflowY)) view = view.parentElement;
+    if (!view) return ['no scroll view around it'];
+    const fadesAtBottom = () => {
+      const mask = getComputedStyle(view).maskImage || getComputedStyle(view).getPropertyValue('-webkit-mask-image');
+      return /transparent 100%|rgba\(0, 0, 0, 0\) 100%/.test(mask);
+    };
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const problems: string[] = [];
+    view.scrollTop = 0;
+    await frame();
+    const more = view.scrollHeight > view.clientHeight + 1;
+    if (more && !fadesAtBottom()) problems.push(`cut off at ${view.clientHeight} of ${view.scrollHeight} with nothing to show there is more`);
+    if (!more && fadesAtBottom()) problems.push('fades at the bottom with nothing more below');
+    if (more) {
+      view.scrollTop = view.scrollHeight;
+      await frame();
+      if (fadesAtBottom()) problems.push('still fades at the bottom when scrolled to its end');
+      view.scrollTop = 0;
+    }
+    return problems;
+  });
+}
