@@ -48,6 +48,8 @@ type SlotName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' |
  */
 export class PlayerController extends StateHolder<PlayerViewState> {
   private bound = false;
+  /** Counts starts and pauses, so that a start knows whether the listener asked anything since. */
+  private playIntent = 0;
   private endReached = false;
   private closed = false;
   private readonly subscriptions = new Map<SlotName, Subscription | { unsubscribe(): void }>();
@@ -111,6 +113,9 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   /** `startPositionMs`: where in the start item to begin (going on from an earlier run). */
   async startPlaylist(index: number, items: readonly PlayItem[], startPositionMs = 0): Promise<void> {
     const { holder, slot } = this.deps;
+    // A Pause (or a later start) while this start is under way is what the listener asked last:
+    // this start then must not end by playing.
+    const intent = ++this.playIntent;
     let before = holder.state;
     const item = items[index];
     // Nothing else sounding, a readied first Play sounds from the tap on; the new handler takes it
@@ -151,7 +156,9 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     if (!handler.isStopped) holder.set(this.route);
     if (this.closed) {
       // The page went while the player was getting ready: the listener's Play still plays.
-      if (!handler.isStopped) await handler.play();
+      if (handler.isStopped) return;
+      if (intent === this.playIntent) await handler.play();
+      else handler.pause();
       return;
     }
 
@@ -165,7 +172,9 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       }),
     );
     if (startPositionMs > 0 && !handler.isStopped) await this.startAt(handler, index, startPositionMs);
-    if (!handler.isStopped) await this.play();
+    if (!handler.isStopped && intent === this.playIntent) await this.play();
+    // A readied first Play may already sound: a Pause pressed meanwhile stops it here.
+    else if (!handler.isStopped) this.pause();
     this.followPlaying(handler);
     await this.restartArtwork(handler);
   }
@@ -274,6 +283,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   }
 
   pause(): void {
+    this.playIntent++;
     this.handler?.pause();
     this.update({ isPlaying: false });
   }
