@@ -99,8 +99,10 @@ export function SeekBar({ controller }: Props) {
   // NOTE: MUI places the thumb at value ÷ max; with a max of zero that is NaN, and the thumb keeps
   // its last place. A zero duration draws an empty bar of one millisecond instead.
   const value = duration === 0 ? 0 : Math.min(drag ?? position, duration);
+  // Time runs left to right in right-to-left locales too, as in the common media players: the bar
+  // fills from the left, the elapsed time sits at its left end, and ← / → go back / forward.
   return (
-    <Box sx={{ px: '16px' }}>
+    <Box dir="ltr" sx={{ px: '16px' }}>
       <Slider
         aria-label="Seek"
         min={0}

@@ -162,6 +162,11 @@ async function playAndCheckPlayer(walk: Walk) {
   ] as const) {
     if (await overlapping(cover, other)) walk.problems.push(`player: the cover overlaps the ${name}`);
   }
+  // Time reads left to right in every locale: the elapsed time sits at the end the bar fills from.
+  const [elapsed, remaining] = await Promise.all(
+    ['position-label', 'remaining-label'].map((id) => player(page).getByTestId(id).boundingBox()),
+  );
+  if (!elapsed || !remaining || elapsed.x >= remaining.x) walk.problems.push('player: the elapsed time is not at the left end of the seek bar');
   await walk.noOverflow('player');
   await walk.barColour('player', 'Audio player page');
 }
