@@ -50,6 +50,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
       log: services.debugLog,
       playReadied: services.playback.playReadied,
     });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller subscribes when made, so it can only be made here, once per page
     setController(made);
     void made.loadTracks(activity.playlist);
     return () => made.close();
