@@ -1,10 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { generatedConfigCheck } from './tools/vite-config-check.ts';
+import { firstScreenPreloads } from './tools/vite-first-screen.ts';
+import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-app.ts';
 
 export default defineConfig({
-  plugins: [react(), generatedConfigCheck(), installableWebApp(), contentSecurityPolicyMeta()],
+  plugins: [react(), generatedConfigCheck(), iconFontSubsets(), firstScreenPreloads(), installableWebApp(), contentSecurityPolicyMeta()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -60,3 +60,55 @@ describe('the first frame', () => {
     expect(await settled(first.drawn)).toBe(true);
   });
 });
+
+describe('the quiet after the first frame', () => {
+  /** The fake window above, with a document that is still loading and the browser's idle callbacks. */
+  function loadingWindow() {
+    const fake = fakeWindow();
+    const idle: (() => void)[] = [];
+    let onLoad: (() => void) | null = null;
+    const document = { readyState: 'loading' };
+    Object.assign(fake.win, {
+      document,
+      addEventListener: (type: string, run: () => void) => void (type === 'load' && (onLoad = run)),
+      requestIdleCallback: (run: () => void) => (idle.push(run), idle.length),
+    });
+    const load = () => {
+      document.readyState = 'complete';
+      onLoad?.();
+    };
+    const idleNow = () => idle.splice(0).forEach((run) => run());
+    return { ...fake, load, idleNow };
+  }
+
+  it('comes once the first frame is drawn, the page has loaded and the browser is idle, in that order', async () => {
+    const { win, advance, frame, load, idleNow } = loadingWindow();
+    const first = createFirstFrame(win);
+    const quiet = first.quiet;
+    load();
+    idleNow();
+    expect(await settled(quiet)).toBe(false);
+    first.committed();
+    frame();
+    advance(0);
+    expect(await settled(first.drawn)).toBe(true);
+    expect(await settled(quiet)).toBe(false);
+    idleNow();
+    expect(await settled(quiet)).toBe(true);
+  });
+
+  it('waits three seconds at most after the first frame for a page that never finishes loading', async () => {
+    const { win, advance, frame } = loadingWindow();
+    const first = createFirstFrame(win);
+    first.committed();
+    frame();
+    advance(0);
+    await settled(first.drawn);
+    const quiet = first.quiet;
+    await settled(quiet);
+    advance(2_999);
+    expect(await settled(quiet)).toBe(false);
+    advance(1);
+    expect(await settled(quiet)).toBe(true);
+  });
+});

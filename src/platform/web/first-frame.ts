@@ -6,19 +6,51 @@
 export interface FirstFrame {
   /** Settles once the first committed tree has been painted. */
   readonly drawn: Promise<void>;
+  /**
+   * Settles after `drawn`, once the page has also finished loading (the first screen's pictures
+   * and fonts) and the browser has a moment to spare: for work that would otherwise compete with
+   * the first screen for the network and the main thread.
+   */
+  readonly quiet: Promise<void>;
   /** The UI calls this when it has committed its first tree to the page. */
   committed(): void;
 }
 
 /** Past this, the work goes ahead without waiting any longer for a frame. */
 const LONGEST_WAIT_MS = 1_000;
+/** Past this after the first frame, the work goes ahead although the page is still loading or busy. */
+const LONGEST_QUIET_WAIT_MS = 3_000;
+/** How long the browser may keep an idle moment from us once the page has loaded. */
+const IDLE_TIMEOUT_MS = 500;
+
+/** Resolves once `win` has loaded and then been idle, or after LONGEST_QUIET_WAIT_MS. */
+function loadedAndIdle(win: Window): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      win.clearTimeout(limit);
+      resolve();
+    };
+    const limit = win.setTimeout(finish, LONGEST_QUIET_WAIT_MS);
+    // NOTE: Safari has no requestIdleCallback; a task after the load event is the nearest it has.
+    const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(finish, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(finish, 0));
+    if (!win.document || win.document.readyState === 'complete') whenIdle();
+    else win.addEventListener('load', whenIdle, { once: true });
+  });
+}
 
 export function createFirstFrame(win: Window): FirstFrame {
   let resolve!: () => void;
   const drawn = new Promise<void>((done) => (resolve = done));
   let seen = false;
+  let quiet: Promise<void> | null = null;
   return {
     drawn,
+    get quiet() {
+      return (quiet ??= drawn.then(() => loadedAndIdle(win)));
+    },
     committed() {
       if (seen) return;
       seen = true;

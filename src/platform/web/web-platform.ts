@@ -67,8 +67,8 @@ export function createWebPlatform(win: Window = window): WebPlatform {
   return {
     ui: createReactUi(container, firstFrame),
     preferences: createLocalStoragePreferences(win.localStorage),
-    crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
-    firebase: createWebFirebaseCore(generatedSettings.firebase, firstFrame.drawn),
+    crashReporter: createSentryCrashReporter({ win, after: firstFrame.quiet }),
+    firebase: createWebFirebaseCore(generatedSettings.firebase, firstFrame.quiet),
     analytics: createStandInAnalytics(standIns),
     deviceInfo: createStandInDeviceInfo(standIns),
     history: createBrowserHistory(win),
