@@ -15,8 +15,8 @@ export function CardPicture({ image }: { image: AssetImage }) {
         src={assetUrl(image)}
         alt=""
         fetchPriority="high"
-        draggable={false}
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center' }}
+        // Touches and drags belong to the card, as with a background: no image menu on a long press.
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', pointerEvents: 'none' }}
       />
     </picture>
   );
