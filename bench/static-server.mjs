@@ -1,6 +1,7 @@
 // A static host for the benches, as a production host would serve a build: text files gzip'd
 // (zlib's default level, compressed once and kept), hashed assets cacheable, everything else
-// revalidated, client-side routes answered with index.html. Binds to 127.0.0.1 on a free port.
+// revalidated (an unchanged file answers 304), client-side routes answered with index.html.
+// Binds to 127.0.0.1 on a free port.
 
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -68,6 +69,12 @@ export async function serveGzip(dir) {
         return;
       }
       const ext = path.extname(file);
+      const modified = (await stat(file)).mtime.toUTCString();
+      if (req.headers['if-modified-since'] === modified) {
+        res.writeHead(304, { 'Last-Modified': modified });
+        res.end();
+        return;
+      }
       const gzip = COMPRESSED.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
       const bytes = await body(file, gzip);
       const hashed = path.relative(root, file).startsWith(`assets${path.sep}`);
@@ -75,6 +82,7 @@ export async function serveGzip(dir) {
         'Content-Type': TYPES[ext] ?? 'application/octet-stream',
         'Content-Length': bytes.length,
         'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Last-Modified': modified,
         ...(gzip && { 'Content-Encoding': 'gzip' }),
         Vary: 'Accept-Encoding',
       });

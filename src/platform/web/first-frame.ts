@@ -23,7 +23,19 @@ const LONGEST_QUIET_WAIT_MS = 3_000;
 /** How long the browser may keep an idle moment from us once the page has loaded. */
 const IDLE_TIMEOUT_MS = 500;
 
-/** Resolves once `win` has loaded and then been idle, or after LONGEST_QUIET_WAIT_MS. */
+/** Settles once every picture of the page is decoded and the frame after that has been painted. */
+function picturesPainted(win: Window): Promise<void> {
+  const images = [...(win.document?.images ?? [])];
+  // A picture that fails to load or decode counts as done: it will not be painted.
+  return Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(
+    () => new Promise((painted) => win.requestAnimationFrame(() => win.setTimeout(painted, 0))),
+  );
+}
+
+/**
+ * Resolves once `win` has loaded, its pictures are on the screen and the browser has then been
+ * idle, or after LONGEST_QUIET_WAIT_MS.
+ */
 function loadedAndIdle(win: Window): Promise<void> {
   return new Promise((resolve) => {
     let done = false;
@@ -36,8 +48,9 @@ function loadedAndIdle(win: Window): Promise<void> {
     const limit = win.setTimeout(finish, LONGEST_QUIET_WAIT_MS);
     // NOTE: Safari has no requestIdleCallback; a task after the load event is the nearest it has.
     const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(finish, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(finish, 0));
-    if (!win.document || win.document.readyState === 'complete') whenIdle();
-    else win.addEventListener('load', whenIdle, { once: true });
+    const whenLoaded = () => void picturesPainted(win).then(whenIdle);
+    if (!win.document || win.document.readyState === 'complete') whenLoaded();
+    else win.addEventListener('load', whenLoaded, { once: true });
   });
 }
 
