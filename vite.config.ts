@@ -10,13 +10,14 @@ import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-a
  * Preact's React compatibility layer stands in for React in what is served and built: the same
  * components and hooks, with 50 KB less script (gzip) for the first screen to fetch and a faster
  * first render on a phone. The unit tests render with React: Testing Library drives React's own
- * renderer.
+ * renderer. `APP_RENDERER=react` builds with React (bench/player-renders.mjs counts redraws
+ * through React's developer-tools hook).
  */
 function preactForReact(): Plugin {
   return {
     name: 'preact-for-react',
     config: (_config, { mode }) =>
-      mode === 'test'
+      mode === 'test' || process.env.APP_RENDERER === 'react'
         ? null
         : {
             resolve: {

@@ -8,6 +8,7 @@
 //   node bench/mobile-audit.mjs [runs]          (default 5)
 
 import { rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -32,7 +33,8 @@ let chrome;
 
 /** What the app's page fetched before its largest contentful paint, by kind, as the audit's network records have it. */
 function fetchedBeforeLcp(lhr) {
-  const lcp = lhr.audits['largest-contentful-paint'].numericValue;
+  // The requests' times are those seen on the unthrottled load, so is this one.
+  const lcp = lhr.audits.metrics.details.items[0].observedLargestContentfulPaint;
   const origin = new URL(lhr.finalDisplayedUrl).origin;
   const kinds = {};
   for (const request of lhr.audits['network-requests'].details.items) {
@@ -102,6 +104,7 @@ try {
   const typical = [...appTarget.results].sort((x, y) => x.audits['largest-contentful-paint'].numericValue - y.audits['largest-contentful-paint'].numericValue)[Math.floor(runs / 2)];
   console.log(`\nLCP, app / bare page: ${(a.lcp / b.lcp).toFixed(2)}×`);
   console.log(`app's requests started before its LCP (median run, as transferred): ${fetchedBeforeLcp(typical)}`);
+  console.log(`machine's load average during the runs: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} (${os.cpus().length} cores)`);
   console.log(`app's scores: ${appTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}; bare page's: ${bareTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}`);
 } finally {
   await chrome?.kill();
