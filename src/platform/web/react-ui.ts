@@ -15,7 +15,8 @@ export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): U
       const root = createRoot(container);
       return {
         // As a transition, React renders the tree in slices with the browser's turns between them,
-        // instead of one long task that a phone's input and frames wait behind.
+        // instead of one long task that a phone's input and frames wait behind. (Preact's layer,
+        // which the build ships, renders it at once either way.)
         render: (tree) => startTransition(() => root.render(createElement(Committed, { onCommit: firstFrame.committed }, tree))),
         afterFirstFrame: (task) => void firstFrame.quiet.then(task),
       };
