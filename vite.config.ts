@@ -1,11 +1,50 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { devServices } from './tools/dev-services.ts';
 import { generatedConfigCheck } from './tools/vite-config-check.ts';
+import { firstScreenPreloads } from './tools/vite-first-screen.ts';
+import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-app.ts';
 
+/**
+ * Preact's React compatibility layer stands in for React in what is served and built: the same
+ * components and hooks, with 50 KB less script (gzip) for the first screen to fetch and a faster
+ * first render on a phone. The unit tests render with React: Testing Library drives React's own
+ * renderer. `APP_RENDERER=react` builds with React (bench/player-renders.mjs counts redraws
+ * through React's developer-tools hook).
+ */
+function preactForReact(): Plugin {
+  return {
+    name: 'preact-for-react',
+    config: (_config, { mode }) =>
+      mode === 'test' || process.env.APP_RENDERER === 'react'
+        ? null
+        : {
+            resolve: {
+              alias: [
+                { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+                { find: /^react-dom$/, replacement: 'preact/compat' },
+                { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+                { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+                { find: /^react$/, replacement: 'preact/compat' },
+              ],
+            },
+          },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), generatedConfigCheck(), devServices(), installableWebApp(), contentSecurityPolicyMeta()],
+  plugins: [
+    preactForReact(),
+    react(),
+    generatedConfigCheck(),
+    devServices(),
+    iconFontSubsets(),
+    firstScreenPreloads(),
+    installableWebApp(),
+    contentSecurityPolicyMeta(),
+  ],
   build: {
     target: 'es2022',
     sourcemap: true,

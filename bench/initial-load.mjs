@@ -3,17 +3,18 @@
 // before the dashboard's first frame (read from Chromium's resource timing), beside the entry's
 // static import graph in the build manifest; (2) the time from navigation start to the dashboard's
 // first frame in headless Chromium, beside a bare Vite + React page (bench/reference) built and
-// served the same way. Each run is a fresh browser context, so nothing is cached. Prints figures;
-// asserts nothing.
+// served the same way, the two loaded in turn so that the machine's ups and downs fall on both.
+// The dashboard's first frame is the one that draws its cards with their pictures (decoded) and
+// titles, not their empty shells. Each run is a fresh browser context, so nothing is cached.
+// Prints figures; asserts nothing.
 //
 //   node bench/initial-load.mjs [runs] [--cpu N]     (--cpu: Chromium's CPU slowdown factor)
 
 import { readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { load, root } from './project.mjs';
+import { buildApp, buildReference, load, median, root } from './project.mjs';
+import { serveGzip } from './static-server.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -23,7 +24,7 @@ const option = (name, fallback) => {
 const cpuSlowdown = option('--cpu', 1);
 const runs = Number(args[0] ?? 9);
 
-const { startCrashService, startStaticServer } = await load('test/e2e/harness/servers.ts');
+const { startCrashService } = await load('test/e2e/harness/servers.ts');
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 
 const outDir = path.join(root, 'dist-e2e', `bench-load-${process.pid}`);
@@ -33,17 +34,58 @@ const referenceDir = path.join(outDir, 'reference');
 const servers = [];
 let browser;
 
-/** Marks, from outside the app, the first frame in which `selector` is in the document. */
+/**
+ * Marks, from outside the page, the first frame in which `selector` is in the document with every
+ * picture inside it on the screen decoded: <img> elements and CSS background images alike (a
+ * background's address is decoded through an image of its own, which the browser's cache answers
+ * as soon as the picture has arrived). Checked at the start of every frame until it holds.
+ */
 function watchFirstFrame(selector) {
-  const seen = { inserted: null, frame: null };
+  const seen = { inserted: null, frame: null, pictures: 0 };
   window.__firstFrame = seen;
-  const found = () => {
-    if (seen.inserted !== null || !document.querySelector(selector)) return;
-    seen.inserted = performance.now();
-    // The frame that draws the new content starts with this callback; its paint follows at once.
-    requestAnimationFrame(() => (seen.frame = performance.now()));
+  const decoded = new Map();
+  const decode = (key, image) => {
+    if (!decoded.has(key)) {
+      decoded.set(key, false);
+      image().decode().then(
+        () => decoded.set(key, true),
+        () => decoded.delete(key),
+      );
+    }
+    return decoded.get(key) === true;
   };
-  new MutationObserver(found).observe(document, { childList: true, subtree: true });
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight;
+  };
+  const check = () => {
+    const root = document.querySelector(selector);
+    if (root) {
+      seen.inserted ??= performance.now();
+      let ready = true;
+      let pictures = 0;
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        if (!onScreen(element)) continue;
+        if (element instanceof HTMLImageElement) {
+          pictures++;
+          ready = decode(element, () => element) && ready;
+          continue;
+        }
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(element).backgroundImage)?.[1];
+        if (!url) continue;
+        pictures++;
+        ready = decode(url, () => Object.assign(new Image(), { src: url })) && ready;
+      }
+      if (ready) {
+        // This callback starts the frame that draws it; its paint follows at once.
+        seen.frame = performance.now();
+        seen.pictures = pictures;
+        return;
+      }
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 }
 
 const gzipOf = async (dir, file) => {
@@ -91,30 +133,23 @@ async function measure(url, selector, host) {
     await page.goto(url);
     await page.waitForFunction(() => window.__firstFrame.frame !== null, null, { timeout: 30_000 });
     return await page.evaluate(() => {
-      const { frame } = window.__firstFrame;
+      const { frame, pictures } = window.__firstFrame;
       const fetched = performance
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= frame)
         .map((entry) => new URL(entry.name).pathname);
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-      return { frame, fcp, fetched };
+      return { frame, pictures, fetched, fcp };
     });
   } finally {
     await app.close();
   }
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (values) => `${median(values).toFixed(0)} ms (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
 
-async function firstScreen(name, dir, url, selector, host) {
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await measure(url, selector, host));
+async function firstScreen(name, dir, results) {
   // What was fetched before the first frame in the median run (the set hardly changes between runs).
   const byFrame = [...results].sort((a, b) => a.frame - b.frame);
   const typical = byFrame[Math.floor(byFrame.length / 2)];
@@ -128,6 +163,7 @@ async function firstScreen(name, dir, url, selector, host) {
   return {
     name,
     frames: results.map((r) => r.frame),
+    pictures: Math.max(...results.map((r) => r.pictures)),
     fcps: results.map((r) => r.fcp).filter((v) => v !== null),
     network,
     graph: { js: await sizes(dir, graph.js), css: await sizes(dir, graph.css), lazy: await sizes(dir, graph.lazy) },
@@ -147,7 +183,7 @@ function report(result) {
     const largest = [...graph.lazy.files].sort((a, b) => b.gzip - a.gzip).slice(0, 6);
     console.log(`  loaded on demand: ${graph.lazy.files.length} chunks, ${kb(graph.lazy.gzip)} gzip; largest ${largest.map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ')}`);
   }
-  console.log(`  navigation start → first frame: ${ms(result.frames)}`);
+  console.log(`  navigation start → first frame (${result.pictures} pictures decoded): ${ms(result.frames)}`);
   if (result.fcps.length > 0) console.log(`  navigation start → first contentful paint: ${ms(result.fcps)}`);
 }
 
@@ -155,31 +191,28 @@ try {
   const crash = await startCrashService();
   servers.push(crash);
   // The build reports crashes to the local stand-in, never to a real service (as the browser tests do).
-  process.env.VITE_CRASH_DSN = `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crash.port}/42`;
-  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 } });
-  // The same Vite, React plugin, target and mode as the app; nothing else.
-  await build({
-    root: path.join(root, 'bench/reference'),
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    build: { outDir: referenceDir, emptyOutDir: true, manifest: true, target: 'es2022', sourcemap: true },
-  });
-  const appServer = await startStaticServer(appDir);
-  const referenceServer = await startStaticServer(referenceDir);
+  await buildApp(appDir, `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crash.port}/42`);
+  await buildReference(referenceDir);
+  const appServer = await serveGzip(appDir);
+  const referenceServer = await serveGzip(referenceDir);
   servers.push(appServer, referenceServer);
 
   const settings = await load('src/app/generated/settings.ts');
   const adControlHost = new URL(settings.generatedSettings.adControlBaseUrl).hostname;
 
   browser = await launchBrowser();
-  console.log(`Chromium ${browser.version()}, headless, 412 × 915, ${runs} cold loads each${cpuSlowdown !== 1 ? `, CPU ${cpuSlowdown}× slower` : ''}; gzip at zlib's default level`);
+  console.log(`Chromium ${browser.version()}, headless, 412 × 915, ${runs} cold loads each, interleaved${cpuSlowdown !== 1 ? `, CPU ${cpuSlowdown}× slower` : ''}; served with gzip at zlib's default level`);
+  const targets = [
+    { url: `${appServer.url}/`, selector: 'main[aria-label="Dashboard page"]', host: adControlHost, results: [] },
+    { url: `${referenceServer.url}/`, selector: 'main[aria-label="Reference page"]', results: [] },
+  ];
   // One load of each first, so that disk and compile caches of the machine are as warm for the first counted run as for the rest.
-  await measure(`${appServer.url}/`, 'main[aria-label="Dashboard page"]', adControlHost);
-  await measure(`${referenceServer.url}/`, 'main[aria-label="Reference page"]');
+  for (const t of targets) await measure(t.url, t.selector, t.host);
+  // In turn, app then bare page: a slow spell of the machine falls on both.
+  for (let i = 0; i < runs; i++) for (const t of targets) t.results.push(await measure(t.url, t.selector, t.host));
 
-  const app = await firstScreen('App (dashboard)', appDir, `${appServer.url}/`, 'main[aria-label="Dashboard page"]', adControlHost);
-  const reference = await firstScreen('Bare Vite + React page', referenceDir, `${referenceServer.url}/`, 'main[aria-label="Reference page"]');
+  const app = await firstScreen('App (dashboard)', appDir, targets[0].results);
+  const reference = await firstScreen('Bare Vite + React page', referenceDir, targets[1].results);
   report(app);
   report(reference);
   console.log(`\nfirst frame, app / bare page: ${(median(app.frames) / median(reference.frames)).toFixed(2)}× (${median(app.frames).toFixed(0)} ms / ${median(reference.frames).toFixed(0)} ms)`);

@@ -11,6 +11,9 @@ import { load, startHarness } from './project.mjs';
 const seconds = Number(process.argv[2] ?? 5);
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
 
+// Redraws are counted through React's developer-tools hook: this build takes React itself, not
+// the Preact layer that ships; the components and their subscriptions are the same.
+process.env.APP_RENDERER = 'react';
 const { provided, teardown } = await startHarness();
 const browser = await launchBrowser();
 

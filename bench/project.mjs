@@ -24,3 +24,31 @@ export async function startHarness() {
   const teardown = await setup({ config: { root }, provide: (key, value) => (provided[key] = value) });
   return { provided, teardown };
 }
+
+/**
+ * Builds the app as it ships into `outDir` (with Vite's manifest). Crash reports of the build go
+ * to `crashDsn` (a local stand-in), never to a real service.
+ */
+export async function buildApp(outDir, crashDsn) {
+  const [{ build }] = await Promise.all([import('vite')]);
+  process.env.VITE_CRASH_DSN = crashDsn;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true, chunkSizeWarningLimit: 1000 } });
+}
+
+/** Builds the bare reference page (bench/reference): the same Vite, React plugin, target and mode as the app; nothing else. */
+export async function buildReference(outDir) {
+  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
+  await build({
+    root: path.join(root, 'bench/reference'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022', sourcemap: true },
+  });
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};

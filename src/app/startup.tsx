@@ -1,7 +1,7 @@
 import { startAds } from '../ads/ad-startup';
 import { ResumeRecorder } from '../audio/resume-store';
 import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
-import { loadEveryPiece } from '../lib/on-demand';
+import { loadEveryPieceInTurn } from '../lib/on-demand';
 import { AppRoot, createRouting } from '../navigation/app-root';
 import type { Platform } from '../platform/platform';
 import { screens as defaultScreens } from '../screens/screens';
@@ -71,8 +71,9 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
       const routing = createRouting(config, services);
       ui.render(<AppRoot config={config} services={services} screens={screens} routing={routing} />);
-      // The pages and popups the first screen left out, fetched while the listener looks at it.
-      ui.afterFirstFrame(() => void loadEveryPiece().catch(() => undefined));
+      // The pages and popups the first screen left out, fetched while the listener looks at it,
+      // one at a time with a task between them, so that none of them holds up a tap.
+      ui.afterFirstFrame(() => void loadEveryPieceInTurn(() => new Promise((resolve) => setTimeout(resolve, 0))));
       startAnalytics(config, platform.analytics, services.eventTracker);
       finish();
     } catch (error) {

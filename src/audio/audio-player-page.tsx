@@ -216,7 +216,8 @@ function ArtworkView({ bytes }: { bytes: Uint8Array }) {
   // A picture that is decoded at once appears at once; one that takes a moment fades in.
   const instant = useRef(false);
   useEffect(() => {
-    instant.current = image.current?.complete ?? false;
+    // NOTE: `complete` is true of a picture that failed to decode too; only one with a size is there.
+    instant.current = (image.current?.complete ?? false) && (image.current?.naturalWidth ?? 0) > 0;
     if (instant.current) setLoaded(true);
   }, [url]);
   return (

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadEveryPiece, onDemand, onDemandComponent, useOnDemand, type OnDemand } from './on-demand';
+import { loadEveryPiece, loadEveryPieceInTurn, onDemand, onDemandComponent, useOnDemand, type OnDemand } from './on-demand';
 
 afterEach(cleanup);
 
@@ -32,6 +32,21 @@ describe('onDemand', () => {
     await expect(piece.load()).rejects.toThrow('offline');
     expect(piece.current).toBeNull();
     await expect(piece.load()).resolves.toBe('value');
+  });
+
+  it('in turn: fetches one piece at a time, each after a pause, and goes on past a failure', async () => {
+    const log: string[] = [];
+    const first = deferred<string>();
+    let fetchesOfA = 0;
+    // Fails the first time only, so that later tests find every piece fetchable.
+    onDemand(() => (log.push('fetch a'), fetchesOfA++ === 0 ? first.promise : Promise.resolve('a')));
+    onDemand(async () => (log.push('fetch b'), 'b'));
+    const done = loadEveryPieceInTurn(async () => void log.push('pause'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.slice(-2)).toEqual(['pause', 'fetch a']);
+    first.reject(new Error('offline'));
+    await done;
+    expect(log.slice(-3)).toEqual(['fetch a', 'pause', 'fetch b']);
   });
 
   it('fetches every piece declared so far', async () => {

@@ -58,6 +58,18 @@ export async function loadEveryPiece(): Promise<void> {
 }
 
 /**
+ * Fetches every piece declared so far one after the other, each once `pause` has resolved: the
+ * app loads its pieces in the background this way, so that each chunk is evaluated in a short
+ * task of its own and none holds back a tap. A piece that fails is fetched again when it is needed.
+ */
+export async function loadEveryPieceInTurn(pause: () => Promise<void>): Promise<void> {
+  for (const piece of [...declared]) {
+    await pause();
+    await piece.load().catch(() => undefined);
+  }
+}
+
+/**
  * The piece once it has arrived, else null (the caller draws without it); while `needed`, asks
  * for it. Never suspends: for parts of a screen that is already showing.
  */

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 export interface UiRoot {
   /** Draws the tree, replacing the launch screen on the first call. */
   render(tree: ReactNode): void;
-  /** Runs `task` once the first tree is on the screen: for work the first screen does not wait for. */
+  /** Runs `task` once the first tree is on the screen and the page has loaded: for work the first screen does not wait for. */
   afterFirstFrame(task: () => void): void;
 }
 

@@ -9,7 +9,7 @@ import { dashboardCards } from '../app/catalogue';
 import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
 import { openLink } from './app-actions';
-import { coverImage } from './asset-image';
+import { CardPicture } from './card-picture';
 
 const CAPTION_MIN_HEIGHT = 67;
 
@@ -51,11 +51,13 @@ function CardView({ card }: { card: CardConfig }) {
           flexDirection: 'column',
           justifyContent: 'flex-end',
           alignItems: 'flex-start',
-          ...coverImage(card.image),
         }}
       >
+        <CardPicture image={card.image} />
         <Box
           sx={{
+            // Over the picture.
+            position: 'relative',
             width: '100%',
             boxSizing: 'border-box',
             minHeight: CAPTION_MIN_HEIGHT,

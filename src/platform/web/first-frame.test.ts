@@ -60,3 +60,65 @@ describe('the first frame', () => {
     expect(await settled(first.drawn)).toBe(true);
   });
 });
+
+describe('the quiet after the first frame', () => {
+  /** The fake window above, with a document that is still loading, one picture and the browser's idle callbacks. */
+  function loadingWindow() {
+    const fake = fakeWindow();
+    const idle: (() => void)[] = [];
+    let onLoad: (() => void) | null = null;
+    let decoded!: () => void;
+    const picture = { decode: () => new Promise<void>((resolve) => (decoded = resolve)) };
+    const document = { readyState: 'loading', images: [picture] };
+    Object.assign(fake.win, {
+      document,
+      addEventListener: (type: string, run: () => void) => void (type === 'load' && (onLoad = run)),
+      requestIdleCallback: (run: () => void) => (idle.push(run), idle.length),
+    });
+    const load = () => {
+      document.readyState = 'complete';
+      onLoad?.();
+    };
+    const idleNow = () => idle.splice(0).forEach((run) => run());
+    return { ...fake, load, idleNow, decoded: () => decoded() };
+  }
+
+  it('comes once the first frame is drawn, the page has loaded, its pictures are painted and the browser is idle', async () => {
+    const { win, advance, frame, load, idleNow, decoded } = loadingWindow();
+    const first = createFirstFrame(win);
+    const quiet = first.quiet;
+    load();
+    expect(await settled(quiet)).toBe(false);
+    first.committed();
+    frame();
+    advance(0);
+    expect(await settled(first.drawn)).toBe(true);
+    idleNow();
+    expect(await settled(quiet)).toBe(false);
+    // The picture decoded: the frame that paints it, then an idle moment.
+    decoded();
+    await settled(quiet);
+    idleNow();
+    expect(await settled(quiet)).toBe(false);
+    frame();
+    advance(0);
+    expect(await settled(quiet)).toBe(false);
+    idleNow();
+    expect(await settled(quiet)).toBe(true);
+  });
+
+  it('waits three seconds at most after the first frame for a page that never finishes loading', async () => {
+    const { win, advance, frame } = loadingWindow();
+    const first = createFirstFrame(win);
+    first.committed();
+    frame();
+    advance(0);
+    await settled(first.drawn);
+    const quiet = first.quiet;
+    await settled(quiet);
+    advance(2_999);
+    expect(await settled(quiet)).toBe(false);
+    advance(1);
+    expect(await settled(quiet)).toBe(true);
+  });
+});

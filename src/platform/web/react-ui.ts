@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, type ReactNode } from 'react';
+import { createElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { UiToolkit } from '../ui-toolkit';
 import type { FirstFrame } from './first-frame';
@@ -14,8 +14,11 @@ export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): U
     bind() {
       const root = createRoot(container);
       return {
-        render: (tree) => root.render(createElement(Committed, { onCommit: firstFrame.committed }, tree)),
-        afterFirstFrame: (task) => void firstFrame.drawn.then(task),
+        // As a transition, React renders the tree in slices with the browser's turns between them,
+        // instead of one long task that a phone's input and frames wait behind. (Preact's layer,
+        // which the build ships, renders it at once either way.)
+        render: (tree) => startTransition(() => root.render(createElement(Committed, { onCommit: firstFrame.committed }, tree))),
+        afterFirstFrame: (task) => void firstFrame.quiet.then(task),
       };
     },
   } satisfies UiToolkit;

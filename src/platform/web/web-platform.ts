@@ -36,8 +36,8 @@ export function createWebPlatform(settings: WebPlatformSettings, win: Window = w
   return {
     ...services,
     preferences: createLocalStoragePreferences(storage),
-    crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn }),
-    firebase: createWebFirebaseCore(settings.firebase, firstFrame.drawn),
+    crashReporter: createSentryCrashReporter({ win, after: firstFrame.quiet }),
+    firebase: createWebFirebaseCore(settings.firebase, firstFrame.quiet),
     orientation: createScreenOrientationService(win),
     systemBars: createThemeColorBars(win.document),
     urlLauncher: createWebUrlLauncher(win),

@@ -1,0 +1,19 @@
+/**
+ * The card pictures' lighter copies: each packaged card picture `name.png` has WebP copies
+ * `name-<width>.webp` beside it at these widths (tools/generate-card-pictures.mjs), the PNG
+ * staying for browsers without WebP. A card is as wide as the screen at most, so the widths cover
+ * a phone's card at one to two device pixels per CSS pixel.
+ */
+export const CARD_PICTURE_WIDTHS = [480, 800] as const;
+
+/** The card spans the screen's width (less its margins): what the browser picks a copy by. */
+export const CARD_PICTURE_SIZES = '100vw';
+
+export function cardPictureVariant(assetPath: string, width: number): string {
+  return assetPath.replace(/\.png$/i, `-${width}.webp`);
+}
+
+/** The `srcset` of a card picture's WebP copies, under the site's base address. */
+export function cardPictureSrcSet(assetPath: string, base: string): string {
+  return CARD_PICTURE_WIDTHS.map((width) => `${base}${cardPictureVariant(assetPath, width)} ${width}w`).join(', ');
+}

@@ -1,0 +1,23 @@
+import type { AssetImage } from '../app/activity';
+import { assetUrl } from './asset-image';
+import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
+
+/**
+ * A card's picture, covering the card (centred, cropped, never repeated) as its background would,
+ * but as an image: the page preloads the first screen's pictures with high priority, and the
+ * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP.
+ */
+export function CardPicture({ image }: { image: AssetImage }) {
+  return (
+    <picture>
+      <source type="image/webp" srcSet={cardPictureSrcSet(image.assetPath, import.meta.env.BASE_URL)} sizes={CARD_PICTURE_SIZES} />
+      <img
+        src={assetUrl(image)}
+        alt=""
+        fetchPriority="high"
+        // Touches and drags belong to the card, as with a background: no image menu on a long press.
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', pointerEvents: 'none' }}
+      />
+    </picture>
+  );
+}

@@ -1,0 +1,8 @@
+declare module 'subset-font' {
+  /** The font cut down to the glyphs of `text`, in the format asked for. */
+  export default function subsetFont(
+    font: Uint8Array,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'; preserveNameIds?: number[]; variationAxes?: Record<string, number> },
+  ): Promise<Buffer>;
+}

@@ -1,0 +1,52 @@
+import { resolve } from 'node:path';
+import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+const load = async <T>(file: string) => (await runnerImport<T>(resolve(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+
+/**
+ * Asks for what the dashboard's first frame draws as soon as the page arrives, at high priority,
+ * instead of when the script has run and laid the page out: the card pictures (the copies sized
+ * for the screen, as the cards' `<picture>` elements pick them) and, in builds, the Material
+ * icon subset of the top bar. The dashboard shows its cards from the top, and a phone's screen
+ * has room for four at most, so no more than four pictures are asked for.
+ */
+export function firstScreenPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'first-screen-preloads',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(_html, { bundle }) {
+        const [{ buildAppConfig }, { dashboardCards }, sources] = await Promise.all([
+          load<typeof import('../src/app/build-config')>('src/app/build-config.ts'),
+          load<typeof import('../src/app/catalogue')>('src/app/catalogue.ts'),
+          load<typeof import('../src/screens/card-picture-sources')>('src/screens/card-picture-sources.ts'),
+        ]);
+        const config = buildAppConfig();
+        const first = config.activities.find((entry) => entry.activity.route === config.initialRoute)?.activity;
+        const cards = first?.kind === 'dashboard' ? dashboardCards(first, config).slice(0, 4) : [];
+        const tags: HtmlTagDescriptor[] = cards.map((card) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'image',
+            type: 'image/webp',
+            imagesrcset: sources.cardPictureSrcSet(card.image.assetPath, base),
+            imagesizes: sources.CARD_PICTURE_SIZES,
+            fetchpriority: 'high',
+          },
+          injectTo: 'head',
+        }));
+        const icons = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && /^assets\/material-icons-[^/]*\.woff2$/.test(file.fileName));
+        if (icons) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${icons.fileName}`, crossorigin: '' }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}

@@ -1,0 +1,104 @@
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
+import { runnerImport, type Plugin } from 'vite';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** The icon fonts we ship, by the family names the configuration uses. */
+const FONTS = {
+  MaterialIcons: { file: 'material-icons.woff2', source: 'node_modules/material-icons/iconfont/material-icons.woff2' },
+  FontAwesome5_Solid: { file: 'fa-solid-900.woff2', source: 'node_modules/@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2' },
+} as const;
+type Family = keyof typeof FONTS;
+
+/** Where icon-fonts.css finds the subsets: written by every build and dev server, never committed. */
+const OUT_DIR = join(root, 'src/theme/icon-font-subset');
+
+interface IconLike {
+  readonly codePoint: number;
+  readonly fontFamily: string;
+}
+const isIcon = (value: unknown): value is IconLike =>
+  typeof value === 'object' && value !== null && typeof (value as IconLike).codePoint === 'number' && typeof (value as IconLike).fontFamily === 'string';
+
+/** Every icon record in the generated configuration, however deep. */
+function configuredIcons(value: unknown, found: IconLike[] = [], seen = new Set<unknown>()): IconLike[] {
+  if (typeof value !== 'object' || value === null || seen.has(value)) return found;
+  seen.add(value);
+  if (isIcon(value)) found.push(value);
+  else for (const child of Object.values(value)) configuredIcons(child, found, seen);
+  return found;
+}
+
+async function sourceFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const files = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return sourceFiles(path);
+      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+    }),
+  );
+  return files.flat();
+}
+
+/**
+ * The code points the app can draw in each icon font: those of the generated configuration, and
+ * the app's own Material icons (written in the source as `materialIcon(0x…)`, `material(0x…)` or `codePoint: 0x…`
+ * beside 'MaterialIcons'), each as the glyph the shipped font has for it.
+ */
+export async function iconCodePoints(): Promise<Record<Family, Set<number>>> {
+  const load = async <T>(file: string) => (await runnerImport<T>(join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+  const [data, { glyphFor }] = await Promise.all([
+    load<Record<string, unknown>>('src/app/generated/app-data.ts'),
+    load<typeof import('../src/theme/icon-glyphs')>('src/theme/icon-glyphs.ts'),
+  ]);
+  const icons = configuredIcons(data);
+  for (const file of await sourceFiles(join(root, 'src'))) {
+    const text = await readFile(file, 'utf8');
+    // Icons are made with `materialIcon(0x…)` (often imported as `material`), or written out.
+    if (!text.includes("'MaterialIcons'") && !/\bmaterial(?:Icon)?\(/.test(text)) continue;
+    for (const [, hex] of text.matchAll(/(?:\bmaterial(?:Icon)?\(|\bcodePoint:\s*)(0x[0-9a-f]+)/gi)) {
+      icons.push({ codePoint: Number(hex), fontFamily: 'MaterialIcons' });
+    }
+  }
+  const points: Record<Family, Set<number>> = { MaterialIcons: new Set(), FontAwesome5_Solid: new Set() };
+  for (const icon of icons) {
+    if (icon.fontFamily in points) {
+      points[icon.fontFamily as Family].add(glyphFor(icon as Parameters<typeof glyphFor>[0]).codePointAt(0)!);
+    }
+  }
+  return points;
+}
+
+/** Writes each icon font cut down to the glyphs the app draws; returns the files and their glyph counts. */
+export async function writeIconSubsets(outDir = OUT_DIR): Promise<Record<Family, { file: string; glyphs: number; bytes: number }>> {
+  const points = await iconCodePoints();
+  await mkdir(outDir, { recursive: true });
+  const written = await Promise.all(
+    (Object.keys(FONTS) as Family[]).map(async (family) => {
+      const { file, source } = FONTS[family];
+      const text = String.fromCodePoint(...points[family]);
+      const subset = await subsetFont(await readFile(join(root, source)), text, { targetFormat: 'woff2' });
+      await writeFile(join(outDir, file), subset);
+      return [family, { file: join(outDir, file), glyphs: points[family].size, bytes: subset.length }] as const;
+    }),
+  );
+  return Object.fromEntries(written) as Record<Family, { file: string; glyphs: number; bytes: number }>;
+}
+
+/**
+ * The icon fonts, subset when the app is built or served to the glyphs this build's configuration
+ * and the app's own controls use: the whole Material Icons font is 126 KB, the few glyphs drawn
+ * here a few KB. They are written before anything is transformed, where icon-fonts.css names
+ * them (src/theme/icon-font-subset/).
+ */
+export function iconFontSubsets(): Plugin {
+  return {
+    name: 'icon-font-subsets',
+    async configResolved() {
+      await writeIconSubsets();
+    },
+  };
+}
