@@ -90,13 +90,18 @@ export function AppRoot({ config, services, screens, routing: root }: AppRootPro
     <ConfigProvider config={config}>
       <ServicesProvider services={services}>
         <RoutingProvider value={root}>
-          <LocaleDirection locales={locales} doc={document} theme={theme}>
-            <CssBaseline />
-            <KeyboardShortcuts navigator={root.navigator}>
-              <RouteStack root={root} config={config} screens={screens} />
-            </KeyboardShortcuts>
-            <AppMessageOutlet messages={services.messages} />
-          </LocaleDirection>
+          {/* A right-to-left locale waits for its chunk: nothing is drawn meanwhile and the launch
+              screen stays. NOTE: the boundary is needed under Preact, which drops a render that
+              suspends with no boundary above it instead of trying it again. */}
+          <Suspense fallback={null}>
+            <LocaleDirection locales={locales} doc={document} theme={theme}>
+              <CssBaseline />
+              <KeyboardShortcuts navigator={root.navigator}>
+                <RouteStack root={root} config={config} screens={screens} />
+              </KeyboardShortcuts>
+              <AppMessageOutlet messages={services.messages} />
+            </LocaleDirection>
+          </Suspense>
         </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
