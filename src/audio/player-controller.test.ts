@@ -210,6 +210,24 @@ describe('PlayerController', () => {
     expect(states).toHaveLength(heard);
   });
 
+  it.each([
+    ['the first Play, still starting the handler', false],
+    ['a Play of a started playlist', true],
+  ])('a Pause pressed while %s is still under way ends paused', async (_case, startedBefore) => {
+    const rig = playbackRig();
+    const { controller } = await openPage(rig);
+    if (startedBefore) {
+      await controller.togglePlay(controller.state.tracks);
+      await flushPromises();
+      controller.pause();
+    }
+    const playing = controller.togglePlay(controller.state.tracks);
+    controller.pause();
+    await playing;
+    await flushPromises();
+    expect([controller.state.isPlaying, rig.engine.playing]).toEqual([false, false]);
+  });
+
   it('finds the first of two equal items in the queue', async () => {
     const rig = playbackRig();
     const controller = rig.controller(first.route);

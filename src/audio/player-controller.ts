@@ -278,6 +278,10 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     if (handler) {
       await handler.play();
       if (this.state.durationMs !== 0) void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+      // The engine's word, not this call's: a Pause pressed while the engine started (or a start it
+      // refused) came after this Play and stands.
+      this.update({ isPlaying: handler.engine.playing });
+      return;
     }
     this.update({ isPlaying: true });
   }

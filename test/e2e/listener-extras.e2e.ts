@@ -109,6 +109,8 @@ describe('beyond the described app, in the browser', () => {
       await page.keyboard.press('Space');
       await control(page, 'Pause').waitFor();
       await expect.poll(async () => (await sounding(page)).length).toBe(1);
+      // The element may be asked to play while its track still loads: L, like the seek bar, waits for a duration.
+      await expect.poll(() => player(page).getByRole('slider', { name: 'Seek' }).isEnabled()).toBe(true);
       await page.keyboard.press('l');
       await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(10);
       await page.keyboard.press('ArrowLeft');

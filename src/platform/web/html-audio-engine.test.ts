@@ -342,6 +342,18 @@ describe('failures while playing', () => {
     a.dispatchEvent(new Event('pause'));
     expect(t.engine.playing).toBe(false);
   });
+
+  test("the late 'pause' event of our own pause, with a play asked since, leaves it playing", async () => {
+    const t = setup();
+    await started(t, 2, 0);
+    await t.engine.play();
+    const a = t.holding('a');
+    // A browser fires 'pause' a task after pause(); a press on Play may come in between.
+    t.engine.pause();
+    await t.engine.play();
+    a.dispatchEvent(new Event('pause'));
+    expect([t.engine.playing, a.paused]).toEqual([true, false]);
+  });
 });
 
 describe('no progress for the stall limit', () => {

@@ -589,8 +589,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     on('ratechange', () => this.onActive(slot, () => this.scheduleHandoff()));
     on('pause', () =>
       this.onActive(slot, () => {
-        // The system paused us (another app took the audio, headphones unplugged): follow it.
-        if (this.playing && !element.ended && slot.status === 'ready' && this.state !== 'completed') this.pause();
+        // The system paused us (another app took the audio, headphones unplugged): follow it. The
+        // event comes a task after the pause it reports: one of our own, with a play() asked since,
+        // finds the element playing again and is no pause any more.
+        if (this.playing && element.paused && !element.ended && slot.status === 'ready' && this.state !== 'completed') this.pause();
       }),
     );
     on('error', () => this.onElementError(slot));
