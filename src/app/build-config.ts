@@ -7,13 +7,13 @@ import type {
   Card,
   DashboardActivity,
   LinkCard,
-} from './activity';
-import { ABOUT_ROUTE, CardCache } from './activity';
-import { makePageBuilder } from './catalogue';
-import type { AppConfig, DrawerDivider } from './config';
-import { storePageLink } from './config';
+} from '../model/activity';
+import { ABOUT_ROUTE, CardCache } from '../model/activity';
+import { makePageBuilder } from '../model/catalogue';
+import type { AppConfig, DrawerDivider } from '../model/config';
+import { storePageLink } from '../model/config';
 import * as data from './generated/app-data';
-import { deepFreeze } from '../lib/equality';
+import { deepFreeze } from '../model/equality';
 
 type TrackData = (typeof data.playlistsData)[number]['tracks'][number];
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppConfig } from './build-config';
-import { checkAppConfig } from './config-check';
+import { checkAppConfig } from '../model/config-check';
 import { musicIconAsset } from './generated/app-data';
 
 /** Checks this build's generated configuration against the files under `publicDir`. */

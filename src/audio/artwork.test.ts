@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity, Playlist } from '../app/activity';
+import type { AudioPlayerActivity, Playlist } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { coverFileName } from './artwork';
 import type { PlayerViewState } from './player-view-state';

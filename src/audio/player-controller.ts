@@ -1,5 +1,5 @@
 import { combineLatest, distinctUntilChanged, type Subscription } from 'rxjs';
-import type { Playlist } from '../app/activity';
+import type { Playlist } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import { StateHolder } from '../lib/state-holder';

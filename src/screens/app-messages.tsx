@@ -3,6 +3,13 @@ import { StateHolder } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { MessageBar } from './on-demand-parts';
 
+declare module '../navigation/app-context' {
+  interface AppServices {
+    /** Messages shown at the bottom of whatever page is open. */
+    readonly messages: AppMessages;
+  }
+}
+
 export interface AppMessage {
   readonly text: string;
   /** A new message replaces the one shown, even with the same text. */

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { DashboardActivity } from '../app/activity';
+import type { DashboardActivity } from '../model/activity';
 import { CardGrid } from './card-grid';
 import { useKeptScroll } from './kept-scroll';
 import { PageShell } from './page-scaffold';

@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { Activity } from '../app/activity';
-import { useConfig } from '../app/app-context';
+import type { Activity } from '../model/activity';
+import { useConfig } from '../navigation/app-context';
 import { useHolder } from '../lib/use-holder';
 import { usePageShortcuts } from '../navigation/keyboard-shortcuts';
 import { SearchBarController } from '../search/search-bar-controller';

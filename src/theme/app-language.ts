@@ -1,4 +1,4 @@
-import { deepEqual } from '../lib/equality';
+import { deepEqual } from '../model/equality';
 import { StateHolder } from '../lib/state-holder';
 
 /** One content language the repository offers, shown by its name. */
