@@ -39,7 +39,7 @@ export class ConnectionError extends Error {
   override readonly name = 'SocketException';
 }
 
-type SlotName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+type SubscriptionName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
 /**
  * The controller of one player page: it loads the activity's tracks, starts or rebinds to the
@@ -50,7 +50,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   private bound = false;
   private endReached = false;
   private closed = false;
-  private readonly subscriptions = new Map<SlotName, Subscription | { unsubscribe(): void }>();
+  private readonly subscriptions = new Map<SubscriptionName, Subscription | { unsubscribe(): void }>();
 
   constructor(
     private readonly route: string,
@@ -70,7 +70,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     this.emit({ ...this.state, ...change });
   }
 
-  private hold(name: SlotName, subscription: Subscription | { unsubscribe(): void } | null): void {
+  private hold(name: SubscriptionName, subscription: Subscription | { unsubscribe(): void } | null): void {
     this.subscriptions.get(name)?.unsubscribe();
     if (subscription) this.subscriptions.set(name, subscription);
     else this.subscriptions.delete(name);
@@ -299,7 +299,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       this.handler?.setRepeatMode('one');
       this.update({ repeatMode: 'one' });
     } else {
-      this.handler?.setRepeatMode('none');
+      this.handler?.setRepeatMode('off');
       this.update({ repeatMode: 'off' });
     }
   }

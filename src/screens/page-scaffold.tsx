@@ -8,8 +8,8 @@ import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
 import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
-import { BannerSlot } from './banner-slot-placeholder';
-import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
+import { BannerSlot } from '../ads/banner-slot';
+import { SearchCrossFade, SearchOverlay, usePageSearch } from './page-search';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** The drawer is drawn only while open: its code is fetched when it first opens (or once the first screen is up). */

@@ -15,7 +15,7 @@ import { elevationFor } from '../theme/build-theme';
 import { shareApp } from './app-actions';
 import { appIcons } from './icons';
 import { MessageBar, Tip } from './on-demand-parts';
-import type { SearchBarController } from './search-slots';
+import type { SearchBarController } from './page-search';
 
 const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 
