@@ -53,8 +53,8 @@ describe('artwork', () => {
   it('does not start over when the handler republishes the item with its duration or picture', async () => {
     const { rig, handler } = await play(p3.playlist, 0);
     const reads = rig.assets.reads.length;
-    await handler.customAction('updateTrackDuration', { duration: 32_000 });
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 32_000 });
+    await handler.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/music.png' });
     await flushPromises();
     expect(rig.assets.reads.length).toBe(reads);
   });

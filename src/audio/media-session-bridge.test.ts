@@ -53,7 +53,7 @@ describe('the system controls', () => {
     system.press('stop');
     await flushPromises();
     expect([system.metadata, system.playbackState, [...system.handlers.keys()]]).toEqual([null, 'none', []]);
-    await handler.customAction('updateTrackDuration', { duration: 90_000 });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 90_000 });
     await flushPromises();
     expect(system.metadata).toBeNull();
   });

@@ -20,6 +20,20 @@ import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR,
 /** Loads stop after this many attempts from index 0 upwards when the asked start index fails. */
 const LOAD_ATTEMPTS = 6;
 
+/**
+ * The commands a page sends the handler beside the transport, each with its own argument: a wrong
+ * name or argument does not compile.
+ */
+export type PlaybackCustomAction =
+  /** Lets the engine go and completes every stream; nothing is published after it. */
+  | { readonly name: 'dispose' }
+  /** The current item's artwork, as a file location. */
+  | { readonly name: 'loadBackgroundImage'; readonly path: string }
+  /** The current item's length in whole milliseconds, as the page measured it. */
+  | { readonly name: 'updateTrackDuration'; readonly duration: number }
+  /** An error the page has shown. */
+  | { readonly name: 'handleError'; readonly error: PlayerError };
+
 /** What the listener is told when no item of the playlist could be played, by what went wrong. */
 function nothingPlayable(kinds: ReadonlySet<AudioEngineErrorKind>): PlayerError {
   if (kinds.has('timeout')) return TIMEOUT_ERROR;
@@ -254,8 +268,8 @@ export class PlaybackHandler {
     if (!this.disposed) this.stopped$.next();
   }
 
-  async customAction(name: string, args: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    switch (name) {
+  async customAction(action: PlaybackCustomAction): Promise<void> {
+    switch (action.name) {
       case 'dispose':
         if (this.disposed) return;
         this.disposed = true;
@@ -269,7 +283,7 @@ export class PlaybackHandler {
       case 'loadBackgroundImage': {
         const index = this.currentQueueIndex();
         if (index === null || this.queue$.value.length === 0) return;
-        const path = args.path;
+        const path: unknown = action.path;
         if (typeof path !== 'string') return;
         let artworkUri: string;
         try {
@@ -281,7 +295,7 @@ export class PlaybackHandler {
         return;
       }
       case 'updateTrackDuration': {
-        const text = String(args.duration);
+        const text = String(action.duration);
         if (!/^[+-]?\d+$/.test(text.trim())) return;
         const durationMs = Number.parseInt(text, 10);
         const index = this.currentQueueIndex();
@@ -291,8 +305,6 @@ export class PlaybackHandler {
       }
       case 'handleError':
         // records are shown by the pages; the handler keeps its own reporting as it is
-        return;
-      default:
         return;
     }
   }

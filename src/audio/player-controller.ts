@@ -131,7 +131,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     const previous = this.bound ? slot.handler : null;
     if (previous) {
       await previous.stop();
-      await previous.customAction('dispose');
+      await previous.customAction({ name: 'dispose' });
       before = PLAYER_STOPPED;
     }
 
@@ -160,7 +160,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     this.hold(
       'errors',
       handler.errors$.subscribe((record) => {
-        void handler.customAction('handleError', { error: record });
+        void handler.customAction({ name: 'handleError', error: record });
         this.update({ error: handler.latestError ?? record, status: 'error' });
       }),
     );
@@ -268,7 +268,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     const handler = this.handler;
     if (handler) {
       await handler.play();
-      if (this.state.durationMs !== 0) void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+      if (this.state.durationMs !== 0) void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
     }
     this.update({ isPlaying: true });
   }
@@ -337,7 +337,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   updateTrackDuration(): void {
     const handler = this.handler;
     if (handler && this.state.durationMs !== 0) {
-      void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+      void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
     }
   }
 
