@@ -6,7 +6,7 @@ import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
-import { useHolder } from '../lib/use-holder';
+import { useFirstPlay, usePicture, usePlayerError, useTracksLoaded, useTracksStatus } from './player-hooks';
 import { ErrorView } from '../screens/error-view';
 import { PageScaffold } from '../screens/page-scaffold';
 import type { TopBarAction } from '../screens/top-bar';
@@ -49,6 +49,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
       log: services.debugLog,
       playReadied: services.playback.playReadied,
     });
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller must not be made during a render, so it arrives by state once the page is in place
     setController(made);
     void made.loadTracks(activity.playlist);
     return () => made.close();
@@ -60,9 +61,9 @@ function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; c
   const services = useServices();
   useOpeningTrack(activity, controller);
   usePlayerShortcuts(controller);
-  const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  const tracksLoaded = useTracksLoaded(controller);
   // What a first Play would start, while the page is not playing: readied as soon as it shows.
-  const firstPlay = useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.isActive ? (s.tracks[s.selectedIndex] ?? null) : null));
+  const firstPlay = useFirstPlay(controller);
   useEffect(() => {
     if (firstPlay) services.playback.prepare(firstPlay);
   }, [firstPlay, services.playback]);
@@ -81,11 +82,7 @@ const NO_ACTIONS: readonly TopBarAction[] = [];
 
 /** A handler or start error is shown once, for 4 seconds. */
 function ErrorSnackbar({ controller }: { controller: PlayerController }) {
-  const [status, error] = useHolder(
-    controller,
-    (s) => [s.status, s.error] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1],
-  );
+  const { status, error } = usePlayerError(controller);
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- each error arriving opens the snackbar once; closing it is the snackbar's own state
@@ -104,11 +101,7 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   useRenderProbe('body');
-  const [tracksStatus, error] = useHolder(
-    controller,
-    (s) => [s.tracksStatus, s.error] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1],
-  );
+  const { tracksStatus, error } = useTracksStatus(controller);
   if (tracksStatus === 'initial' || tracksStatus === 'tracksLoading') {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -157,11 +150,7 @@ const ARTWORK_SIDE = 'calc(min(100vw, 720px) / 1.3)';
 
 function PictureArea({ controller }: { controller: PlayerController }) {
   useRenderProbe('picture');
-  const [active, status, artwork] = useHolder(
-    controller,
-    (s) => [s.isActive, s.status, s.artwork] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2],
-  );
+  const { active, status, artwork } = usePicture(controller);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <Box sx={{ gridArea: '1 / 1', opacity: 0.54, display: 'flex' }}>

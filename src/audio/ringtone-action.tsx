@@ -6,7 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
-import { useHolder } from '../lib/use-holder';
+import { useTracksLoaded } from './player-hooks';
 import { useNavigator, usePageEntry, usePopupRoute } from '../navigation/routing-context';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
@@ -61,7 +61,7 @@ export function useRingtoneAction(activity: AudioPlayerActivity, controller: Pla
   const { platform, debugLog, messages } = useServices();
   const navigator = useNavigator();
   const entry = usePageEntry();
-  const loaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  const loaded = useTracksLoaded(controller);
   const menu = usePopupRoute();
   const button = useRef<HTMLButtonElement>(null);
   const [origin, setOrigin] = useState<MenuOrigin>('button');

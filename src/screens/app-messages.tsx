@@ -38,8 +38,13 @@ export class AppMessages extends StateHolder<AppMessage | null> {
   }
 }
 
+/** The message shown now, or null. */
+export function useAppMessage(messages: AppMessages): AppMessage | null {
+  return useHolder(messages, (m) => m);
+}
+
 export function AppMessageOutlet({ messages }: { messages: AppMessages }) {
-  const message = useHolder(messages, (m) => m);
+  const message = useAppMessage(messages);
   return (
     <MessageBar
       key={message?.key}
