@@ -49,7 +49,7 @@ export function AudioPlayerPage({ activity }: { activity: AudioPlayerActivity })
       log: services.debugLog,
       playReadied: services.playback.playReadied,
     });
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller must not be made during a render, so it arrives by state once the page is in place
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the controller subscribes when made, so it can only be made here, once per page
     setController(made);
     void made.loadTracks(activity.playlist);
     return () => made.close();

@@ -69,7 +69,7 @@ export function SeekBar({ controller }: Props) {
   }, [position]);
   // No duration (an inactive page, a track that failed): a drag in progress is over.
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the drag is the slider's own state, dropped when the track it was on loses its length
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- a drag is the slider's own state, ended by an outside change
     if (duration === 0) setDrag(null);
   }, [duration]);
   // NOTE: MUI places the thumb at value ÷ max; with a max of zero that is NaN, and the thumb keeps
