@@ -39,6 +39,18 @@ export default tseslint.config(
     languageOptions: { globals: globals.browser },
   },
   {
+    // Routes come from the generated data and ABOUT_ROUTE: a route written out anywhere else would
+    // go stale without a word when the generated routes change.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/generated/**', 'src/model/activity.ts', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/(about|dashboard_|audioplayer_)/]', message: 'Take the route from the configuration or ABOUT_ROUTE.' },
+      ],
+    },
+  },
+  {
     files: ['tools/**', 'bench/**', 'test/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

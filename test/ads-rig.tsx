@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
-import type { Activity, AudioPlayerActivity, DashboardActivity } from '../src/app/activity';
+import type { Activity, AudioPlayerActivity, DashboardActivity } from '../src/model/activity';
 import { startAds } from '../src/ads/ad-startup';
 import { buildAppConfig } from '../src/app/build-config';
-import type { AppConfig } from '../src/app/config';
+import type { AppConfig } from '../src/model/config';
 import { createAppServices } from '../src/app/services';
-import { SharedPreferences } from '../src/app/shared-preferences';
+import { SharedPreferences } from '../src/platform/shared-preferences';
 import type { StandInSettings } from '../src/platform/device/stand-in-settings';
 import type { StandInStorage } from '../src/platform/device/stand-in-storage';
 import { fakePlatform, type FakeHttp, type FakePlatform } from './fakes';

@@ -6,7 +6,7 @@ import {
   type AudioEngine,
   type AudioEngineError,
   type AudioSource,
-  type LoopMode,
+  type RepeatMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
@@ -27,7 +27,7 @@ export interface FakeAudioEngineOptions {
  * `advance`, loads settle on the next microtask (or when the test says, with `holdLoads`). It
  * follows the same playlist rules as the web engine (playing order, loop modes, completion).
  *
- * Every command is written to `calls` ("setSources 4", "play", "seek 1500 @2", "setLoopMode all"),
+ * Every command is written to `calls` ("setSources 4", "play", "seek 1500 @2", "setRepeatMode all"),
  * so a test can read what the handler asked and in which order.
  */
 export class FakeAudioEngine<T> implements AudioEngine<T> {
@@ -51,7 +51,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   private state: ProcessingState = 'idle';
   private index: number | null = null;
   private currentSpeed = 1;
-  private loop: LoopMode = 'off';
+  private loop: RepeatMode = 'off';
   private shuffleOn = false;
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
@@ -95,7 +95,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   get speed(): number {
     return this.currentSpeed;
   }
-  get loopMode(): LoopMode {
+  get repeatMode(): RepeatMode {
     return this.loop;
   }
   get shuffleEnabled(): boolean {
@@ -232,9 +232,9 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.publishEvent();
   }
 
-  setLoopMode(mode: LoopMode): void {
+  setRepeatMode(mode: RepeatMode): void {
     this.live();
-    this.calls.push(`setLoopMode ${mode}`);
+    this.calls.push(`setRepeatMode ${mode}`);
     this.loop = mode;
     this.publishEvent();
   }

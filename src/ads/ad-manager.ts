@@ -1,9 +1,16 @@
-import type { Activity } from '../app/activity';
-import type { NavigationGuard } from '../navigation/navigation-guard';
+import type { Activity } from '../model/activity';
+import type { NavigationGuard } from '../model/navigation-guard';
 import type { RandomSource } from '../platform/clock';
 import type { AdControlClient } from '../telemetry/ad-control-client';
 import { InterstitialController, type InterstitialDeps } from './interstitials';
 import { BANNER_PLACEMENT } from './placements';
+
+declare module '../navigation/app-context' {
+  interface AppServices {
+    /** The ad manager with its interstitial controller, filled by the ad start-up; it holds the ad-control client once set up. */
+    readonly ads: AdManager;
+  }
+}
 
 /** One configured banner unit. */
 export class BannerAdUnit {

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startAdsRig } from '../../test/ads-rig';
 import type { FakePlatform } from '../../test/fakes';
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../model/config';
 import { debugLogLines } from '../lib/debug-log';
 import { CONSENT_STATUS_KEY, memoryStorage } from '../platform/device/stand-in-storage';
 import { SDK_INIT_TIME_LIMIT_MS } from './ad-startup';

@@ -1,8 +1,8 @@
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../model/config';
 import type { DebugLog } from '../lib/debug-log';
 import { diagnosticPrint } from '../lib/diagnostic-print';
 import { errorStack, errorText, type ReportError } from '../lib/errors';
-import type { NavigationGuard } from '../navigation/navigation-guard';
+import type { NavigationGuard } from '../model/navigation-guard';
 import type { Platform } from '../platform/platform';
 import { AdControlClient } from '../telemetry/ad-control-client';
 import { BannerAdUnit, type AdManager } from './ad-manager';

@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/fakes';
-import type { AudioPlayerActivity } from '../app/activity';
-import { ServicesProvider } from '../app/app-context';
+import type { AudioPlayerActivity } from '../model/activity';
+import { ServicesProvider } from '../navigation/app-context';
 import { buildAppConfig } from '../app/build-config';
 import { createAppServices } from '../app/services';
-import { SharedPreferences } from '../app/shared-preferences';
+import { SharedPreferences } from '../platform/shared-preferences';
 import type { StandInSettings } from '../platform/device/stand-in-settings';
 import { BannerAdUnit } from './ad-manager';
 import { BannerSlot } from './banner-slot';

@@ -1,7 +1,7 @@
-import type { Activity } from '../app/activity';
+import type { Activity } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { StateHolder } from '../lib/state-holder';
-import type { NavigationGuard } from '../navigation/navigation-guard';
+import type { NavigationGuard } from '../model/navigation-guard';
 import { DEFAULT_AD_REQUEST, type AdsSdk, type FullScreenContentCallbacks, type InterstitialAd } from '../platform/ads-sdk';
 import type { Clock } from '../platform/clock';
 import type { AdControl } from '../telemetry/ad-control-client';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Activity, ActivityEntry, AudioPlayerActivity, DashboardActivity, PageContext } from './activity';
-import { ActivitySet, activityEquals, activityHash, CardCache, kindLabel, pageLabel } from './activity';
+import type { Activity, ActivityEntry, AudioPlayerActivity, DashboardActivity, PageContext } from '../model/activity';
+import { ActivitySet, activityEquals, activityHash, CardCache, kindLabel, pageLabel } from '../model/activity';
 import { buildAppConfig } from './build-config';
-import { dashboardCards, findEntry, makePageBuilder, resolveCard } from './catalogue';
-import { appLaunchParameters, storePageLink } from './config';
+import { dashboardCards, findEntry, makePageBuilder, resolveCard } from '../model/catalogue';
+import { appLaunchParameters, storePageLink } from '../model/config';
 
 const config = buildAppConfig();
 const [p1, p2, p3, dash, about] = config.activities.map((e) => e.activity) as [

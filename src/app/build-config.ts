@@ -7,14 +7,14 @@ import type {
   Card,
   DashboardActivity,
   LinkCard,
-} from './activity';
-import { ABOUT_ROUTE, CardCache } from './activity';
-import { makePageBuilder } from './catalogue';
-import type { AppConfig, DrawerDivider } from './config';
-import { storePageLink } from './config';
-import type { CardSpan, GeneratedApp, GeneratedTrack } from './generated-app';
+} from '../model/activity';
+import { ABOUT_ROUTE, CardCache } from '../model/activity';
+import { makePageBuilder } from '../model/catalogue';
+import type { AppConfig, DrawerDivider } from '../model/config';
+import { storePageLink } from '../model/config';
+import type { CardSpan, GeneratedApp, GeneratedTrack } from '../model/generated-app';
 import * as thisBuild from './generated/app-data';
-import { deepFreeze } from '../lib/equality';
+import { deepFreeze } from '../model/equality';
 
 /** "audio", "player", then per track its uploaded file's name, its title and its artist. */
 export function audioSearchKeywords(tracks: readonly GeneratedTrack[]): string[] {

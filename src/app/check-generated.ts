@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildAppConfig } from './build-config';
-import { checkAppConfig } from './config-check';
-import type { GeneratedApp } from './generated-app';
+import { checkAppConfig } from '../model/config-check';
+import type { GeneratedApp } from '../model/generated-app';
 import * as thisBuild from './generated/app-data';
 
 /** Checks a generated configuration (this build's unless another is given) against the files under `publicDir`. */

@@ -1,15 +1,14 @@
 import { AdManager } from '../ads/ad-manager';
+import type { AppServices, PlaybackServices } from '../navigation/app-context';
 import { ArtworkFlow } from '../audio/artwork';
 import type { HandlerStarterDeps } from '../audio/media-session-bridge';
-import type { PlaybackHandler } from '../audio/playback-handler';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
 import { ResumeStore } from '../audio/resume-store';
-import { TrackRequests } from '../audio/track-request';
+import { TrackRequests } from '../navigation/track-request';
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import { onDemand } from '../lib/on-demand';
 import { AppMessages } from '../screens/app-messages';
-import type { ReportError } from '../lib/errors';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import { ActivityNavigator } from '../navigation/activity-navigator';
 import type { AudioEngine } from '../platform/audio-engine';
@@ -17,47 +16,7 @@ import type { Platform } from '../platform/platform';
 import { CrashReportingNavigationObserver, createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
 import { AppLanguageState, UnsupportedAppLanguageRepository } from '../theme/app-language';
-import { SharedPreferences } from './shared-preferences';
-
-/** The process-wide objects, created once by the start-up and handed down to every screen. */
-export interface AppServices {
-  readonly platform: Platform;
-  readonly preferences: SharedPreferences;
-  readonly eventTracker: EventTracker;
-  readonly reportError: ReportError;
-  readonly activityNavigator: ActivityNavigator;
-  readonly crashNavigationObserver: CrashReportingNavigationObserver;
-  readonly playerHolder: ActivePlayerHolder;
-  /** The content-language choice; no screen of this build offers it. */
-  readonly appLanguage: AppLanguageState;
-  readonly debugLog: DebugLog;
-  /** Messages shown at the bottom of whatever page is open. */
-  readonly messages: AppMessages;
-  readonly playback: PlaybackServices;
-  /** The ad manager with its interstitial controller, filled by the ad start-up; it holds the ad-control client once set up. */
-  readonly ads: AdManager;
-}
-
-/** What every player page shares: the one handler slot, how a handler starts, the artwork flow. */
-export interface PlaybackServices {
-  readonly slot: PlaybackHandlerSlot;
-  readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;
-  readonly artwork: ArtworkFlow;
-  /** The track a page was opened for (a track found by search). */
-  readonly trackRequests: TrackRequests;
-  /** Where the playlist that played last stopped, kept across runs. */
-  readonly resume: ResumeStore;
-  /**
-   * Readies the first Play of a page that shows `item` and is not playing: the player code is
-   * fetched and an engine starts loading the item, for the next handler to take.
-   */
-  readonly prepare: (item: PlayItem) => void;
-  /**
-   * The tap on Play of a readied page: the readied engine starts sounding at once, before the
-   * handler that will take it over is built (false when there is nothing readied for `item`).
-   */
-  readonly playReadied: (item: PlayItem) => boolean;
-}
+import type { SharedPreferences } from '../platform/shared-preferences';
 
 /** The playback handler and its media-session wiring come with the first player that starts. */
 const handlerStarting = onDemand(() => import('../audio/media-session-bridge'));

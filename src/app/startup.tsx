@@ -2,17 +2,18 @@ import { startAds } from '../ads/ad-startup';
 import { ResumeRecorder } from '../audio/resume-store';
 import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
 import { loadEveryPieceInTurn } from '../lib/on-demand';
-import { AppRoot, createRouting } from '../navigation/app-root';
+import { AppRoot, createRouting } from './app-root';
 import type { Platform } from '../platform/platform';
-import { screens as defaultScreens } from '../screens/screens';
+import { screens as defaultScreens } from './screens';
 import { startCrashReporting } from '../telemetry/crash-reporting';
 import { startAnalytics } from '../telemetry/event-tracker';
 import { startFirebase } from '../telemetry/firebase-startup';
-import type { ScreenBuilders } from './activity';
+import type { ScreenBuilders } from '../model/activity';
 import { buildAppConfig } from './build-config';
-import type { AppConfig } from './config';
-import { createAppServices, type AppServices } from './services';
-import { SharedPreferences } from './shared-preferences';
+import type { AppConfig } from '../model/config';
+import type { AppServices } from '../navigation/app-context';
+import { createAppServices } from './services';
+import { SharedPreferences } from '../platform/shared-preferences';
 
 export interface StartupOptions {
   readonly platform: Platform;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity, Playlist } from '../app/activity';
+import type { AudioPlayerActivity, Playlist } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { coverFileName } from './artwork';
 import type { PlayerViewState } from './player-view-state';
@@ -53,8 +53,8 @@ describe('artwork', () => {
   it('does not start over when the handler republishes the item with its duration or picture', async () => {
     const { rig, handler } = await play(p3.playlist, 0);
     const reads = rig.assets.reads.length;
-    await handler.customAction('updateTrackDuration', { duration: 32_000 });
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 32_000 });
+    await handler.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/music.png' });
     await flushPromises();
     expect(rig.assets.reads.length).toBe(reads);
   });

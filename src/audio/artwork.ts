@@ -65,7 +65,7 @@ export class ArtworkFlow {
   async publishDefault(handler: PlaybackHandler): Promise<void> {
     const bytes = await this.assets.read(DEFAULT_ARTWORK_ASSET);
     await this.temp.write(DEFAULT_ARTWORK_FILE, bytes);
-    await handler.customAction('loadBackgroundImage', { path: await this.fileLocation(DEFAULT_ARTWORK_FILE) });
+    await handler.customAction({ name: 'loadBackgroundImage', path: await this.fileLocation(DEFAULT_ARTWORK_FILE) });
   }
 
   /** Follows the handler's current item, one change at a time and in order. */
@@ -96,7 +96,7 @@ export class ArtworkFlow {
       }
       const name = coverFileName(item.title);
       await this.temp.write(name, cover);
-      await handler.customAction('loadBackgroundImage', { path: await this.fileLocation(name) });
+      await handler.customAction({ name: 'loadBackgroundImage', path: await this.fileLocation(name) });
       target.update({ status: 'imageChanged', artwork: cover });
     } catch {
       // a failed write or hand-over stops this change quietly

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderInApp, renderScreens } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { AudioPlayerPage } from './audio-player-page';
 import { RenderProbe } from './render-probe';

@@ -4,9 +4,9 @@ import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { AudioPlayerActivity } from '../app/activity';
-import { useServices } from '../app/app-context';
-import { useHolder } from '../lib/use-holder';
+import type { AudioPlayerActivity } from '../model/activity';
+import { useServices } from '../navigation/app-context';
+import { useFirstPlay, usePicture, usePlayerError, useTracksLoaded, useTracksStatus } from './player-hooks';
 import { ErrorView } from '../screens/error-view';
 import { scrollEdgeStyle, useScrollEdges } from '../screens/scroll-edges';
 import { PageScaffold } from '../screens/page-scaffold';
@@ -62,9 +62,9 @@ function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; c
   const services = useServices();
   useOpeningTrack(activity, controller);
   usePlayerShortcuts(controller);
-  const tracksLoaded = useHolder(controller, (s) => s.tracksStatus === 'tracksLoaded');
+  const tracksLoaded = useTracksLoaded(controller);
   // What a first Play would start, while the page is not playing: readied as soon as it shows.
-  const firstPlay = useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.isActive ? (s.tracks[s.selectedIndex] ?? null) : null));
+  const firstPlay = useFirstPlay(controller);
   useEffect(() => {
     if (firstPlay) services.playback.prepare(firstPlay);
   }, [firstPlay, services.playback]);
@@ -83,11 +83,7 @@ const NO_ACTIONS: readonly TopBarAction[] = [];
 
 /** A handler or start error is shown once, for 4 seconds. */
 function ErrorSnackbar({ controller }: { controller: PlayerController }) {
-  const [status, error] = useHolder(
-    controller,
-    (s) => [s.status, s.error] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1],
-  );
+  const { status, error } = usePlayerError(controller);
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- each error arriving opens the snackbar once; closing it is the snackbar's own state
@@ -106,11 +102,7 @@ function ErrorSnackbar({ controller }: { controller: PlayerController }) {
 
 function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   useRenderProbe('body');
-  const [tracksStatus, error] = useHolder(
-    controller,
-    (s) => [s.tracksStatus, s.error] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1],
-  );
+  const { tracksStatus, error } = useTracksStatus(controller);
   if (tracksStatus === 'initial' || tracksStatus === 'tracksLoading') {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
@@ -184,11 +176,7 @@ const ARTWORK_SIDE = `min(100cqw / 1.3, 100cqh - ${2 * COVER_MARGIN}px)`;
 
 function PictureArea({ controller }: { controller: PlayerController }) {
   useRenderProbe('picture');
-  const [active, status, artwork] = useHolder(
-    controller,
-    (s) => [s.isActive, s.status, s.artwork] as const,
-    (a, b) => a[0] === b[0] && a[1] === b[1] && a[2] === b[2],
-  );
+  const { active, status, artwork } = usePicture(controller);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
       <Box sx={{ gridArea: '1 / 1', opacity: 0.54, display: 'flex' }}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import { createWebMediaSession, type MediaSessionLike } from '../platform/web/web-media-session';
@@ -53,7 +53,7 @@ describe('the system controls', () => {
     system.press('stop');
     await flushPromises();
     expect([system.metadata, system.playbackState, [...system.handlers.keys()]]).toEqual([null, 'none', []]);
-    await handler.customAction('updateTrackDuration', { duration: 90_000 });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 90_000 });
     await flushPromises();
     expect(system.metadata).toBeNull();
   });

@@ -1,4 +1,4 @@
-import type { ProcessingState } from '../platform/audio-engine';
+import type { ProcessingState, RepeatMode } from '../platform/audio-engine';
 
 export type MediaCommand = 'skipToPrevious' | 'pause' | 'play' | 'stop' | 'skipToNext';
 
@@ -9,8 +9,7 @@ export interface MediaControl {
   readonly command: MediaCommand;
 }
 
-export type RepeatSetting = 'none' | 'one' | 'all';
-export type ShuffleSetting = 'none' | 'all';
+export type ShuffleMode = 'none' | 'all';
 
 /** What the system media controls show. */
 export interface NowPlayingState {
@@ -24,8 +23,8 @@ export interface NowPlayingState {
   readonly updatePositionMs: number;
   readonly bufferedPositionMs: number;
   readonly speed: number;
-  readonly repeat: RepeatSetting;
-  readonly shuffle: ShuffleSetting;
+  readonly repeat: RepeatMode;
+  readonly shuffle: ShuffleMode;
   readonly queueIndex: number | null;
 }
 
@@ -50,7 +49,7 @@ export const INITIAL_NOW_PLAYING: NowPlayingState = Object.freeze({
   updatePositionMs: 0,
   bufferedPositionMs: 0,
   speed: 1,
-  repeat: 'none',
+  repeat: 'off',
   shuffle: 'none',
   queueIndex: null,
 });

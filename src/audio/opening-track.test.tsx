@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderScreens } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { trackUri } from './play-item';
 import { RESUME_POINT_KEY } from './resume-store';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Track } from '../app/activity';
+import type { Track } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { assetPathOf, playItemEquals, toPlayItems } from './play-item';
 
 const track = (sourceType: string, path: string): Track => ({ sourceType, path, info: { title: 'T', artist: 'A' } });

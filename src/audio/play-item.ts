@@ -1,4 +1,4 @@
-import type { Playlist, Track } from '../app/activity';
+import type { Playlist, Track } from '../model/activity';
 
 /**
  * The playable item the player, the background handler and the system media controls share.

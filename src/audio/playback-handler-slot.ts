@@ -18,7 +18,7 @@ export class PlaybackHandlerSlot {
     const previous = this.current;
     if (previous && previous !== handler) {
       await previous.stop();
-      await previous.customAction('dispose');
+      await previous.customAction({ name: 'dispose' });
     }
     this.current = handler;
     for (const listener of [...this.listeners]) listener(handler);

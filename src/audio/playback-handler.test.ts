@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { ActivePlayerHolder } from '../navigation/active-player-holder';
 import type { NowPlayingState } from './now-playing';
@@ -123,7 +123,7 @@ describe('PlaybackHandler', () => {
     await handler.loaded;
     engine.emitError();
     engine.emitError();
-    await handler.customAction('handleError', { error: errors[0] });
+    await handler.customAction({ name: 'handleError', error: errors[0]! });
     engine.emitError();
     expect(errors).toEqual([{ title: 'Track Error', message: 'An error has occurred while trying to play audio tack' }]);
   });
@@ -142,16 +142,16 @@ describe('PlaybackHandler', () => {
   it('gives the current item a duration or an artwork location, republishing the same item', async () => {
     // while the engine has no current item (nothing could be loaded), a picture has nowhere to go
     const unloaded = start(0, undefined, [{ ...items[0]!, id: 'not a uri' }]).handler;
-    await unloaded.customAction('loadBackgroundImage', { path: 'file:///tmp/music.png' });
+    await unloaded.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/music.png' });
     expect(unloaded.queue$.value[0]!.artworkUri).toBeNull();
 
     const { handler } = start(1);
     await handler.loaded;
     await flushPromises();
 
-    await handler.customAction('updateTrackDuration', { duration: 183_000 });
-    await handler.customAction('updateTrackDuration', { duration: 'soon' });
-    await handler.customAction('loadBackgroundImage', { path: 'file:///tmp/imageSalt on the Glass.jpg' });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 183_000 });
+    await handler.customAction({ name: 'updateTrackDuration', duration: 'soon' as unknown as number });
+    await handler.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/imageSalt on the Glass.jpg' });
     const current = handler.currentItem$.value!;
     expect(current).toMatchObject({ id: items[1]!.id, durationMs: 183_000 });
     expect(current.artworkUri).toBe('file:///tmp/imageSalt%20on%20the%20Glass.jpg');
@@ -169,9 +169,21 @@ describe('PlaybackHandler', () => {
     expect(engine.positionMs).toBe(0);
     expect(states[states.length - 1]!.processingState).toBe('idle');
 
-    await handler.customAction('dispose');
+    await handler.customAction({ name: 'dispose' });
     expect(engine.released).toBe(true);
     // a replaced handler may be stopped again by the slot without touching its engine
     await expect(handler.stop()).resolves.toBeUndefined();
   });
 });
+
+// Checked by the type check, never run: each custom action takes only its own argument.
+export function customActionsThatDoNotCompile(handler: PlaybackHandler): void {
+  // @ts-expect-error an action the handler does not know
+  void handler.customAction({ name: 'disposeAll' });
+  // @ts-expect-error a duration is a number of milliseconds
+  void handler.customAction({ name: 'updateTrackDuration', duration: '183000' });
+  // @ts-expect-error the argument of another action
+  void handler.customAction({ name: 'loadBackgroundImage', duration: 183_000 });
+  // @ts-expect-error the picture's location is missing
+  void handler.customAction({ name: 'loadBackgroundImage' });
+}

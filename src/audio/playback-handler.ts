@@ -8,19 +8,31 @@ import {
   type AudioEngineErrorKind,
   type AudioSource,
   type PlaybackEvent,
+  type RepeatMode,
   type SequenceState,
 } from '../platform/audio-engine';
-import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState } from './now-playing';
+import { PLAYER_STOPPED } from '../navigation/active-player-holder';
+import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState, type ShuffleMode } from './now-playing';
 import type { PlayItem } from './play-item';
 import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
 
-export type RepeatModeCommand = 'none' | 'one' | 'all' | 'group';
-export type ShuffleModeCommand = 'none' | 'all' | 'group';
 
 /** Loads stop after this many attempts from index 0 upwards when the asked start index fails. */
 const LOAD_ATTEMPTS = 6;
 
-export const STOPPED = 'stopped';
+/**
+ * The commands a page sends the handler beside the transport, each with its own argument: a wrong
+ * name or argument does not compile.
+ */
+export type PlaybackCustomAction =
+  /** Lets the engine go and completes every stream; nothing is published after it. */
+  | { readonly name: 'dispose' }
+  /** The current item's artwork, as a file location. */
+  | { readonly name: 'loadBackgroundImage'; readonly path: string }
+  /** The current item's length in whole milliseconds, as the page measured it. */
+  | { readonly name: 'updateTrackDuration'; readonly duration: number }
+  /** An error the page has shown. */
+  | { readonly name: 'handleError'; readonly error: PlayerError };
 
 /** What the listener is told when no item of the playlist could be played, by what went wrong. */
 function nothingPlayable(kinds: ReadonlySet<AudioEngineErrorKind>): PlayerError {
@@ -155,7 +167,7 @@ export class PlaybackHandler {
       this.giveUp(this.failureKinds);
       return;
     }
-    const next = nextInOrder(order, failed, this.engine.loopMode === 'all' ? 'all' : 'off');
+    const next = nextInOrder(order, failed, this.engine.repeatMode === 'all' ? 'all' : 'off');
     const resume = error.wasPlaying === true && next !== null;
     // Asked for before the move, so that the move plays, and a failure there says it was playing.
     if (resume) void this.engine.play();
@@ -171,7 +183,7 @@ export class PlaybackHandler {
 
   private stateFrom(event: PlaybackEvent): NowPlayingState {
     const playing = this.engine.playing;
-    const loop = this.engine.loopMode;
+    const loop = this.engine.repeatMode;
     return Object.freeze({
       processingState: event.processingState,
       playing,
@@ -181,7 +193,7 @@ export class PlaybackHandler {
       updatePositionMs: this.engine.positionMs,
       bufferedPositionMs: event.bufferedPositionMs ?? 0,
       speed: this.engine.speed,
-      repeat: loop === 'off' ? 'none' : loop,
+      repeat: loop,
       shuffle: this.engine.shuffleEnabled ? 'all' : 'none',
       queueIndex: event.currentIndex,
     });
@@ -227,11 +239,11 @@ export class PlaybackHandler {
     await this.engine.seek(0, target);
   }
 
-  setRepeatMode(mode: RepeatModeCommand): void {
-    this.engine.setLoopMode(mode === 'none' ? 'off' : mode === 'one' ? 'one' : 'all');
+  setRepeatMode(mode: RepeatMode): void {
+    this.engine.setRepeatMode(mode);
   }
 
-  setShuffleMode(mode: ShuffleModeCommand): void {
+  setShuffleMode(mode: ShuffleMode): void {
     if (mode === 'none') {
       this.engine.setShuffle(false);
     } else {
@@ -246,7 +258,7 @@ export class PlaybackHandler {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    this.holder.set(STOPPED);
+    this.holder.set(PLAYER_STOPPED);
     if (!this.disposed) {
       if (this.engine.playing) this.engine.pause();
       await this.engine.seek(0);
@@ -256,8 +268,8 @@ export class PlaybackHandler {
     if (!this.disposed) this.stopped$.next();
   }
 
-  async customAction(name: string, args: Readonly<Record<string, unknown>> = {}): Promise<void> {
-    switch (name) {
+  async customAction(action: PlaybackCustomAction): Promise<void> {
+    switch (action.name) {
       case 'dispose':
         if (this.disposed) return;
         this.disposed = true;
@@ -271,7 +283,7 @@ export class PlaybackHandler {
       case 'loadBackgroundImage': {
         const index = this.currentQueueIndex();
         if (index === null || this.queue$.value.length === 0) return;
-        const path = args.path;
+        const path: unknown = action.path;
         if (typeof path !== 'string') return;
         let artworkUri: string;
         try {
@@ -283,7 +295,7 @@ export class PlaybackHandler {
         return;
       }
       case 'updateTrackDuration': {
-        const text = String(args.duration);
+        const text = String(action.duration);
         if (!/^[+-]?\d+$/.test(text.trim())) return;
         const durationMs = Number.parseInt(text, 10);
         const index = this.currentQueueIndex();
@@ -293,8 +305,6 @@ export class PlaybackHandler {
       }
       case 'handleError':
         // records are shown by the pages; the handler keeps its own reporting as it is
-        return;
-      default:
         return;
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { toPlayItems } from './play-item';
 import { PlayerController } from './player-controller';

@@ -1,5 +1,5 @@
 import { combineLatest, distinctUntilChanged, type Subscription } from 'rxjs';
-import type { Playlist } from '../app/activity';
+import type { Playlist } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import { StateHolder } from '../lib/state-holder';
@@ -39,7 +39,7 @@ export class ConnectionError extends Error {
   override readonly name = 'SocketException';
 }
 
-type SlotName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
+type SubscriptionName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
 
 /**
  * The controller of one player page: it loads the activity's tracks, starts or rebinds to the
@@ -52,7 +52,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   private playIntent = 0;
   private endReached = false;
   private closed = false;
-  private readonly subscriptions = new Map<SlotName, Subscription | { unsubscribe(): void }>();
+  private readonly subscriptions = new Map<SubscriptionName, Subscription | { unsubscribe(): void }>();
 
   constructor(
     private readonly route: string,
@@ -72,7 +72,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     this.emit({ ...this.state, ...change });
   }
 
-  private hold(name: SlotName, subscription: Subscription | { unsubscribe(): void } | null): void {
+  private hold(name: SubscriptionName, subscription: Subscription | { unsubscribe(): void } | null): void {
     this.subscriptions.get(name)?.unsubscribe();
     if (subscription) this.subscriptions.set(name, subscription);
     else this.subscriptions.delete(name);
@@ -136,7 +136,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     const previous = this.bound ? slot.handler : null;
     if (previous) {
       await previous.stop();
-      await previous.customAction('dispose');
+      await previous.customAction({ name: 'dispose' });
       before = PLAYER_STOPPED;
     }
 
@@ -167,7 +167,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     this.hold(
       'errors',
       handler.errors$.subscribe((record) => {
-        void handler.customAction('handleError', { error: record });
+        void handler.customAction({ name: 'handleError', error: record });
         this.update({ error: handler.latestError ?? record, status: 'error' });
       }),
     );
@@ -277,7 +277,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     const handler = this.handler;
     if (handler) {
       await handler.play();
-      if (this.state.durationMs !== 0) void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+      if (this.state.durationMs !== 0) void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
       // The engine's word, not this call's: a Pause pressed while the engine started (or a start it
       // refused) came after this Play and stands.
       this.update({ isPlaying: handler.engine.playing });
@@ -313,7 +313,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       this.handler?.setRepeatMode('one');
       this.update({ repeatMode: 'one' });
     } else {
-      this.handler?.setRepeatMode('none');
+      this.handler?.setRepeatMode('off');
       this.update({ repeatMode: 'off' });
     }
   }
@@ -351,7 +351,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   updateTrackDuration(): void {
     const handler = this.handler;
     if (handler && this.state.durationMs !== 0) {
-      void handler.customAction('updateTrackDuration', { duration: Math.trunc(this.state.durationMs) });
+      void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
     }
   }
 

@@ -5,12 +5,10 @@ import Slider from '@mui/material/Slider';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useHolder } from '../lib/use-holder';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon as material } from '../theme/material-icon';
-import type { PlayItem } from './play-item';
 import type { PlayerController } from './player-controller';
-import type { PlayerViewState } from './player-view-state';
+import { usePlayerTitles, useRepeat, useSeekBar, useSkip, useTransport } from './player-hooks';
 import { useRenderProbe } from './render-probe';
 import { formatTime } from './time-format';
 
@@ -21,11 +19,6 @@ export const playerIcons = {
   next: material(0xe5bd),
   playlist: material(0xe2b8),
 } as const;
-
-/** Compares the small tuples the controls select, field by field. */
-function sameFields<T extends readonly unknown[]>(a: T, b: T): boolean {
-  return a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
-}
 
 type Props = { readonly controller: PlayerController };
 
@@ -41,17 +34,11 @@ function Dimmed({ off, opacity = 1, children }: { off: boolean; opacity?: number
 /** Title and artist: of the current item while active, of the shown item otherwise. */
 export function TitleBlock({ controller }: Props) {
   useRenderProbe('title');
-  const [current, shown, subtitle, active] = useHolder(
-    controller,
-    (s) => [s.currentItem, s.shownItem, s.currentItem?.subtitle ?? null, s.isActive] as const,
-    (a, b) => sameIds(a[0], b[0]) && sameIds(a[1], b[1]) && a[2] === b[2] && a[3] === b[3],
-  );
-  const item = active ? current : shown;
-  const artist = item?.artist;
+  const { title, artist, subtitle } = usePlayerTitles(controller);
   return (
     <Box sx={{ textAlign: 'center', px: 2 }}>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 400 }} noWrap>
-        {item?.title ?? ''}
+        {title}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist != null ? (
@@ -67,22 +54,10 @@ export function TitleBlock({ controller }: Props) {
   );
 }
 
-function sameIds(a: PlayItem | null, b: PlayItem | null): boolean {
-  return a === b || (a !== null && b !== null && a.id === b.id && a.title === b.title && a.artist === b.artist);
-}
-
 /** The slider and its two time labels. Dragging sends nothing; the release seeks. */
 export function SeekBar({ controller }: Props) {
   useRenderProbe('seekBar');
-  const [duration, position] = useHolder(
-    controller,
-    (s) =>
-      s.isActive
-        ? ([s.durationMs, s.positionMs, s.currentItem?.id ?? null] as const)
-        : // Before the start of a playlist that stopped in an earlier run: where it stopped.
-          ([s.resumePoint?.durationMs ?? 0, s.resumePoint?.positionMs ?? 0, s.currentItem?.id ?? null] as const),
-    sameFields,
-  );
+  const { durationMs: duration, positionMs: position } = useSeekBar(controller);
   const [drag, setDrag] = useState<number | null>(null);
   const released = useRef(false);
   // After a release the drag value is dropped at the next redraw, when the new position is in.
@@ -131,7 +106,7 @@ export function SeekBar({ controller }: Props) {
 
 export function RepeatButton({ controller }: Props) {
   useRenderProbe('repeat');
-  const [active, mode] = useHolder(controller, (s) => [s.isActive, s.repeatMode] as const, sameFields);
+  const { active, repeatMode: mode } = useRepeat(controller);
   const theme = useTheme();
   const on = mode !== 'off';
   return (
@@ -143,21 +118,9 @@ export function RepeatButton({ controller }: Props) {
   );
 }
 
-function isEdge(s: PlayerViewState, edge: 'first' | 'last'): boolean {
-  const item = s.currentItem;
-  if (!s.isActive || !item || s.queue.length === 0) return true;
-  const at = edge === 'first' ? s.queue[0] : s.queue[s.queue.length - 1];
-  return at?.id === item.id;
-}
-
 function SkipButton({ controller, direction }: Props & { direction: 'previous' | 'next' }) {
   useRenderProbe(direction);
-  const edge = direction === 'previous' ? 'first' : 'last';
-  const [enabled, duration] = useHolder(
-    controller,
-    (s) => [!isEdge(s, edge), s.durationMs, s.currentItem?.id ?? null, s.isActive] as const,
-    sameFields,
-  );
+  const { enabled, durationMs: duration } = useSkip(controller, direction);
   // Drawing an enabled skip button keeps the system controls' duration of the track up to date.
   useEffect(() => {
     if (enabled) controller.updateTrackDuration();
@@ -181,11 +144,7 @@ export const NextButton = ({ controller }: Props) => <SkipButton controller={con
 /** Play and pause morph into each other; the ring turns while the player is getting ready. */
 export function PlayPauseButton({ controller }: Props) {
   useRenderProbe('playPause');
-  const [active, playing, processing] = useHolder(
-    controller,
-    (s) => [s.isActive, s.isPlaying, s.processingState, s.currentItem?.id ?? null] as const,
-    sameFields,
-  );
+  const { active, playing, processingState: processing } = useTransport(controller);
   const showPause = active && playing;
   const busy = active && (processing === 'idle' || processing === 'loading' || processing === 'buffering');
   const theme = useTheme();

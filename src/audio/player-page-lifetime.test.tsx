@@ -3,7 +3,7 @@ import { Suspense, use } from 'react';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderInApp } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { AudioPlayerPage } from './audio-player-page';
 

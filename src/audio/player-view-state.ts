@@ -1,10 +1,9 @@
-import type { ProcessingState } from '../platform/audio-engine';
+import type { ProcessingState, RepeatMode } from '../platform/audio-engine';
 import { playItemEquals, type PlayItem } from './play-item';
 import { NO_ERROR, playerErrorEquals, type PlayerError } from './player-error';
 
 export type TracksStatus = 'initial' | 'tracksLoading' | 'tracksLoaded' | 'tracksEmpty' | 'tracksError';
 export type ActivePlayerStatus = 'initial' | 'imageLoading' | 'imageChanged' | 'imageError' | 'error';
-export type RepeatMode = 'off' | 'one' | 'all';
 
 export interface PlayerViewState {
   readonly repeatMode: RepeatMode;

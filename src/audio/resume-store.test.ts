@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { fakeLifecycle, fakePreferences, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { SharedPreferences } from '../app/shared-preferences';
+import { SharedPreferences } from '../platform/shared-preferences';
 import type { Clock } from '../platform/clock';
 import { parseResumePoint, RESUME_POINT_KEY, RESUME_SAVE_INTERVAL_MS, ResumeRecorder, ResumeStore, type ResumePoint } from './resume-store';
 

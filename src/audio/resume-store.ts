@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { ActivityEntry } from '../app/activity';
-import type { SharedPreferences } from '../app/shared-preferences';
+import type { ActivityEntry } from '../model/activity';
+import type { SharedPreferences } from '../platform/shared-preferences';
 import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference-store';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { appIcons } from '../screens/icons';
 import { TopBarActions, type TopBarAction } from '../screens/top-bar';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform, type FakePlatformOptions } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity, Playlist } from '../app/activity';
+import type { AudioPlayerActivity, Playlist } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import type { StandInSettings } from '../platform/device/stand-in-settings';
 import { setTrackAs, type RingtoneKind } from './set-track-as';

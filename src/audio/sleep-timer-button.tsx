@@ -5,14 +5,14 @@ import NativeSelect from '@mui/material/NativeSelect';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/app-context';
-import { useHolder } from '../lib/use-holder';
+import { useServices } from '../navigation/app-context';
+import { usePlayerActive } from './player-hooks';
 import { usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';
 import { useRenderProbe } from './render-probe';
-import { SleepTimer, sleepTimerLabel } from './sleep-timer';
+import { SleepTimer, sleepTimerLabel, useSleepTimer } from './sleep-timer';
 
 export const sleepTimerIcons = {
   idle: material(0xe42f),
@@ -31,13 +31,13 @@ export interface SleepTimerButtonProps {
 export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
   useRenderProbe('sleepTimer');
   const theme = useTheme();
-  const active = useHolder(controller, (s) => s.isActive);
+  const active = usePlayerActive(controller);
   const { clock } = useServices().platform;
   const latest = useRef(controller);
   latest.current = controller;
   // The countdown runs on the platform's timers; the constructor starts none.
   const [timer] = useState(() => new SleepTimer(() => latest.current.pause(), clock));
-  const { running, remainingSeconds } = useHolder(timer, (s) => s);
+  const { running, remainingSeconds } = useSleepTimer(timer);
   const sheet = usePopupRoute();
 
   // Also catches an "Ok" given while the page turned inactive under the open sheet.

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';

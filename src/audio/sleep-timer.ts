@@ -1,4 +1,5 @@
 import { StateHolder } from '../lib/state-holder';
+import { useHolder } from '../lib/use-holder';
 import type { Clock } from '../platform/clock';
 
 export interface SleepTimerState {
@@ -63,4 +64,9 @@ export class SleepTimer extends StateHolder<SleepTimerState> {
     this.scheduleTick();
     this.emit({ ...this.state, remainingSeconds: remainingSeconds - 1 });
   }
+}
+
+/** Whether the timer runs, and the time left. */
+export function useSleepTimer(timer: SleepTimer): SleepTimerState {
+  return useHolder(timer, (s) => s);
 }

@@ -5,7 +5,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { useHolder } from '../lib/use-holder';
+import { usePlayerActive, useSpeed } from './player-hooks';
 import { usePopupRoute } from '../navigation/routing-context';
 import type { PlayerController } from './player-controller';
 import { useRenderProbe } from './render-probe';
@@ -49,8 +49,8 @@ function faceFontSize(theme: Theme): number {
  */
 export function SpeedButton({ controller }: { controller: PlayerController }) {
   useRenderProbe('speed');
-  const speed = useHolder(controller, (s) => s.speed);
-  const active = useHolder(controller, (s) => s.isActive);
+  const speed = useSpeed(controller);
+  const active = usePlayerActive(controller);
   const theme = useTheme();
   const menu = usePopupRoute();
   const face = useRef<HTMLButtonElement>(null);

@@ -4,14 +4,9 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useHolder } from '../lib/use-holder';
-import type { PlayItem } from './play-item';
 import type { PlayerController } from './player-controller';
+import { useTrackList } from './player-hooks';
 import { useRenderProbe } from './render-probe';
-
-function sameList(a: readonly [readonly PlayItem[], number, boolean], b: readonly [readonly PlayItem[], number, boolean]): boolean {
-  return a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
-}
 
 /**
  * The playlist, unfolding over the picture: the handler's queue while this page plays, the
@@ -19,11 +14,7 @@ function sameList(a: readonly [readonly PlayItem[], number, boolean], b: readonl
  */
 export function TrackListPanel({ controller, open }: { controller: PlayerController; open: boolean }) {
   useRenderProbe('trackList');
-  const [items, highlighted, active] = useHolder(
-    controller,
-    (s) => (s.isActive ? ([s.queue, s.currentIndex, true] as const) : ([s.tracks, s.selectedIndex, false] as const)),
-    sameList,
-  );
+  const { items, highlighted, active } = useTrackList(controller);
   const choose = (index: number) => {
     if (active) void controller.jumpToTrack(index);
     else controller.selectTrack(index);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { sameFields } from '../model/equality';
 import type { StateHolder } from './state-holder';
 
 /**
@@ -47,4 +48,12 @@ export function useHolder<S, T>(holder: StateHolder<S>, selector: (state: S) => 
     committed.current = { slice };
   }, [slice]);
   return slice;
+}
+
+/**
+ * Reads a few fields of a state holder as one record (or tuple): the component redraws only when
+ * one of them changes. The named hooks of each holder are built on this.
+ */
+export function useHolderFields<S, T extends object>(holder: StateHolder<S>, selector: (state: S) => T): T {
+  return useHolder(holder, selector, sameFields);
 }

@@ -1,8 +1,8 @@
-import type { Activity } from '../app/activity';
-import { activityTypeName, kindLabel } from '../app/activity';
+import type { Activity } from '../model/activity';
+import { activityTypeName, kindLabel } from '../model/activity';
 import { AppEvent, type EventTracker } from '../telemetry/event-tracker';
 import { errorStack, type ReportError } from '../lib/errors';
-import type { NavigationGuard } from './navigation-guard';
+import type { NavigationGuard } from '../model/navigation-guard';
 import type { Navigator } from './navigator';
 
 /**

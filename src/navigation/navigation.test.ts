@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeCrashReporter, fakeOrientation, flushPromises, MemoryHistory } from '../../test/fakes';
-import type { Activity } from '../app/activity';
+import type { Activity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
 import { createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
 import { ActivePlayerHolder } from './active-player-holder';
 import { ActivityNavigator } from './activity-navigator';
-import type { NavigationGuard } from './navigation-guard';
+import type { NavigationGuard } from '../model/navigation-guard';
 import { Navigator } from './navigator';
-import type { Route, RouteObserver } from './route';
+import type { Route, RouteObserver } from '../model/route';
 import { ActivityRouteObserver, OrientationObserver } from './route-observers';
 
 const config = buildAppConfig();

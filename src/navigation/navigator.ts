@@ -1,6 +1,6 @@
 import type { DebugLog } from '../lib/debug-log';
 import type { HistoryPort } from '../platform/history';
-import type { Route, RouteObserver } from './route';
+import type { Route, RouteObserver } from '../model/route';
 
 export interface RouteEntry {
   /** Unique for the run; React keys pages by it. */

@@ -1,9 +1,9 @@
-import type { Activity } from '../app/activity';
+import type { Activity } from '../model/activity';
 import type { Orientation, OrientationService } from '../platform/orientation-service';
 import type { ActivePlayerHolder } from './active-player-holder';
 import { PLAYER_STOPPED } from './active-player-holder';
 import type { ActivityNavigator } from './activity-navigator';
-import type { Route, RouteObserver } from './route';
+import type { Route, RouteObserver } from '../model/route';
 
 const PORTRAIT: readonly Orientation[] = ['portraitUp', 'portraitDown'];
 const ALL: readonly Orientation[] = ['landscapeRight', 'landscapeLeft', 'portraitUp', 'portraitDown'];

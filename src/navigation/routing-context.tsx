@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ABOUT_ROUTE, type Activity } from '../app/activity';
-import { useServices } from '../app/app-context';
+import { ABOUT_ROUTE, type Activity } from '../model/activity';
+import { useServices } from './app-context';
 import type { Navigator, RouteEntry } from './navigator';
 import type { RouteAware, RouteAwareRegistry } from './route-observers';
 

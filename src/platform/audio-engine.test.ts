@@ -3,7 +3,7 @@
 
 import { describe, expect, test } from 'vitest';
 import { FakeAudioElement, FakeAudioEngine } from '../../test/audio-fakes';
-import type { AudioEngine, AudioEngineError, LoopMode } from './audio-engine';
+import type { AudioEngine, AudioEngineError, RepeatMode } from './audio-engine';
 import { HtmlAudioEngine, assetUrlResolver } from './web/html-audio-engine';
 
 interface Subject {
@@ -96,7 +96,7 @@ describe.each([
   ['FakeAudioEngine', fakeSubject],
 ])('%s', (_name, make) => {
   // [loop mode, start index, command, index afterwards]; with loop one the item restarts.
-  test.each<[LoopMode, number, 'next' | 'previous', number]>([
+  test.each<[RepeatMode, number, 'next' | 'previous', number]>([
     ['off', 0, 'next', 1],
     ['off', 2, 'next', 2],
     ['off', 0, 'previous', 0],
@@ -108,7 +108,7 @@ describe.each([
   ])('loop %s at item %i: skip to %s lands on item %i', async (loop, start, command, expected) => {
     const s = make();
     await s.load(3, start);
-    s.engine.setLoopMode(loop);
+    s.engine.setRepeatMode(loop);
     s.settle();
     await s.engine.seek(3000);
     const skipping = command === 'next' ? s.engine.seekToNext() : s.engine.seekToPrevious();
@@ -119,14 +119,14 @@ describe.each([
   });
 
   // [loop mode, start index of 3, what follows the end of the item]
-  test.each<[LoopMode, number, number | 'completed']>([
+  test.each<[RepeatMode, number, number | 'completed']>([
     ['off', 0, 1],
     ['off', 2, 'completed'],
     ['all', 2, 0],
   ])('loop %s: the end of item %i is followed by %s', async (loop, start, expected) => {
     const s = make();
     await s.load(3, start);
-    s.engine.setLoopMode(loop);
+    s.engine.setRepeatMode(loop);
     s.settle();
     await s.engine.play();
     s.finish();

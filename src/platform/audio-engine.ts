@@ -3,7 +3,8 @@ import type { Observable } from 'rxjs';
 /** Where the engine is with the current item. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
 
-export type LoopMode = 'off' | 'one' | 'all';
+/** Repeat of the playlist: none, the current item over and over, or the whole list round. */
+export type RepeatMode = 'off' | 'one' | 'all';
 
 /**
  * One item of a concatenated playlist. `uri` is "asset:///" + a packaged path, or an http(s)
@@ -88,7 +89,7 @@ export interface AudioEngine<T> {
   seekToPrevious(): Promise<void>;
   /** Playback rate; the pitch is kept. */
   setSpeed(speed: number): void;
-  setLoopMode(mode: LoopMode): void;
+  setRepeatMode(mode: RepeatMode): void;
   setShuffle(enabled: boolean): void;
   /** Draws a new shuffle order that starts with the current item. */
   shuffle(): void;
@@ -108,7 +109,7 @@ export interface AudioEngine<T> {
   readonly positionMs: number;
   readonly playing: boolean;
   readonly speed: number;
-  readonly loopMode: LoopMode;
+  readonly repeatMode: RepeatMode;
   readonly shuffleEnabled: boolean;
   readonly currentIndex: number | null;
   readonly processingState: ProcessingState;
@@ -133,7 +134,7 @@ export class AudioLoadError extends Error implements AudioEngineError {
 }
 
 /** The next item in playing order after `index`, or null; `order` is the playing order of sequence indices. */
-export function nextInOrder(order: readonly number[], index: number, loop: LoopMode): number | null {
+export function nextInOrder(order: readonly number[], index: number, loop: RepeatMode): number | null {
   const at = order.indexOf(index);
   if (at === -1) return null;
   if (at + 1 < order.length) return order[at + 1]!;
@@ -141,7 +142,7 @@ export function nextInOrder(order: readonly number[], index: number, loop: LoopM
 }
 
 /** The item before `index` in playing order, or null. */
-export function previousInOrder(order: readonly number[], index: number, loop: LoopMode): number | null {
+export function previousInOrder(order: readonly number[], index: number, loop: RepeatMode): number | null {
   const at = order.indexOf(index);
   if (at === -1) return null;
   if (at > 0) return order[at - 1]!;

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { AboutActivity } from '../app/activity';
-import { useConfig, useServices } from '../app/app-context';
+import type { AboutActivity } from '../model/activity';
+import { useConfig, useServices } from '../navigation/app-context';
 import { openLink } from './app-actions';
 import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { PageScaffold } from './page-scaffold';

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/config';
-import { storePageLink } from '../app/config';
+import type { AppConfig } from '../model/config';
+import { storePageLink } from '../model/config';
 import type { ShareOutcome, ShareSheet } from '../platform/share-sheet';
 import type { UrlLauncher } from '../platform/url-launcher';
 

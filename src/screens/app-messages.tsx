@@ -3,6 +3,13 @@ import { StateHolder } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { MessageBar } from './on-demand-parts';
 
+declare module '../navigation/app-context' {
+  interface AppServices {
+    /** Messages shown at the bottom of whatever page is open. */
+    readonly messages: AppMessages;
+  }
+}
+
 export interface AppMessage {
   readonly text: string;
   /** A new message replaces the one shown, even with the same text. */
@@ -31,8 +38,13 @@ export class AppMessages extends StateHolder<AppMessage | null> {
   }
 }
 
+/** The message shown now, or null. */
+export function useAppMessage(messages: AppMessages): AppMessage | null {
+  return useHolder(messages, (m) => m);
+}
+
 export function AppMessageOutlet({ messages }: { messages: AppMessages }) {
-  const message = useHolder(messages, (m) => m);
+  const message = useAppMessage(messages);
   return (
     <MessageBar
       key={message?.key}

@@ -1,4 +1,4 @@
-import type { AssetImage } from '../app/activity';
+import type { AssetImage } from '../model/activity';
 
 /** A packaged picture by its address on the site: assets sit at the root the app is served from. */
 export function assetUrl(image: AssetImage): string {

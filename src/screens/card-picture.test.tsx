@@ -3,7 +3,7 @@ import path from 'node:path';
 import { screen } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
 import { buildAppConfig } from '../app/build-config';
-import { dashboardCards } from '../app/catalogue';
+import { dashboardCards } from '../model/catalogue';
 import { renderScreens } from '../../test/screen-fixtures';
 import { CARD_PICTURE_WIDTHS, cardPictureSrcSet, cardPictureVariant } from './card-picture-sources';
 

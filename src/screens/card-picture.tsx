@@ -1,4 +1,4 @@
-import type { AssetImage } from '../app/activity';
+import type { AssetImage } from '../model/activity';
 import { assetUrl } from './asset-image';
 import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
 

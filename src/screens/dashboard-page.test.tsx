@@ -1,8 +1,8 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import type { Activity } from '../app/activity';
-import type { AppConfig } from '../app/config';
+import type { Activity } from '../model/activity';
+import type { AppConfig } from '../model/config';
 import { flushPromises } from '../../test/fakes';
 import { collectUnhandledRejections, fakeShareSheet, fakeUrlLauncher, renderScreens } from '../../test/screen-fixtures';
 

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import type { DashboardActivity } from '../app/activity';
+import type { DashboardActivity } from '../model/activity';
 import { CardGrid } from './card-grid';
 import { useKeptScroll } from './kept-scroll';
 import { PageShell } from './page-scaffold';
-import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
+import { SearchCrossFade, SearchOverlay, usePageSearch } from './page-search';
 import { TopBar, useCommonActions, type TopBarAction } from './top-bar';
 
 /** Search when the dashboard searches, its own actions, then Share and About. */

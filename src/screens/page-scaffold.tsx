@@ -1,15 +1,15 @@
 import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
-import type { Activity } from '../app/activity';
-import { pageLabel } from '../app/activity';
-import { useConfig } from '../app/app-context';
+import type { Activity } from '../model/activity';
+import { pageLabel } from '../model/activity';
+import { useConfig } from '../navigation/app-context';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
 import { activityTheme } from '../theme/build-theme';
 import { coverImage } from './asset-image';
-import { BannerSlot } from './banner-slot-placeholder';
-import { SearchCrossFade, SearchOverlay, usePageSearch } from './search-slots';
+import { BannerSlot } from '../ads/banner-slot';
+import { SearchCrossFade, SearchOverlay, usePageSearch } from './page-search';
 import { useSystemBarStyle } from './system-bar-style';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
 

@@ -5,8 +5,8 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, useState, type ReactNode } from 'react';
-import { ABOUT_ROUTE, type Activity, type IconData } from '../app/activity';
-import { useConfig, useServices } from '../app/app-context';
+import { ABOUT_ROUTE, type Activity, type IconData } from '../model/activity';
+import { useConfig, useServices } from '../navigation/app-context';
 import { errorText } from '../lib/errors';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';
@@ -15,7 +15,7 @@ import { elevationFor } from '../theme/build-theme';
 import { shareApp } from './app-actions';
 import { appIcons } from './icons';
 import { MessageBar, Tip } from './on-demand-parts';
-import type { SearchBarController } from './search-slots';
+import type { SearchBarController } from './page-search';
 
 const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 

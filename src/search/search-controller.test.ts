@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { Activity } from '../app/activity';
+import type { Activity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { flushPromises } from '../../test/fakes';
 import { runSearchQuery, SearchController, type QueryAnswerer, type SearchState } from './search-controller';

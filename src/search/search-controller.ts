@@ -1,5 +1,5 @@
-import type { Activity } from '../app/activity';
-import type { AppConfig } from '../app/config';
+import type { Activity } from '../model/activity';
+import type { AppConfig } from '../model/config';
 import { StateHolder } from '../lib/state-holder';
 import { SearchIndex, searchResultEquals, type SearchResult } from './search-index';
 

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
-import { useHolder } from '../lib/use-holder';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController } from './search-controller';
+import { useSearchIdle } from './search-hooks';
 import type { SearchResultsVariant } from './search-results-view';
 import type { TrackSearch } from './track-search';
 
@@ -80,7 +80,7 @@ export interface SearchCrossFadeProps {
  * state and scroll offset.
  */
 export function SearchCrossFade({ controller, tracks, bar, variant, children }: SearchCrossFadeProps) {
-  const showingResults = useHolder(controller, (s) => s.kind !== 'idle');
+  const showingResults = !useSearchIdle(controller);
   const SearchResultsView = useOnDemand(searchResultsView, showingResults);
   const root = useRef<HTMLDivElement>(null);
   const dashboard = variant === 'dashboard';

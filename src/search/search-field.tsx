@@ -3,11 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useHolder } from '../lib/use-holder';
 import { withOpacity } from '../theme/build-theme';
 import { cssColor } from '../theme/colors';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import type { SearchBarController } from './search-bar-controller';
+import { useSearchBarOpen } from './search-hooks';
 import { searchIcons } from './search-icons';
 
 const FIELD_HEIGHT = 40;
@@ -27,7 +27,7 @@ export function SearchField({ controller, onQuery }: SearchFieldProps) {
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   const [text, setText] = useState('');
-  const open = useHolder(controller, (s) => s.open);
+  const open = useSearchBarOpen(controller);
   const query = useRef(onQuery);
   useLayoutEffect(() => {
     query.current = onQuery;

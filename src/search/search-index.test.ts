@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Activity, ActivityEntry } from '../app/activity';
+import type { Activity, ActivityEntry } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
 import { SearchIndex } from './search-index';
 

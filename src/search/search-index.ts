@@ -1,4 +1,4 @@
-import { activityEquals, type Activity, type ActivityEntry } from '../app/activity';
+import { activityEquals, type Activity, type ActivityEntry } from '../model/activity';
 import { FuzzyMatcher, SEARCH_MATCHER_OPTIONS, type MatcherOptions } from './fuzzy-matcher';
 
 /** One found activity: the configuration's own record, never a copy. */

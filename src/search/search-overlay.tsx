@@ -2,10 +2,10 @@ import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
-import { useHolder } from '../lib/use-holder';
 import { usePopupRoute } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
 import type { SearchBarController } from './search-bar-controller';
+import { useSearchBarOpen } from './search-hooks';
 
 /** The field (the toolkit's text input with it) comes when the bar first opens, or once the first screen is up. */
 const searchField = onDemand(() => import('./search-field').then((m) => m.SearchField));
@@ -21,7 +21,7 @@ export const OVERLAY_CURVE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
  * the page; closing it any other way takes that route off again.
  */
 function useSearchBarRoute(controller: SearchBarController): void {
-  const open = useHolder(controller, (s) => s.open);
+  const open = useSearchBarOpen(controller);
   const popup = usePopupRoute();
   const { show, close } = popup;
   const wasShown = useRef(false);
@@ -53,7 +53,7 @@ export interface SearchOverlayProps {
 export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
   useSearchBarRoute(controller);
   const theme = useTheme();
-  const open = useHolder(controller, (s) => s.open);
+  const open = useSearchBarOpen(controller);
   const SearchField = useOnDemand(searchField, open);
   const panel = useRef<HTMLDivElement>(null);
   const [widened, setWidened] = useState(false);

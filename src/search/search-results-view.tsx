@@ -9,8 +9,8 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type MouseEvent, type ReactNode } from 'react';
-import { useServices } from '../app/app-context';
-import { useHolder } from '../lib/use-holder';
+import { useServices } from '../navigation/app-context';
+import { useSearchIdle, useSearchState, useTrackMatches } from './search-hooks';
 import { useActivityNavigation, useNavigator } from '../navigation/routing-context';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController, SearchState } from './search-controller';
@@ -143,7 +143,7 @@ function ResultList({ state, variant }: { state: SearchState; variant: SearchRes
  * it showed rather than going blank at once.
  */
 function useShownState(controller: SearchController): SearchState {
-  const state = useHolder(controller, (s) => s);
+  const state = useSearchState(controller);
   const shown = useRef(state);
   if (state.kind !== 'idle') shown.current = state;
   return shown.current;
@@ -154,8 +154,8 @@ const NO_TRACK_SEARCH = new TrackSearch();
 
 /** The tracks found; while the search goes back to idle (the view fades out), those it showed. */
 function useShownTracks(tracks: TrackSearch | undefined, controller: SearchController): readonly TrackMatch[] {
-  const found = useHolder(tracks ?? NO_TRACK_SEARCH, (s) => s);
-  const idle = useHolder(controller, (s) => s.kind === 'idle');
+  const found = useTrackMatches(tracks ?? NO_TRACK_SEARCH);
+  const idle = useSearchIdle(controller);
   const shown = useRef(found);
   if (!idle) shown.current = found;
   return shown.current;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityEntry, AudioPlayerActivity } from '../app/activity';
+import type { ActivityEntry, AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { deepFreeze } from '../lib/equality';
+import { deepFreeze } from '../model/equality';
 import { foldedWords, matchTracks } from './track-matcher';
 
 const config = buildAppConfig();

@@ -1,4 +1,4 @@
-import type { Activity, AudioPlayerActivity, ActivityEntry, Track } from '../app/activity';
+import type { Activity, AudioPlayerActivity, ActivityEntry, Track } from '../model/activity';
 
 /** One track found by its title or artist, with the playlist it belongs to. */
 export interface TrackMatch {

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderScreens } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../app/activity';
+import type { AudioPlayerActivity } from '../model/activity';
 
 const settle = () => act(flushPromises);
 const field = () => screen.getByRole('textbox', { name: 'Search' });

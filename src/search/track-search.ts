@@ -1,4 +1,4 @@
-import type { ActivityEntry } from '../app/activity';
+import type { ActivityEntry } from '../model/activity';
 import { StateHolder } from '../lib/state-holder';
 import { matchTracks, type TrackMatch } from './track-matcher';
 

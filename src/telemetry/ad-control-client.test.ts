@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeHttp, fakeLifecycle, fakeRandom, type HttpAnswer } from '../../test/fakes';
-import type { AdControlSettings } from '../app/config';
+import type { AdControlSettings } from '../model/config';
 import { createWebClock } from '../platform/web/web-clock';
 import { createWebCryptoHmac } from '../platform/web/web-crypto-hmac';
 import { AnswerTooLargeError, type HttpRequestOptions } from '../platform/http-client';

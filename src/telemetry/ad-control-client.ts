@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { AdControlSettings } from '../app/config';
+import type { AdControlSettings } from '../model/config';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';

@@ -1,5 +1,5 @@
-import type { SharedPreferences } from '../app/shared-preferences';
-import type { NavigationGuard } from '../navigation/navigation-guard';
+import type { SharedPreferences } from '../platform/shared-preferences';
+import type { NavigationGuard } from '../model/navigation-guard';
 import type { FirebaseHandle } from '../platform/firebase-core';
 
 export const FIREBASE_ANALYTICS_ENABLED = 'FIREBASE_ANALYTICS_ENABLED';

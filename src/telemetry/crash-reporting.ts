@@ -1,5 +1,5 @@
-import type { AppConfig } from '../app/config';
-import type { Route, RouteObserver } from '../navigation/route';
+import type { AppConfig } from '../model/config';
+import type { Route, RouteObserver } from '../model/route';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { ReportError } from '../lib/errors';
 

@@ -1,5 +1,5 @@
-import type { AppConfig, AppLaunchParameters } from '../app/config';
-import { appLaunchParameters } from '../app/config';
+import type { AppConfig, AppLaunchParameters } from '../model/config';
+import { appLaunchParameters } from '../model/config';
 import type { AnalyticsSdk } from '../platform/analytics-sdk';
 
 /** The names of the app's analytics events, by what each reports. */

@@ -1,14 +1,14 @@
-import type { SharedPreferences } from '../app/shared-preferences';
+import type { SharedPreferences } from '../platform/shared-preferences';
 import { errorText } from '../lib/errors';
 import type { DebugLog } from '../lib/debug-log';
-import type { ActivityNavigator } from '../navigation/activity-navigator';
+import type { NavigationGuard } from '../model/navigation-guard';
 import type { FirebaseCore } from '../platform/firebase-core';
 import { AnalyticsGuard } from './analytics-guard';
 
 /** Starts Firebase; once it is up, its guard joins the navigator after the ad guards. */
 export async function startFirebase(
   firebase: FirebaseCore,
-  navigator: ActivityNavigator,
+  navigator: { addGuard(guard: NavigationGuard): void },
   preferences: SharedPreferences,
   log: DebugLog,
 ): Promise<AnalyticsGuard | null> {

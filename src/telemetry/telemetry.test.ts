@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCrashReporter, fakePreferences, flushPromises } from '../../test/fakes';
 import { buildAppConfig } from '../app/build-config';
-import { SharedPreferences } from '../app/shared-preferences';
+import { SharedPreferences } from '../platform/shared-preferences';
 import type { AnalyticsSdk } from '../platform/analytics-sdk';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
 import { AnalyticsGuard } from './analytics-guard';

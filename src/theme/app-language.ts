@@ -1,5 +1,6 @@
-import { deepEqual } from '../lib/equality';
+import { deepEqual } from '../model/equality';
 import { StateHolder } from '../lib/state-holder';
+import { useHolder } from '../lib/use-holder';
 
 /** One content language the repository offers, shown by its name. */
 export interface AppLanguage {
@@ -85,4 +86,23 @@ export class AppLanguageState extends StateHolder<AppLanguageStateData> {
   select(language: AppLanguage): void {
     this.emit({ ...this.state, selected: language });
   }
+}
+
+/** Whether the current language is known yet: idle, loading, failed or there. */
+export function useCurrentLanguageStatus(state: AppLanguageState): Loadable<AppLanguage>['status'] {
+  return useHolder(state, (s) => s.current.status);
+}
+
+/** The name of the language the user picked, or null before they pick one. */
+export function useSelectedLanguageName(state: AppLanguageState): string | null {
+  return useHolder(state, (s) => s.selected?.name ?? null);
+}
+
+export function useLanguageList(state: AppLanguageState): Loadable<readonly AppLanguage[]> {
+  return useHolder(state, (s) => s.languages, deepEqual);
+}
+
+/** The code the drop-down shows: the user's pick, else the current language, else none. */
+export function useChosenLanguageCode(state: AppLanguageState): string {
+  return useHolder(state, (s) => s.selected?.code ?? (s.current.status === 'data' ? s.current.value.code : ''));
 }

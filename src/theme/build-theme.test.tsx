@@ -19,7 +19,7 @@ import {
   TYPE_ROLES,
 } from './build-theme';
 import { ConfiguredIcon } from './configured-icon';
-import type { ActivityBarStyle, ThemeConfig } from './theme-config';
+import type { ActivityBarStyle, ThemeConfig } from '../model/theme-config';
 
 afterEach(cleanup);
 

@@ -1,8 +1,8 @@
 import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { Activity, Argb } from '../app/activity';
+import type { Activity, Argb } from '../model/activity';
 import { cssColor } from './colors';
-import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole, TypeStyleConfig } from './theme-config';
+import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole, TypeStyleConfig } from '../model/theme-config';
 
 /** Every role of the 2018 type scale, in the scale's order. */
 export const TYPE_ROLES: readonly TypeRole[] = [

@@ -1,4 +1,4 @@
-import type { Argb } from '../app/activity';
+import type { Argb } from '../model/activity';
 
 /** A 0xAARRGGBB colour as CSS `rgba()`; alpha 0 stays fully transparent. */
 export function cssColor(argb: Argb): string {

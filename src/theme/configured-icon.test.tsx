@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IconData } from '../app/activity';
+import type { IconData } from '../model/activity';
 import { dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';

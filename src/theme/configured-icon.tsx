@@ -1,6 +1,6 @@
 import { styled } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import type { IconData } from '../app/activity';
+import type { IconData } from '../model/activity';
 import { CONFIGURED_ICON_CLASS, type IconThemeData } from './build-theme';
 import { glyphFor } from './icon-glyphs';
 import { useTextDirection } from './locale-direction';

@@ -1,4 +1,4 @@
-import type { IconData } from '../app/activity';
+import type { IconData } from '../model/activity';
 
 /**
  * The app builder numbers Material icons by its own font's code points; the Material Icons font

@@ -8,10 +8,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import type { IconData } from '../app/activity';
-import { deepEqual } from '../lib/equality';
-import { useHolder } from '../lib/use-holder';
-import type { AppLanguageState } from './app-language';
+import type { IconData } from '../model/activity';
+import { useChosenLanguageCode, useCurrentLanguageStatus, useLanguageList, useSelectedLanguageName, type AppLanguageState } from './app-language';
 import { ConfiguredIcon } from './configured-icon';
 import { materialIcon } from './material-icon';
 
@@ -23,7 +21,7 @@ export type SecondIndicator = (color: string) => ReactNode;
 
 /** A progress circle while the current language loads, the language icon otherwise. */
 export function LanguageIndicator({ state, color }: { state: AppLanguageState; color: string }) {
-  const status = useHolder(state, (s) => s.current.status);
+  const status = useCurrentLanguageStatus(state);
   if (status === 'idle' || status === 'loading') {
     return <CircularProgress size={16} thickness={4} sx={{ color }} aria-label="Language loading" />;
   }
@@ -32,7 +30,7 @@ export function LanguageIndicator({ state, color }: { state: AppLanguageState; c
 
 /** By default: the language the user picked, or the language icon until they pick one. */
 function SelectedLanguage({ state, color }: { state: AppLanguageState; color: string }) {
-  const selected = useHolder(state, (s) => s.selected?.name ?? null);
+  const selected = useSelectedLanguageName(state);
   if (selected === null) return <ConfiguredIcon icon={LANGUAGE_ICON} size={18} color={color} />;
   return (
     <Box component="span" sx={{ color }}>
@@ -53,8 +51,8 @@ function IndicatorRow({ state, color, second }: { state: AppLanguageState; color
 
 /** Lists the languages: progress while loading, a way to ask again on failure, a drop-down with data. */
 export function LanguageSelector({ state, labelledBy }: { state: AppLanguageState; labelledBy?: string }) {
-  const languages = useHolder(state, (s) => s.languages, deepEqual);
-  const chosen = useHolder(state, (s) => s.selected?.code ?? (s.current.status === 'data' ? s.current.value.code : ''));
+  const languages = useLanguageList(state);
+  const chosen = useChosenLanguageCode(state);
   useEffect(() => state.ensureLanguages(), [state]);
 
   switch (languages.status) {

@@ -1,4 +1,4 @@
-import type { IconData } from '../app/activity';
+import type { IconData } from '../model/activity';
 
 /**
  * A glyph of the Material Icons font, in the form every configured icon takes. `matchTextDirection`

@@ -164,7 +164,7 @@ test('loop one plays the item again instead of moving on', async () => {
   const result = await page.evaluate(async (paths) => {
     const { engine, sources } = window.__audio;
     await engine.setSources(sources(paths), 3);
-    engine.setLoopMode('one');
+    engine.setRepeatMode('one');
     await engine.seek(2_000);
     await engine.play();
     let highest = 0;

@@ -4,7 +4,7 @@
  */
 import content from './content.json';
 import { generatedSettings as settings } from './settings';
-import type { ThemeConfig, ActivityBarStyle } from '../../theme/theme-config';
+import type { ThemeConfig, ActivityBarStyle } from '../../model/theme-config';
 
 export const appIdentity = {
   appName: content.appName,

@@ -230,14 +230,14 @@ describe('playing order', () => {
     const t = setup();
     await started(t, 2, 1);
     expect(t.elements.filter((e) => e.src)).toHaveLength(1); // loop off: nothing after the last
-    t.engine.setLoopMode('all');
+    t.engine.setRepeatMode('all');
     t.holding('a').ready();
     await t.engine.play();
     t.holding('b').finish();
     expect(t.engine.currentIndex).toBe(0);
     expect(t.holding('a').paused).toBe(false);
 
-    t.engine.setLoopMode('one');
+    t.engine.setRepeatMode('one');
     expect(t.holding('a').loop).toBe(true);
     const events: number[] = [];
     t.engine.playbackEvents$.subscribe((e) => events.push(e.updatePositionMs));

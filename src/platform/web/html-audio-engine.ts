@@ -7,7 +7,7 @@ import {
   type AudioEngineError,
   type AudioEngineErrorKind,
   type AudioSource,
-  type LoopMode,
+  type RepeatMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
@@ -77,19 +77,22 @@ const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
 const ASSET_PREFIX = 'asset:///';
 
-type SlotStatus = 'empty' | 'opening' | 'ready' | 'failed';
+type DeckStatus = 'empty' | 'opening' | 'ready' | 'failed';
 
-/** One of the two elements and what it holds. */
-interface Slot {
+/**
+ * One of the two decks: an element and what it holds. The active deck plays; the standby one loads
+ * the next item ahead, and the two change places at the hand-over.
+ */
+interface Deck {
   readonly element: MediaElement;
   index: number | null;
-  status: SlotStatus;
+  status: DeckStatus;
   /** Bumped on every open and reset, so late answers of an earlier source are recognised. */
   generation: number;
   opening: Promise<void> | null;
   /** The address the element was pointed at (to keep an element that already loads what is asked for). */
   uri: string | null;
-  /** Fails the slot when its load or stall makes no progress for the stall limit. */
+  /** Fails the deck when its load or stall makes no progress for the stall limit. */
   watchdog: Subscription | null;
   settle: { resolve: () => void; reject: (error: AudioLoadError) => void } | null;
   attachment: StreamAttachment | null;
@@ -134,7 +137,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly isOnline: () => boolean;
   private readonly listeners = new AbortController();
 
-  private slots: [Slot, Slot];
+  private decks: [Deck, Deck];
   private sources: readonly AudioSource<T>[] = [];
   private shuffleIndices: readonly number[] = [];
   /** Bumped by every load and move between items: a late answer of an earlier one is dropped. */
@@ -147,7 +150,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private state: ProcessingState = 'idle';
   private index: number | null = null;
   private currentSpeed = 1;
-  private loop: LoopMode = 'off';
+  private loop: RepeatMode = 'off';
   private shuffleOn = false;
 
   private readonly events = new BehaviorSubject<PlaybackEvent>({
@@ -179,12 +182,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.random = options.random ?? Math.random;
     this.stallLimitMs = options.stallLimitMs ?? STALL_LIMIT_MS;
     this.isOnline = options.isOnline ?? (() => true);
-    this.slots = [this.newSlot(), this.newSlot()];
+    this.decks = [this.newDeck(), this.newDeck()];
   }
 
   get positionMs(): number {
-    const slot = this.active;
-    return slot.index === null ? 0 : Math.max(0, Math.round(slot.element.currentTime * 1000));
+    const deck = this.active;
+    return deck.index === null ? 0 : Math.max(0, Math.round(deck.element.currentTime * 1000));
   }
   get playing(): boolean {
     return this.playingSubject.value;
@@ -192,7 +195,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   get speed(): number {
     return this.currentSpeed;
   }
-  get loopMode(): LoopMode {
+  get repeatMode(): RepeatMode {
     return this.loop;
   }
   get shuffleEnabled(): boolean {
@@ -205,11 +208,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return this.state;
   }
 
-  private get active(): Slot {
-    return this.slots[0];
+  private get active(): Deck {
+    return this.decks[0];
   }
-  private get standby(): Slot {
-    return this.slots[1];
+  private get standby(): Deck {
+    return this.decks[1];
   }
   private get order(): readonly number[] {
     return this.shuffleOn ? this.shuffleIndices : this.sources.map((_, i) => i);
@@ -233,29 +236,29 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       this.setState('idle');
       return;
     }
-    const slot = this.active;
+    const deck = this.active;
     // An element that already loads (or, from an early Play, sounds) this very address goes on with it.
     const uri = sources[startIndex]!.uri;
-    const keep = slot.uri === uri && (slot.status === 'ready' || slot.status === 'opening');
+    const keep = deck.uri === uri && (deck.status === 'ready' || deck.status === 'opening');
     if (keep) {
-      slot.index = startIndex;
-      if (slot.element.paused && slot.element.currentTime !== 0) slot.element.currentTime = 0;
+      deck.index = startIndex;
+      if (deck.element.paused && deck.element.currentTime !== 0) deck.element.currentTime = 0;
     }
     // The item is the current one from now on: skips, seeks and play act while it loads.
     this.setIndex(startIndex);
     this.setState('loading');
     try {
-      await (keep ? (slot.status === 'ready' ? undefined : slot.opening) : this.open(slot, startIndex));
+      await (keep ? (deck.status === 'ready' ? undefined : deck.opening) : this.open(deck, startIndex));
     } catch (error) {
       if (generation === this.moveGeneration) this.setState('idle');
       throw error;
     }
     if (generation !== this.moveGeneration) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
-    this.applySettings(slot);
-    this.durationSubject.next(toMs(slot.element.duration));
+    this.applySettings(deck);
+    this.durationSubject.next(toMs(deck.element.duration));
     this.setState('ready');
     if (this.playing) {
-      this.startElement(slot);
+      this.startElement(deck);
       this.startTicker();
     }
     this.preloadNext();
@@ -265,25 +268,25 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.assertLive();
     if (this.sources.length === 0) return;
     this.playingSubject.next(true);
-    const slot = this.active;
+    const deck = this.active;
     if (this.state === 'completed') {
-      slot.element.currentTime = 0;
+      deck.element.currentTime = 0;
       this.setState('ready');
-    } else if (this.state === 'idle' && slot.status === 'ready') {
+    } else if (this.state === 'idle' && deck.status === 'ready') {
       this.setState('ready');
     }
     this.publishEvent();
     this.startTicker();
-    const starting = this.startElement(slot);
+    const starting = this.startElement(deck);
     // An item still loading starts when it can; nobody should wait on a load here.
-    if (slot.status === 'ready') await starting;
+    if (deck.status === 'ready') await starting;
   }
 
   pause(): void {
     this.assertLive();
     this.playingSubject.next(false);
     this.endStallWatch();
-    for (const slot of this.slots) slot.element.pause();
+    for (const deck of this.decks) deck.element.pause();
     this.stopTicker();
     this.publishPosition();
     this.publishEvent();
@@ -293,7 +296,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.assertLive();
     this.playingSubject.next(false);
     this.endStallWatch();
-    for (const slot of this.slots) slot.element.pause();
+    for (const deck of this.decks) deck.element.pause();
     this.stopTicker();
     this.publishPosition();
     this.setState('idle');
@@ -333,7 +336,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.publishEvent();
   }
 
-  setLoopMode(mode: LoopMode): void {
+  setRepeatMode(mode: RepeatMode): void {
     this.assertLive();
     this.loop = mode;
     this.applySettings(this.active);
@@ -364,10 +367,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.listeners.abort();
     this.stopTicker();
     this.cancelHandoff();
-    for (const slot of this.slots) {
-      this.reset(slot);
-      slot.element.removeAttribute('src');
-      slot.element.load();
+    for (const deck of this.decks) {
+      this.reset(deck);
+      deck.element.removeAttribute('src');
+      deck.element.load();
     }
     for (const subject of [this.events, this.playingSubject, this.indexSubject, this.sequenceSubject, this.durationSubject, this.positionSubject]) {
       subject.complete();
@@ -396,7 +399,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.cancelHandoff();
     if (this.standby.index === index && this.standby.status !== 'failed' && this.standby.status !== 'empty') {
       const previous = this.active;
-      this.slots = [this.standby, previous];
+      this.decks = [this.standby, previous];
       // Back onto an element still playing out (a quick skip back): it is the current one again.
       this.active.draining = false;
       if (drain) {
@@ -408,19 +411,19 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     } else {
       this.open(this.active, index).catch(() => undefined);
     }
-    const slot = this.active;
-    const element = slot.element;
+    const deck = this.active;
+    const element = deck.element;
     if (positionMs > 0 || element.currentTime !== 0) element.currentTime = positionMs / 1000;
-    this.applySettings(slot);
+    this.applySettings(deck);
     // The swap above must reach the speaker before any bookkeeping: this is the gap between items.
-    if (this.playing) this.startElement(slot);
+    if (this.playing) this.startElement(deck);
     this.setIndex(index);
     this.durationSubject.next(toMs(element.duration));
     this.publishPosition();
-    this.setState(slot.status === 'ready' ? 'ready' : 'loading', true);
-    if (slot.status !== 'ready') {
+    this.setState(deck.status === 'ready' ? 'ready' : 'loading', true);
+    if (deck.status !== 'ready') {
       try {
-        await slot.opening;
+        await deck.opening;
       } catch (error) {
         if (generation !== this.moveGeneration) return;
         this.failPlayback(error instanceof AudioLoadError ? error : new AudioLoadError('unknown', String(error), index));
@@ -500,10 +503,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   /** The outgoing element has played out (or sounded long enough): it may take the next preload. */
-  private endDrain(slot: Slot): void {
-    if (!slot.draining || this.released) return;
-    slot.draining = false;
-    if (slot !== this.active) slot.element.pause();
+  private endDrain(deck: Deck): void {
+    if (!deck.draining || this.released) return;
+    deck.draining = false;
+    if (deck !== this.active) deck.element.pause();
     this.preloadNext();
   }
 
@@ -511,52 +514,52 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const wasPlaying = this.playing;
     this.playingSubject.next(false);
     this.stopTicker();
-    for (const slot of this.slots) slot.element.pause();
+    for (const deck of this.decks) deck.element.pause();
     this.setState('idle');
     this.errors.next({ kind: error.kind, message: error.message, index: error.index, wasPlaying });
   }
 
   // --- progress watch ---
 
-  /** (Re)starts the slot's watch: without progress before it runs out, the slot fails. */
-  private watch(slot: Slot): void {
-    slot.watchdog?.unsubscribe();
-    const generation = slot.generation;
-    slot.watchdog = this.scheduler.schedule(() => {
-      slot.watchdog = null;
-      this.onNoProgress(slot, generation);
+  /** (Re)starts the deck's watch: without progress before it runs out, the deck fails. */
+  private watch(deck: Deck): void {
+    deck.watchdog?.unsubscribe();
+    const generation = deck.generation;
+    deck.watchdog = this.scheduler.schedule(() => {
+      deck.watchdog = null;
+      this.onNoProgress(deck, generation);
     }, this.stallLimitMs);
   }
 
-  private unwatch(slot: Slot): void {
-    slot.watchdog?.unsubscribe();
-    slot.watchdog = null;
+  private unwatch(deck: Deck): void {
+    deck.watchdog?.unsubscribe();
+    deck.watchdog = null;
   }
 
   /** A stall watch waits for playback; with playback paused there is nothing to wait for. */
   private endStallWatch(): void {
-    for (const slot of this.slots) if (slot.status === 'ready') this.unwatch(slot);
+    for (const deck of this.decks) if (deck.status === 'ready') this.unwatch(deck);
   }
 
-  private onNoProgress(slot: Slot, generation: number): void {
-    if (generation !== slot.generation || this.released) return;
-    if (slot.status === 'ready' && !(slot === this.active && this.playing)) return;
-    const uri = this.sources[slot.index ?? -1]?.uri ?? 'its source';
-    this.fail(slot, generation, new AudioLoadError('timeout', `No progress for ${this.stallLimitMs} ms on ${uri}`, slot.index));
+  private onNoProgress(deck: Deck, generation: number): void {
+    if (generation !== deck.generation || this.released) return;
+    if (deck.status === 'ready' && !(deck === this.active && this.playing)) return;
+    const uri = this.sources[deck.index ?? -1]?.uri ?? 'its source';
+    this.fail(deck, generation, new AudioLoadError('timeout', `No progress for ${this.stallLimitMs} ms on ${uri}`, deck.index));
     // Let go of the stuck request: a browser keeps only a few connections to one host at a time.
-    slot.attachment?.detach();
-    slot.attachment = null;
-    slot.element.removeAttribute('src');
-    slot.element.load();
+    deck.attachment?.detach();
+    deck.attachment = null;
+    deck.element.removeAttribute('src');
+    deck.element.load();
   }
 
   // --- elements ---
 
-  private newSlot(): Slot {
+  private newDeck(): Deck {
     const element = this.createElement();
     element.preload = 'auto';
     element.preservesPitch = true;
-    const slot: Slot = {
+    const deck: Deck = {
       element,
       index: null,
       status: 'empty',
@@ -569,89 +572,89 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       draining: false,
     };
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler, { signal: this.listeners.signal });
-    on('canplay', () => this.onCanPlay(slot));
-    on('playing', () => (this.unwatch(slot), this.onActive(slot, () => this.state === 'buffering' && this.setState('ready'))));
+    on('canplay', () => this.onCanPlay(deck));
+    on('playing', () => (this.unwatch(deck), this.onActive(deck, () => this.state === 'buffering' && this.setState('ready'))));
     on('waiting', () =>
-      this.onActive(slot, () => {
+      this.onActive(deck, () => {
         if (!this.playing) return;
-        this.watch(slot);
+        this.watch(deck);
         if (this.state === 'ready') this.setState('buffering');
       }),
     );
     // Bytes arriving are progress: a slow but moving load or refill is waited for.
-    for (const type of ['progress', 'loadedmetadata', 'loadeddata']) on(type, () => slot.watchdog && this.watch(slot));
-    on('durationchange', () => this.onActive(slot, () => this.durationSubject.next(toMs(element.duration))));
-    on('progress', () => this.onActive(slot, () => this.publishEvent()));
+    for (const type of ['progress', 'loadedmetadata', 'loadeddata']) on(type, () => deck.watchdog && this.watch(deck));
+    on('durationchange', () => this.onActive(deck, () => this.durationSubject.next(toMs(element.duration))));
+    on('progress', () => this.onActive(deck, () => this.publishEvent()));
     // A loop-one repeat seeks back to the start: that is a position jump observers must hear of.
-    on('seeked', () => this.onActive(slot, () => (this.publishPosition(), this.publishEvent(true), this.scheduleHandoff())));
-    on('ended', () => (slot.draining ? this.endDrain(slot) : this.onActive(slot, () => this.onEnded())));
-    on('timeupdate', () => this.onActive(slot, () => this.handoff === null && this.scheduleHandoff()));
-    on('ratechange', () => this.onActive(slot, () => this.scheduleHandoff()));
+    on('seeked', () => this.onActive(deck, () => (this.publishPosition(), this.publishEvent(true), this.scheduleHandoff())));
+    on('ended', () => (deck.draining ? this.endDrain(deck) : this.onActive(deck, () => this.onEnded())));
+    on('timeupdate', () => this.onActive(deck, () => this.handoff === null && this.scheduleHandoff()));
+    on('ratechange', () => this.onActive(deck, () => this.scheduleHandoff()));
     on('pause', () =>
-      this.onActive(slot, () => {
+      this.onActive(deck, () => {
         // The system paused us (another app took the audio, headphones unplugged): follow it. The
         // event comes a task after the pause it reports: one of our own, with a play() asked since,
         // finds the element playing again and is no pause any more.
-        if (this.playing && element.paused && !element.ended && slot.status === 'ready' && this.state !== 'completed') this.pause();
+        if (this.playing && element.paused && !element.ended && deck.status === 'ready' && this.state !== 'completed') this.pause();
       }),
     );
-    on('error', () => this.onElementError(slot));
-    return slot;
+    on('error', () => this.onElementError(deck));
+    return deck;
   }
 
-  private onActive(slot: Slot, action: () => void): void {
-    if (slot === this.active && slot.status === 'ready' && !this.released) action();
+  private onActive(deck: Deck, action: () => void): void {
+    if (deck === this.active && deck.status === 'ready' && !this.released) action();
   }
 
-  private onCanPlay(slot: Slot): void {
-    if (slot.status !== 'opening') {
-      this.onActive(slot, () => this.state === 'buffering' && this.setState('ready'));
+  private onCanPlay(deck: Deck): void {
+    if (deck.status !== 'opening') {
+      this.onActive(deck, () => this.state === 'buffering' && this.setState('ready'));
       return;
     }
-    slot.status = 'ready';
-    this.unwatch(slot);
-    slot.settle?.resolve();
-    slot.settle = null;
+    deck.status = 'ready';
+    this.unwatch(deck);
+    deck.settle?.resolve();
+    deck.settle = null;
   }
 
-  private onElementError(slot: Slot): void {
-    const error = slot.element.error;
+  private onElementError(deck: Deck): void {
+    const error = deck.element.error;
     // NOTE: Chrome reports a failed fetch (no network, a refused connection) as "source not
     // supported", like a missing file; offline, the cause is plain.
     const failure = new AudioLoadError(
       this.isOnline() ? (ERROR_KINDS[error?.code ?? 0] ?? 'unknown') : 'network',
-      error?.message || `The audio element could not play ${this.sources[slot.index ?? -1]?.uri ?? 'its source'}`,
-      slot.index,
+      error?.message || `The audio element could not play ${this.sources[deck.index ?? -1]?.uri ?? 'its source'}`,
+      deck.index,
     );
-    this.fail(slot, slot.generation, failure);
+    this.fail(deck, deck.generation, failure);
   }
 
   /** A source failed: a pending open rejects; a source that was playing is a playback error. */
-  private fail(slot: Slot, generation: number, failure: AudioLoadError): void {
-    if (generation !== slot.generation || slot.status === 'empty' || slot.status === 'failed') return;
-    const wasReady = slot.status === 'ready';
-    slot.status = 'failed';
-    this.unwatch(slot);
-    if (slot.settle) {
-      slot.settle.reject(failure);
-      slot.settle = null;
+  private fail(deck: Deck, generation: number, failure: AudioLoadError): void {
+    if (generation !== deck.generation || deck.status === 'empty' || deck.status === 'failed') return;
+    const wasReady = deck.status === 'ready';
+    deck.status = 'failed';
+    this.unwatch(deck);
+    if (deck.settle) {
+      deck.settle.reject(failure);
+      deck.settle = null;
     }
-    if (wasReady && slot === this.active && !this.released) this.failPlayback(failure);
+    if (wasReady && deck === this.active && !this.released) this.failPlayback(failure);
   }
 
-  /** Points the slot's element at the item's source; the promise settles on its first 'canplay' or error. */
-  private open(slot: Slot, index: number): Promise<void> {
-    this.reset(slot);
-    const generation = slot.generation;
+  /** Points the deck's element at the item's source; the promise settles on its first 'canplay' or error. */
+  private open(deck: Deck, index: number): Promise<void> {
+    this.reset(deck);
+    const generation = deck.generation;
     const uri = this.sources[index]!.uri;
-    slot.index = index;
-    slot.uri = uri;
-    slot.status = 'opening';
+    deck.index = index;
+    deck.uri = uri;
+    deck.status = 'opening';
     const opening = new Promise<void>((resolve, reject) => {
-      slot.settle = { resolve, reject };
+      deck.settle = { resolve, reject };
     });
-    slot.opening = opening;
-    const fail = (kind: AudioEngineErrorKind, message: string) => this.fail(slot, generation, new AudioLoadError(kind, message, index));
+    deck.opening = opening;
+    const fail = (kind: AudioEngineErrorKind, message: string) => this.fail(deck, generation, new AudioLoadError(kind, message, index));
 
     let url: string;
     try {
@@ -660,18 +663,18 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       fail('unsupported', error instanceof Error ? error.message : String(error));
       return opening;
     }
-    this.watch(slot);
+    this.watch(deck);
     const kind = streamKindOf(uri);
-    if (kind === null || (kind === 'hls' && slot.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
-      slot.element.src = url;
-      slot.element.load();
+    if (kind === null || (kind === 'hls' && deck.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
+      deck.element.src = url;
+      deck.element.load();
       return opening;
     }
     this.streams
-      .attach(kind, slot.element, url, (message) => fail('network', message))
+      .attach(kind, deck.element, url, (message) => fail('network', message))
       .then(
         (attachment) => {
-          if (generation === slot.generation && !this.released) slot.attachment = attachment;
+          if (generation === deck.generation && !this.released) deck.attachment = attachment;
           else attachment.detach();
         },
         (error: unknown) => fail('unsupported', error instanceof Error ? error.message : String(error)),
@@ -679,22 +682,22 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return opening;
   }
 
-  /** Forgets what the slot held: a pending open rejects as taken over, a stream library lets go. */
-  private reset(slot: Slot): void {
-    slot.generation++;
-    if (slot.settle) {
-      slot.settle.reject(new AudioLoadError('aborted', 'Another source took over', slot.index));
-      slot.settle = null;
+  /** Forgets what the deck held: a pending open rejects as taken over, a stream library lets go. */
+  private reset(deck: Deck): void {
+    deck.generation++;
+    if (deck.settle) {
+      deck.settle.reject(new AudioLoadError('aborted', 'Another source took over', deck.index));
+      deck.settle = null;
     }
-    slot.opening = null;
-    slot.uri = null;
-    this.unwatch(slot);
-    slot.attachment?.detach();
-    slot.attachment = null;
-    slot.index = null;
-    slot.status = 'empty';
-    slot.draining = false;
-    slot.element.pause();
+    deck.opening = null;
+    deck.uri = null;
+    this.unwatch(deck);
+    deck.attachment?.detach();
+    deck.attachment = null;
+    deck.index = null;
+    deck.status = 'empty';
+    deck.draining = false;
+    deck.element.pause();
   }
 
   private urlOf(uri: string): string {
@@ -703,8 +706,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     throw new Error(`Cannot open ${uri}: only asset:/// and http(s) sources are played`);
   }
 
-  private applySettings(slot: Slot): void {
-    const element = slot.element;
+  private applySettings(deck: Deck): void {
+    const element = deck.element;
     // NOTE: every browser resets playbackRate to defaultPlaybackRate when a new source loads; set both.
     element.defaultPlaybackRate = this.currentSpeed;
     element.playbackRate = this.currentSpeed;
@@ -712,10 +715,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     element.loop = this.loop === 'one';
   }
 
-  private startElement(slot: Slot): Promise<void> {
-    const generation = slot.generation;
-    return slot.element.play().catch((error: unknown) => {
-      if (generation !== slot.generation || slot !== this.active || this.released) return;
+  private startElement(deck: Deck): Promise<void> {
+    const generation = deck.generation;
+    return deck.element.play().catch((error: unknown) => {
+      if (generation !== deck.generation || deck !== this.active || this.released) return;
       const name = (error as { name?: unknown } | null)?.name;
       // AbortError: a pause or a new source came first. NotSupportedError: the element's own 'error' reports it.
       if (name === 'AbortError' || name === 'NotSupportedError') return;
@@ -725,7 +728,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       this.errors.next({
         kind: name === 'NotAllowedError' ? 'notAllowed' : 'unknown',
         message: String((error as { message?: unknown } | null)?.message ?? error),
-        index: slot.index,
+        index: deck.index,
         wasPlaying: true,
       });
     });
@@ -752,9 +755,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private bufferedMs(): number {
-    const slot = this.active;
-    if (slot.index === null) return 0;
-    const { buffered, currentTime } = slot.element;
+    const deck = this.active;
+    if (deck.index === null) return 0;
+    const { buffered, currentTime } = deck.element;
     for (let i = 0; i < buffered.length; i++) {
       if (buffered.start(i) <= currentTime + 0.001 && currentTime <= buffered.end(i) + 0.001) {
         return Math.round(buffered.end(i) * 1000);

@@ -1,4 +1,4 @@
-import type { Argb } from '../app/activity';
+import type { Argb } from './activity';
 
 /** The configured Material colour scheme. */
 export interface ColorScheme {

@@ -1,5 +1,5 @@
 import type { Activity, ActivityEntry } from './activity';
-import type { ThemeConfig } from '../theme/theme-config';
+import type { ThemeConfig } from './theme-config';
 
 export interface ActivityDrawerItem {
   readonly type: 'activity';

@@ -1,4 +1,4 @@
-import type { ActivityBarStyle, ThemeConfig } from '../theme/theme-config';
+import type { ActivityBarStyle, ThemeConfig } from './theme-config';
 import type { Argb, CardIconTheme, IconData, TextStyleConfig } from './activity';
 import type { AdControlSettings, CrashReportingSettings } from './config';
 

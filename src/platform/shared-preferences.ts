@@ -1,4 +1,4 @@
-import type { PreferenceStore } from '../platform/preference-store';
+import type { PreferenceStore } from './preference-store';
 
 /**
  * One shared read of the preference store: the first caller starts it, later callers share the

@@ -1,4 +1,4 @@
-import type { Activity } from '../app/activity';
+import type { Activity } from './activity';
 
 /** Sees every navigation to an activity before it happens, and may take it over. */
 export interface NavigationGuard {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { deepEqual, deepHash } from '../lib/equality';
-import type { ActivityBarStyle } from '../theme/theme-config';
+import { deepEqual, deepHash } from './equality';
+import type { ActivityBarStyle } from './theme-config';
 
 export type Argb = number;
 

@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { ActivityEntry, AudioPlayerActivity, DashboardActivity } from './activity';
-import { buildAppConfig } from './build-config';
-import { checkGeneratedConfig } from './check-generated';
+import { buildAppConfig } from '../app/build-config';
+import { checkGeneratedConfig } from '../app/check-generated';
 import { checkAppConfig } from './config-check';
 import type { AppConfig } from './config';
 

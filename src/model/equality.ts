@@ -63,3 +63,17 @@ export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
   for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
   return Object.freeze(value);
 }
+
+/**
+ * Equality of the small records and tuples a component reads from a state holder: the same keys
+ * (or length) with the same values by `Object.is`, one level deep.
+ */
+export function sameFields<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((key) => Object.prototype.hasOwnProperty.call(rb, key) && Object.is(ra[key], rb[key]));
+}

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { Activity } from '../app/activity';
-import { useConfig } from '../app/app-context';
-import { useHolder } from '../lib/use-holder';
+import type { Activity } from '../model/activity';
+import { useConfig } from '../navigation/app-context';
 import { usePageShortcuts } from '../navigation/keyboard-shortcuts';
 import { SearchBarController } from '../search/search-bar-controller';
 import { runSearchQuery, SearchController } from '../search/search-controller';
+import { useSearchBarOpen } from '../search/search-hooks';
 import { TrackSearch } from '../search/track-search';
 
 export { SearchBarController } from '../search/search-bar-controller';
@@ -31,7 +31,7 @@ export function usePageSearch(activity: Activity): PageSearch {
   const [bar] = useState(() => new SearchBarController());
   const [results] = useState(() => new SearchController());
   const [tracks] = useState(() => new TrackSearch());
-  const barOpen = useHolder(bar, (s) => s.open);
+  const barOpen = useSearchBarOpen(bar);
   const query = useCallback(
     (text: string) => {
       // Tracks are looked for wherever the activities of the app are.
