@@ -46,7 +46,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/^\\/(about|dashboard_|audioplayer_)/]', message: 'Take the route from the configuration or ABOUT_ROUTE.' },
+        {
+          selector: 'Literal[value=/^\\/(about|dashboard_|audioplayer_)/]',
+          message: 'Take the route from the configuration or ABOUT_ROUTE.',
+        },
       ],
     },
   },

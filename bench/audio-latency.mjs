@@ -93,14 +93,15 @@ try {
         const outgoingRate = outgoing.playbackRate;
         let last = { at: performance.now(), time: outgoing.currentTime };
         while (engine.currentIndex === start) {
-          if (outgoing.currentTime < outgoingDuration && outgoing.currentTime !== last.time) last = { at: performance.now(), time: outgoing.currentTime };
+          if (outgoing.currentTime < outgoingDuration && outgoing.currentTime !== last.time)
+            last = { at: performance.now(), time: outgoing.currentTime };
           await hop();
         }
         const incoming = elements.slice(first).find((e) => e !== outgoing);
         while (incoming.currentTime === 0) await hop();
         const moving = performance.now();
         // The outgoing element may still be playing out its last milliseconds.
-        for (let t = performance.now(); !outgoing.ended && performance.now() - t < 500; ) await hop();
+        for (let t = performance.now(); !outgoing.ended && performance.now() - t < 500;) await hop();
         // `ended` turns true a moment before its event is dispatched.
         await new Promise((resolve) => setTimeout(resolve, 50));
         const end = last.at + ((outgoingDuration - last.time) * 1000) / outgoingRate;

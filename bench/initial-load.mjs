@@ -47,10 +47,12 @@ function watchFirstFrame(selector) {
   const decode = (key, image) => {
     if (!decoded.has(key)) {
       decoded.set(key, false);
-      image().decode().then(
-        () => decoded.set(key, true),
-        () => decoded.delete(key),
-      );
+      image()
+        .decode()
+        .then(
+          () => decoded.set(key, true),
+          () => decoded.delete(key),
+        );
     }
     return decoded.get(key) === true;
   };
@@ -155,8 +157,14 @@ async function firstScreen(name, dir, results) {
   const typical = byFrame[Math.floor(byFrame.length / 2)];
   const fetched = [...new Set(typical.fetched)].map((p) => p.replace(/^\//, ''));
   const network = {
-    js: await sizes(dir, fetched.filter((f) => f.endsWith('.js'))),
-    css: await sizes(dir, fetched.filter((f) => f.endsWith('.css'))),
+    js: await sizes(
+      dir,
+      fetched.filter((f) => f.endsWith('.js')),
+    ),
+    css: await sizes(
+      dir,
+      fetched.filter((f) => f.endsWith('.css')),
+    ),
     other: fetched.filter((f) => !f.endsWith('.js') && !f.endsWith('.css')),
   };
   const graph = await staticGraph(dir);
@@ -173,15 +181,21 @@ async function firstScreen(name, dir, results) {
 function report(result) {
   const { network, graph } = result;
   console.log(`\n${result.name}`);
-  console.log(`  fetched before the first frame: JS ${kb(network.js.gzip)} gzip (${kb(network.js.raw)} raw, ${network.js.files.length} files), CSS ${kb(network.css.gzip)} gzip (${network.css.files.length} files)`);
+  console.log(
+    `  fetched before the first frame: JS ${kb(network.js.gzip)} gzip (${kb(network.js.raw)} raw, ${network.js.files.length} files), CSS ${kb(network.css.gzip)} gzip (${network.css.files.length} files)`,
+  );
   for (const f of [...network.js.files, ...network.css.files].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`    ${kb(f.gzip).padStart(9)}  ${f.file}`);
   }
   if (network.other.length > 0) console.log(`    and ${network.other.length} other files (fonts, pictures)`);
-  console.log(`  entry's static import graph (manifest): JS ${kb(graph.js.gzip)} gzip (${graph.js.files.length} files), CSS ${kb(graph.css.gzip)} gzip`);
+  console.log(
+    `  entry's static import graph (manifest): JS ${kb(graph.js.gzip)} gzip (${graph.js.files.length} files), CSS ${kb(graph.css.gzip)} gzip`,
+  );
   if (graph.lazy.files.length > 0) {
     const largest = [...graph.lazy.files].sort((a, b) => b.gzip - a.gzip).slice(0, 6);
-    console.log(`  loaded on demand: ${graph.lazy.files.length} chunks, ${kb(graph.lazy.gzip)} gzip; largest ${largest.map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ')}`);
+    console.log(
+      `  loaded on demand: ${graph.lazy.files.length} chunks, ${kb(graph.lazy.gzip)} gzip; largest ${largest.map((f) => `${f.file.replace(/^assets\//, '')} ${kb(f.gzip)}`).join(', ')}`,
+    );
   }
   console.log(`  navigation start → first frame (${result.pictures} pictures decoded): ${ms(result.frames)}`);
   if (result.fcps.length > 0) console.log(`  navigation start → first contentful paint: ${ms(result.fcps)}`);
@@ -201,7 +215,9 @@ try {
   const adControlHost = new URL(settings.generatedSettings.adControlBaseUrl).hostname;
 
   browser = await launchBrowser();
-  console.log(`Chromium ${browser.version()}, headless, 412 × 915, ${runs} cold loads each, interleaved${cpuSlowdown !== 1 ? `, CPU ${cpuSlowdown}× slower` : ''}; served with gzip at zlib's default level`);
+  console.log(
+    `Chromium ${browser.version()}, headless, 412 × 915, ${runs} cold loads each, interleaved${cpuSlowdown !== 1 ? `, CPU ${cpuSlowdown}× slower` : ''}; served with gzip at zlib's default level`,
+  );
   const targets = [
     { url: `${appServer.url}/`, selector: 'main[aria-label="Dashboard page"]', host: adControlHost, results: [] },
     { url: `${referenceServer.url}/`, selector: 'main[aria-label="Reference page"]', results: [] },
@@ -215,8 +231,12 @@ try {
   const reference = await firstScreen('Bare Vite + React page', referenceDir, targets[1].results);
   report(app);
   report(reference);
-  console.log(`\nfirst frame, app / bare page: ${(median(app.frames) / median(reference.frames)).toFixed(2)}× (${median(app.frames).toFixed(0)} ms / ${median(reference.frames).toFixed(0)} ms)`);
-  console.log(`first-screen JavaScript, app / bare page: ${(app.network.js.gzip / reference.network.js.gzip).toFixed(2)}× (${kb(app.network.js.gzip)} / ${kb(reference.network.js.gzip)} gzip)`);
+  console.log(
+    `\nfirst frame, app / bare page: ${(median(app.frames) / median(reference.frames)).toFixed(2)}× (${median(app.frames).toFixed(0)} ms / ${median(reference.frames).toFixed(0)} ms)`,
+  );
+  console.log(
+    `first-screen JavaScript, app / bare page: ${(app.network.js.gzip / reference.network.js.gzip).toFixed(2)}× (${kb(app.network.js.gzip)} / ${kb(reference.network.js.gzip)} gzip)`,
+  );
 } finally {
   await browser?.close();
   await Promise.allSettled(servers.map((server) => server.close()));

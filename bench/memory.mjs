@@ -123,7 +123,11 @@ try {
       await player.getByRole('button', { name: 'Repeat', exact: true }).click();
       await page.evaluate(() => {
         // Media errors are seen on the elements themselves; 'error' does not bubble.
-        document.addEventListener('error', (event) => event.target instanceof HTMLMediaElement && window.__mediaError(String(event.target.error?.message ?? 'media error')), true);
+        document.addEventListener(
+          'error',
+          (event) => event.target instanceof HTMLMediaElement && window.__mediaError(String(event.target.error?.message ?? 'media error')),
+          true,
+        );
       });
     }
     await player.getByRole('button', { name: 'Back', exact: true }).click();
@@ -147,7 +151,9 @@ try {
     return elements.some((a, i) => a.currentTime !== before[i] && !a.paused);
   });
 
-  console.log(`Chromium ${browser.version()}, ${trips} round trips dashboard → player → back in ${seconds.toFixed(0)} s, a track playing throughout`);
+  console.log(
+    `Chromium ${browser.version()}, ${trips} round trips dashboard → player → back in ${seconds.toFixed(0)} s, a track playing throughout`,
+  );
   const row = (s) =>
     [
       String(s.trip).padStart(6),
@@ -175,7 +181,9 @@ try {
       `growth from trip ${warm.trip} to ${last.trip} (caches warm): heap ${(last.heapMB - warm.heapMB).toFixed(2)} MB, nodes ${last.nodes - warm.nodes}, listeners ${last.listeners - warm.listeners}, audio elements alive ${last.alive - warm.alive}`,
     );
   }
-  console.log(`still playing at the end: ${stillPlaying ? 'yes' : 'no'}; media errors: ${mediaErrors.length}; page errors: ${app.pageErrors.length}`);
+  console.log(
+    `still playing at the end: ${stillPlaying ? 'yes' : 'no'}; media errors: ${mediaErrors.length}; page errors: ${app.pageErrors.length}`,
+  );
   await app.close();
 } finally {
   await browser.close();

@@ -62,7 +62,14 @@ try {
   chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? findBrowser(),
     // Chromium refuses its sandbox as root.
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', ...(asRoot ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      ...(asRoot ? ['--no-sandbox'] : []),
+    ],
   });
   const audit = async (url) => {
     const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
@@ -82,7 +89,9 @@ try {
       const lhr = await audit(target.url);
       version = lhr.lighthouseVersion;
       target.results.push(lhr);
-      process.stderr.write(`  run ${i + 1}/${runs} ${target.name}: score ${lhr.categories.performance.score}, LCP ${Math.round(lhr.audits['largest-contentful-paint'].numericValue)} ms\n`);
+      process.stderr.write(
+        `  run ${i + 1}/${runs} ${target.name}: score ${lhr.categories.performance.score}, LCP ${Math.round(lhr.audits['largest-contentful-paint'].numericValue)} ms\n`,
+      );
     }
   }
 
@@ -101,11 +110,20 @@ try {
     const ratio = key === 'score' || b[key] === 0 ? '' : `${(a[key] / b[key]).toFixed(2)}×`;
     console.log(`${label.padEnd(26)}${format(a[key]).padStart(10)}${format(b[key]).padStart(12)}${ratio.padStart(9)}`);
   }
-  const typical = [...appTarget.results].sort((x, y) => x.audits['largest-contentful-paint'].numericValue - y.audits['largest-contentful-paint'].numericValue)[Math.floor(runs / 2)];
+  const typical = [...appTarget.results].sort(
+    (x, y) => x.audits['largest-contentful-paint'].numericValue - y.audits['largest-contentful-paint'].numericValue,
+  )[Math.floor(runs / 2)];
   console.log(`\nLCP, app / bare page: ${(a.lcp / b.lcp).toFixed(2)}×`);
   console.log(`app's requests started before its LCP (median run, as transferred): ${fetchedBeforeLcp(typical)}`);
-  console.log(`machine's load average during the runs: ${os.loadavg().map((l) => l.toFixed(1)).join(', ')} (${os.cpus().length} cores)`);
-  console.log(`app's scores: ${appTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}; bare page's: ${bareTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}`);
+  console.log(
+    `machine's load average during the runs: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} (${os.cpus().length} cores)`,
+  );
+  console.log(
+    `app's scores: ${appTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}; bare page's: ${bareTarget.results.map((r) => r.categories.performance.score.toFixed(2)).join(' ')}`,
+  );
 } finally {
   await chrome?.kill();
   await Promise.allSettled(closers.map((c) => c.close()));

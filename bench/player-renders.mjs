@@ -63,7 +63,10 @@ try {
   await page.waitForTimeout(1500); // let the cover and the first ticks settle
   const before = await page.evaluate(() => ({ commits: window.__renderStats.commits, at: window.__renderStats.drawn.length }));
   await page.waitForTimeout(seconds * 1000);
-  const after = await page.evaluate((at) => ({ commits: window.__renderStats.commits, drawn: window.__renderStats.drawn.slice(at) }), before.at);
+  const after = await page.evaluate(
+    (at) => ({ commits: window.__renderStats.commits, drawn: window.__renderStats.drawn.slice(at) }),
+    before.at,
+  );
   const commits = after.commits - before.commits;
   const drawn = after.drawn;
   const ticks = (seconds * 1000) / 200; // the engine reports the position every 200 ms

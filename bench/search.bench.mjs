@@ -57,7 +57,10 @@ function activities(count) {
   const next = random(count);
   const pick = (list) => list[Math.floor(next() * list.length)];
   const word = () => Array.from({ length: 2 + Math.floor(next() * 3) }, () => pick(SYLLABLES)).join('');
-  const title = () => Array.from({ length: 1 + Math.floor(next() * 3) }, word).map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
+  const title = () =>
+    Array.from({ length: 1 + Math.floor(next() * 3) }, word)
+      .map((w) => w[0].toUpperCase() + w.slice(1))
+      .join(' ');
   return Array.from({ length: count }, (_, i) => {
     const keywords = ['audio', 'player'];
     const tracks = [];

@@ -45,7 +45,9 @@ function watchPlayback(stallMs) {
   const watch = (element) => {
     const entry = { ref: new WeakRef(element), last: null };
     soak.elements.push(entry);
-    element.addEventListener('error', () => soak.mediaErrors.push({ at: performance.now(), src: element.src, message: element.error?.message ?? `code ${element.error?.code}` }));
+    element.addEventListener('error', () =>
+      soak.mediaErrors.push({ at: performance.now(), src: element.src, message: element.error?.message ?? `code ${element.error?.code}` }),
+    );
     element.addEventListener('ended', () => soak.ended++);
   };
   const createElement = Document.prototype.createElement;
@@ -166,7 +168,9 @@ try {
   let index = 0;
   let playlistsDone = 0;
   let pausedSince = null;
-  console.log(`Chromium ${browser.version()}: ${minutes} min of wall time at speed 2 through ${playlists.length} playlists of ${playlists.map((p) => p.tracks).join(' + ')} tracks, in order`);
+  console.log(
+    `Chromium ${browser.version()}: ${minutes} min of wall time at speed 2 through ${playlists.length} playlists of ${playlists.map((p) => p.tracks).join(' + ')} tracks, in order`,
+  );
   await listTo(index);
   while (Date.now() < deadline) {
     await page.waitForTimeout(500);
@@ -196,19 +200,27 @@ try {
   const betweenPlaylists = soak.transitions.filter((t) => folderOf(t.from) !== folderOf(t.to));
   const gaps = withinPlaylist.map((t) => t.gapMs);
   if (process.env.SOAK_DEBUG) {
-    for (const t of soak.transitions) console.log(`  ${(t.at / 1000).toFixed(1)} s  ${t.from.split('/').pop()} → ${t.to.split('/').pop()}  ${ms(t.gapMs)}`);
+    for (const t of soak.transitions)
+      console.log(`  ${(t.at / 1000).toFixed(1)} s  ${t.from.split('/').pop()} → ${t.to.split('/').pop()}  ${ms(t.gapMs)}`);
   }
   const errorMessages = soak.messages.filter((m) => /error/i.test(m.text));
   const stalled = soak.stalls.map((s) => s.ms ?? Date.now() - s.from);
 
-  console.log(`wall time ${wallMinutes.toFixed(1)} min; audio heard ${(soak.audioSeconds / 60).toFixed(1)} min at an average speed of ${(soak.rateSeconds / Math.max(soak.audioSeconds, 1e-9)).toFixed(2)}`);
-  console.log(`playlists played to their end: ${playlistsDone}; track changes heard: ${soak.transitions.length} (${withinPlaylist.length} within a playlist, ${betweenPlaylists.length} to the next playlist); 'ended' events: ${soak.ended}; audio elements made: ${soak.elementsMade}`);
+  console.log(
+    `wall time ${wallMinutes.toFixed(1)} min; audio heard ${(soak.audioSeconds / 60).toFixed(1)} min at an average speed of ${(soak.rateSeconds / Math.max(soak.audioSeconds, 1e-9)).toFixed(2)}`,
+  );
+  console.log(
+    `playlists played to their end: ${playlistsDone}; track changes heard: ${soak.transitions.length} (${withinPlaylist.length} within a playlist, ${betweenPlaylists.length} to the next playlist); 'ended' events: ${soak.ended}; audio elements made: ${soak.elementsMade}`,
+  );
   console.log(
     `errors: ${app.pageErrors.length} page errors, ${soak.mediaErrors.length} media errors, ${errorMessages.length} error messages shown` +
       ` (${soak.messages.length} messages in all${soak.messages.length ? `: ${[...new Set(soak.messages.map((m) => m.text))].join(' | ')}` : ''}), ${consoleErrors.length} console errors`,
   );
-  for (const line of [...app.pageErrors, ...soak.mediaErrors.map((e) => `${e.message} (${e.src})`), ...consoleErrors].slice(0, 5)) console.log(`  ${line.split('\n')[0]}`);
-  console.log(`stalls (position standing still > ${STALL_MS / 1000} s while playing): ${stalled.length}${stalled.length ? `, longest ${ms(Math.max(...stalled))}` : ''}`);
+  for (const line of [...app.pageErrors, ...soak.mediaErrors.map((e) => `${e.message} (${e.src})`), ...consoleErrors].slice(0, 5))
+    console.log(`  ${line.split('\n')[0]}`);
+  console.log(
+    `stalls (position standing still > ${STALL_MS / 1000} s while playing): ${stalled.length}${stalled.length ? `, longest ${ms(Math.max(...stalled))}` : ''}`,
+  );
   if (gaps.length > 0) {
     console.log(
       `gap between tracks within a playlist (end of one → the next moving; negative: overlap): median ${ms(median(gaps))}, p90 ${ms(quantile(gaps, 0.9))}, min ${ms(Math.min(...gaps))}, max ${ms(Math.max(...gaps))} (${gaps.length} changes)`,

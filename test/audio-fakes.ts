@@ -261,7 +261,14 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.loadGeneration++;
     for (const load of this.pendingLoads) load.reject(new AudioLoadError('aborted', 'Released', load.start));
     this.pendingLoads = [];
-    for (const subject of [this.events, this.playingSubject, this.indexSubject, this.sequenceSubject, this.durationSubject, this.positionSubject]) {
+    for (const subject of [
+      this.events,
+      this.playingSubject,
+      this.indexSubject,
+      this.sequenceSubject,
+      this.durationSubject,
+      this.positionSubject,
+    ]) {
       subject.complete();
     }
     this.errorSubject.complete();

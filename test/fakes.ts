@@ -197,7 +197,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     standInStorage,
     standIns,
     engines,
-    audioEngines: <T,>() => {
+    audioEngines: <T>() => {
       const engine = new FakeAudioEngine<T>();
       engines.push(engine as FakeAudioEngine<unknown>);
       return engine;

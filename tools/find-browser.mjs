@@ -58,9 +58,7 @@ export function locateBrowser(env = process.env) {
   const explicit = env.CHROME_PATH;
   if (explicit) {
     if (isExecutableFile(explicit)) return path.resolve(explicit);
-    throw new BrowserNotFoundError(
-      `CHROME_PATH is set to "${explicit}", which is not an executable file.`,
-    );
+    throw new BrowserNotFoundError(`CHROME_PATH is set to "${explicit}", which is not an executable file.`);
   }
   for (const name of BROWSER_NAMES) {
     const found = searchPath(name, env.PATH ?? '');

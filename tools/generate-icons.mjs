@@ -46,7 +46,9 @@ function findConvert() {
   return IMAGEMAGICK_CANDIDATES.find((candidate) => {
     if (!fs.existsSync(candidate)) return false;
     try {
-      return execFileSync(candidate, ['-version'], { stdio: ['ignore', 'pipe', 'pipe'] }).toString().includes('ImageMagick');
+      return execFileSync(candidate, ['-version'], { stdio: ['ignore', 'pipe', 'pipe'] })
+        .toString()
+        .includes('ImageMagick');
     } catch {
       return false;
     }
@@ -69,10 +71,25 @@ function install(tmpFile, dest) {
 function maskableArgs(size, out) {
   const inner = Math.round(512 * MASKABLE_SCALE);
   return [
-    '-size', '512x512', `xc:${PRIMARY}`,
-    '(', SOURCE, '-resize', `${inner}x${inner}`, ')',
-    '-gravity', 'center', '-compose', 'Over', '-composite',
-    '-resize', `${size}x${size}`, '-alpha', 'off', ...PNG_OUT, `png24:${out}`,
+    '-size',
+    '512x512',
+    `xc:${PRIMARY}`,
+    '(',
+    SOURCE,
+    '-resize',
+    `${inner}x${inner}`,
+    ')',
+    '-gravity',
+    'center',
+    '-compose',
+    'Over',
+    '-composite',
+    '-resize',
+    `${size}x${size}`,
+    '-alpha',
+    'off',
+    ...PNG_OUT,
+    `png24:${out}`,
   ];
 }
 

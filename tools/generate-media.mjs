@@ -220,9 +220,25 @@ const PLAYLIST_STYLES = [
   // Calm sea: pure sines with a soft echo.
   { tempo: [72, 98], scales: ['minor', 'dorian', 'major'], arpWave: 'sine', leadWave: 'sine', echo: 0.32, pad: 0, vibrato: 0 },
   // Lanterns and festivals: brighter plucked triangles, quicker tempos.
-  { tempo: [96, 126], scales: ['major', 'mixolydian', 'lydian'], arpWave: 'triangle', leadWave: 'soft-triangle', echo: 0.18, pad: 0, vibrato: 0 },
+  {
+    tempo: [96, 126],
+    scales: ['major', 'mixolydian', 'lydian'],
+    arpWave: 'triangle',
+    leadWave: 'soft-triangle',
+    echo: 0.18,
+    pad: 0,
+    vibrato: 0,
+  },
   // Space: slow, with a sustained pad and a gentle vibrato on the lead.
-  { tempo: [64, 88], scales: ['lydian', 'major', 'minor', 'dorian'], arpWave: 'sine', leadWave: 'sine', echo: 0.38, pad: 0.05, vibrato: 0.004 },
+  {
+    tempo: [64, 88],
+    scales: ['lydian', 'major', 'minor', 'dorian'],
+    arpWave: 'sine',
+    leadWave: 'sine',
+    echo: 0.38,
+    pad: 0.05,
+    vibrato: 0.004,
+  },
 ];
 
 const midiToHz = (m) => 440 * 2 ** ((m - 69) / 12);
@@ -327,16 +343,45 @@ function renderTrack({ globalIndex, playlistIndex, seconds }) {
     const tones = chordTones(scale, degree);
     const spread = [...tones, ...tones.map((t) => t + 12)];
 
-    addNote(buf, { start: barStart, dur: beatsPerBar * beat * 0.95, midi: keyRoot - 12 + tones[0], amp: 0.2, wave: 'sine', attack: 0.03, decay: 1.2, sustain: 0.35, release: 0.3 });
+    addNote(buf, {
+      start: barStart,
+      dur: beatsPerBar * beat * 0.95,
+      midi: keyRoot - 12 + tones[0],
+      amp: 0.2,
+      wave: 'sine',
+      attack: 0.03,
+      decay: 1.2,
+      sustain: 0.35,
+      release: 0.3,
+    });
     if (style.pad > 0) {
       for (const t of tones) {
-        addNote(buf, { start: barStart, dur: beatsPerBar * beat, midi: keyRoot + t, amp: style.pad, wave: 'sine', attack: 0.6, decay: 4, sustain: 0.7, release: 0.8 });
+        addNote(buf, {
+          start: barStart,
+          dur: beatsPerBar * beat,
+          midi: keyRoot + t,
+          amp: style.pad,
+          wave: 'sine',
+          attack: 0.6,
+          decay: 4,
+          sustain: 0.7,
+          release: 0.8,
+        });
       }
     }
     const steps = beatsPerBar * stepsPerBeat;
     for (let s = 0; s < steps; s++) {
       const idx = arp[(bar * steps + s) % arp.length];
-      addNote(buf, { start: barStart + (s * beat) / stepsPerBeat, dur: beat / stepsPerBeat, midi: keyRoot + spread[idx], amp: 0.09, wave: style.arpWave, attack: 0.006, decay: 0.22, release: 0.12 });
+      addNote(buf, {
+        start: barStart + (s * beat) / stepsPerBeat,
+        dur: beat / stepsPerBeat,
+        midi: keyRoot + spread[idx],
+        amp: 0.09,
+        wave: style.arpWave,
+        attack: 0.006,
+        decay: 0.22,
+        release: 0.12,
+      });
     }
 
     if (bar >= melodyFrom) {
@@ -348,7 +393,18 @@ function renderTrack({ globalIndex, playlistIndex, seconds }) {
         if (Math.floor(note.beat / beatsPerBar) !== half) continue;
         const d = note.degree;
         const midi = keyRoot + 12 + scale[((d % 7) + 7) % 7] + 12 * Math.floor(d / 7);
-        addNote(buf, { start: barStart + (note.beat - half * beatsPerBar) * beat, dur: note.len * beat * 0.92, midi, amp: 0.2, wave: style.leadWave, attack: 0.015, decay: 0.5, sustain: 0.3, release: 0.15, vibrato: style.vibrato });
+        addNote(buf, {
+          start: barStart + (note.beat - half * beatsPerBar) * beat,
+          dur: note.len * beat * 0.92,
+          midi,
+          amp: 0.2,
+          wave: style.leadWave,
+          attack: 0.015,
+          decay: 0.5,
+          sustain: 0.3,
+          release: 0.15,
+          vibrato: style.vibrato,
+        });
       }
     }
   }
@@ -412,8 +468,32 @@ function starPoints(cx, cy, outer, inner) {
 // reads on any part of a busy gradient.
 function textLayer({ text, width, height, font, fill, shadow = 60 }) {
   return [
-    '(', '-size', `${width}x${height}`, '-background', 'none', '-font', font, '-fill', fill, '-gravity', 'center', `caption:${imText(text)}`,
-    '(', '+clone', '-background', 'black', '-shadow', `${shadow}x5+0+3`, ')', '+swap', '-background', 'none', '-layers', 'merge', '+repage', ')',
+    '(',
+    '-size',
+    `${width}x${height}`,
+    '-background',
+    'none',
+    '-font',
+    font,
+    '-fill',
+    fill,
+    '-gravity',
+    'center',
+    `caption:${imText(text)}`,
+    '(',
+    '+clone',
+    '-background',
+    'black',
+    '-shadow',
+    `${shadow}x5+0+3`,
+    ')',
+    '+swap',
+    '-background',
+    'none',
+    '-layers',
+    'merge',
+    '+repage',
+    ')',
   ];
 }
 
@@ -438,20 +518,58 @@ function coverArgs({ globalIndex, playlistIndex, trackNumber, title, artist }, o
     if (motif === 0) {
       draws.push('-fill', col, '-draw', `circle ${x},${y} ${x + r},${y}`);
     } else if (motif === 1) {
-      draws.push('-fill', 'none', '-stroke', col, '-strokewidth', String(6 + (i % 3) * 4), '-draw', `circle ${x},${y} ${x + r},${y}`, '-stroke', 'none');
+      draws.push(
+        '-fill',
+        'none',
+        '-stroke',
+        col,
+        '-strokewidth',
+        String(6 + (i % 3) * 4),
+        '-draw',
+        `circle ${x},${y} ${x + r},${y}`,
+        '-stroke',
+        'none',
+      );
     } else {
       const rot = Math.round(between(rand, 0, 360));
-      draws.push('-fill', col, '-draw', `translate ${x},${y} rotate ${rot} polygon 0,${-r} ${Math.round(r * 0.87)},${Math.round(r / 2)} ${Math.round(-r * 0.87)},${Math.round(r / 2)}`);
+      draws.push(
+        '-fill',
+        col,
+        '-draw',
+        `translate ${x},${y} rotate ${rot} polygon 0,${-r} ${Math.round(r * 0.87)},${Math.round(r / 2)} ${Math.round(-r * 0.87)},${Math.round(r / 2)}`,
+      );
     }
   }
   return [
-    '-size', '300x300', '-define', `gradient:angle=${angle}`, `gradient:${c1}-${c2}`,
+    '-size',
+    '300x300',
+    '-define',
+    `gradient:angle=${angle}`,
+    `gradient:${c1}-${c2}`,
     ...draws,
     ...textLayer({ text: title, width: 264, height: 120, font: FONT_BOLD, fill: 'white' }),
-    '-gravity', 'center', '-geometry', '+0-6', '-composite',
-    '-gravity', 'south', '-font', FONT, '-pointsize', '15', '-fill', 'rgba(255,255,255,0.85)',
-    '-annotate', '+0+16', imText(`${pad2(trackNumber)} · ${artist}`),
-    '-strip', '-sampling-factor', '2x2', '-quality', '70', `jpeg:${out}`,
+    '-gravity',
+    'center',
+    '-geometry',
+    '+0-6',
+    '-composite',
+    '-gravity',
+    'south',
+    '-font',
+    FONT,
+    '-pointsize',
+    '15',
+    '-fill',
+    'rgba(255,255,255,0.85)',
+    '-annotate',
+    '+0+16',
+    imText(`${pad2(trackNumber)} · ${artist}`),
+    '-strip',
+    '-sampling-factor',
+    '2x2',
+    '-quality',
+    '70',
+    `jpeg:${out}`,
   ];
 }
 
@@ -474,9 +592,18 @@ function backgroundArgs(playlistIndex, out) {
     draws.push('-fill', col, '-draw', `circle ${x},${y} ${x + r},${y}`);
   }
   return [
-    '-size', '180x320', '-define', `gradient:angle=${160 + playlistIndex * 25}`, `gradient:${c1}-${c2}`,
+    '-size',
+    '180x320',
+    '-define',
+    `gradient:angle=${160 + playlistIndex * 25}`,
+    `gradient:${c1}-${c2}`,
     ...draws,
-    '-blur', '0x9', '-resize', '720x1280!', ...PNG_OUT, `png24:${out}`,
+    '-blur',
+    '0x9',
+    '-resize',
+    '720x1280!',
+    ...PNG_OUT,
+    `png24:${out}`,
   ];
 }
 
@@ -497,7 +624,18 @@ function cardArgs(playlistIndex, title, out) {
       const baseY = 290 + w * 30;
       const pts = [];
       for (let x = 0; x <= 800; x += 16) pts.push(`${x},${Math.round(baseY + 12 * Math.sin((x / 800) * Math.PI * 4 + w * 1.3))}`);
-      draws.push('-fill', 'none', '-stroke', `rgba(255,255,255,${(0.34 - w * 0.06).toFixed(2)})`, '-strokewidth', '5', '-draw', `polyline ${pts.join(' ')}`, '-stroke', 'none');
+      draws.push(
+        '-fill',
+        'none',
+        '-stroke',
+        `rgba(255,255,255,${(0.34 - w * 0.06).toFixed(2)})`,
+        '-strokewidth',
+        '5',
+        '-draw',
+        `polyline ${pts.join(' ')}`,
+        '-stroke',
+        'none',
+      );
     }
     draws.push('-fill', 'rgba(255,244,214,0.85)', '-draw', 'circle 660,90 660,132');
   } else if (playlistIndex === 1) {
@@ -514,7 +652,18 @@ function cardArgs(playlistIndex, title, out) {
   } else {
     // A planet on its orbits, with scattered stars.
     for (let i = 0; i < 3; i++) {
-      draws.push('-fill', 'none', '-stroke', `rgba(255,255,255,${0.3 - i * 0.07})`, '-strokewidth', '3', '-draw', `ellipse 400,200 ${250 + i * 70},${70 + i * 28} 0,360`, '-stroke', 'none');
+      draws.push(
+        '-fill',
+        'none',
+        '-stroke',
+        `rgba(255,255,255,${0.3 - i * 0.07})`,
+        '-strokewidth',
+        '3',
+        '-draw',
+        `ellipse 400,200 ${250 + i * 70},${70 + i * 28} 0,360`,
+        '-stroke',
+        'none',
+      );
     }
     draws.push('-fill', 'rgba(255,210,120,0.9)', '-draw', 'circle 690,120 690,148');
     for (let i = 0; i < 40; i++) {
@@ -525,12 +674,33 @@ function cardArgs(playlistIndex, title, out) {
     }
   }
   return [
-    '-size', '800x400', '-define', `gradient:angle=${120 + playlistIndex * 30}`, `gradient:${c1}-${c2}`,
+    '-size',
+    '800x400',
+    '-define',
+    `gradient:angle=${120 + playlistIndex * 30}`,
+    `gradient:${c1}-${c2}`,
     ...draws,
     ...textLayer({ text: title, width: 700, height: 150, font: FONT_BOLD, fill: 'white', shadow: 70 }),
-    '-gravity', 'center', '-geometry', '+0+10', '-composite',
-    '-gravity', 'north', '-font', FONT_BOLD, '-pointsize', '22', '-kerning', '4', '-fill', 'rgba(255,255,255,0.85)', '-annotate', '+0+40', 'PLAYLIST',
-    ...PNG_OUT, `png24:${out}`,
+    '-gravity',
+    'center',
+    '-geometry',
+    '+0+10',
+    '-composite',
+    '-gravity',
+    'north',
+    '-font',
+    FONT_BOLD,
+    '-pointsize',
+    '22',
+    '-kerning',
+    '4',
+    '-fill',
+    'rgba(255,255,255,0.85)',
+    '-annotate',
+    '+0+40',
+    'PLAYLIST',
+    ...PNG_OUT,
+    `png24:${out}`,
   ];
 }
 
@@ -540,16 +710,51 @@ function linkCardArgs(out) {
   for (let i = 0; i < 5; i++) {
     const cx = 400 + (i - 2) * 108;
     draws.push('-fill', 'rgba(0,0,0,0.25)', '-draw', `polygon ${starPoints(cx + 3, 138 + 5, size, size * 0.42)}`);
-    draws.push('-fill', '#FFC83D', '-stroke', '#FFE9A8', '-strokewidth', '3', '-draw', `polygon ${starPoints(cx, 138, size, size * 0.42)}`, '-stroke', 'none');
+    draws.push(
+      '-fill',
+      '#FFC83D',
+      '-stroke',
+      '#FFE9A8',
+      '-strokewidth',
+      '3',
+      '-draw',
+      `polygon ${starPoints(cx, 138, size, size * 0.42)}`,
+      '-stroke',
+      'none',
+    );
   }
   return [
-    '-size', '800x400', '-define', 'gradient:angle=135', `gradient:${THEME.secondary}-${THEME.primary}`,
-    '-fill', 'rgba(255,255,255,0.08)', '-draw', 'circle 90,360 90,560', '-draw', 'circle 740,40 740,190',
+    '-size',
+    '800x400',
+    '-define',
+    'gradient:angle=135',
+    `gradient:${THEME.secondary}-${THEME.primary}`,
+    '-fill',
+    'rgba(255,255,255,0.08)',
+    '-draw',
+    'circle 90,360 90,560',
+    '-draw',
+    'circle 740,40 740,190',
     ...draws,
     ...textLayer({ text: 'rate app', width: 600, height: 120, font: FONT_BOLD, fill: 'white', shadow: 70 }),
-    '-gravity', 'center', '-geometry', '+0+80', '-composite',
-    '-gravity', 'south', '-font', FONT, '-pointsize', '22', '-fill', 'rgba(255,255,255,0.85)', '-annotate', '+0+34', 'Enjoying the music? Tell us how we are doing',
-    ...PNG_OUT, `png24:${out}`,
+    '-gravity',
+    'center',
+    '-geometry',
+    '+0+80',
+    '-composite',
+    '-gravity',
+    'south',
+    '-font',
+    FONT,
+    '-pointsize',
+    '22',
+    '-fill',
+    'rgba(255,255,255,0.85)',
+    '-annotate',
+    '+0+34',
+    'Enjoying the music? Tell us how we are doing',
+    ...PNG_OUT,
+    `png24:${out}`,
   ];
 }
 
@@ -557,19 +762,47 @@ function musicIconArgs(out) {
   // Two beamed eighth notes on a rounded square; transparent corners.
   const note = 'white';
   return [
-    '-size', '512x512', '-define', 'gradient:angle=135', `gradient:${THEME.primary}-${THEME.secondary}`,
-    '(', '-size', '512x512', 'xc:none', '-fill', 'white', '-draw', 'roundrectangle 16,16 495,495 110,110', ')',
-    '-alpha', 'set', '-compose', 'DstIn', '-composite', '-compose', 'Over',
-    '-fill', 'rgba(0,0,0,0.22)',
-    '-draw', 'translate 188,386 rotate -22 ellipse 0,0 62,44 0,360',
-    '-draw', 'translate 348,346 rotate -22 ellipse 0,0 62,44 0,360',
-    '-fill', note,
-    '-draw', 'translate 180,376 rotate -22 ellipse 0,0 62,44 0,360',
-    '-draw', 'translate 340,336 rotate -22 ellipse 0,0 62,44 0,360',
-    '-draw', 'rectangle 220,142 242,372',
-    '-draw', 'rectangle 380,102 402,332',
-    '-draw', 'polygon 220,142 402,102 402,160 220,200',
-    ...PNG_OUT, `png32:${out}`,
+    '-size',
+    '512x512',
+    '-define',
+    'gradient:angle=135',
+    `gradient:${THEME.primary}-${THEME.secondary}`,
+    '(',
+    '-size',
+    '512x512',
+    'xc:none',
+    '-fill',
+    'white',
+    '-draw',
+    'roundrectangle 16,16 495,495 110,110',
+    ')',
+    '-alpha',
+    'set',
+    '-compose',
+    'DstIn',
+    '-composite',
+    '-compose',
+    'Over',
+    '-fill',
+    'rgba(0,0,0,0.22)',
+    '-draw',
+    'translate 188,386 rotate -22 ellipse 0,0 62,44 0,360',
+    '-draw',
+    'translate 348,346 rotate -22 ellipse 0,0 62,44 0,360',
+    '-fill',
+    note,
+    '-draw',
+    'translate 180,376 rotate -22 ellipse 0,0 62,44 0,360',
+    '-draw',
+    'translate 340,336 rotate -22 ellipse 0,0 62,44 0,360',
+    '-draw',
+    'rectangle 220,142 242,372',
+    '-draw',
+    'rectangle 380,102 402,332',
+    '-draw',
+    'polygon 220,142 402,102 402,160 220,200',
+    ...PNG_OUT,
+    `png32:${out}`,
   ];
 }
 
@@ -579,7 +812,24 @@ function musicIconArgs(out) {
 function encodeTrack(tools, { wavFile, coverFile, tagKind, title, artist, album }, out) {
   if (tagKind === TAG_V1_ONLY) {
     // lame writes the old fixed 128-byte trailer and nothing at the start.
-    run(tools.lame, ['--quiet', '-m', 'm', '-b', String(MP3_BITRATE_KBPS), '--resample', String(SAMPLE_RATE / 1000), '--id3v1-only', '--tt', title, '--ta', artist, '--tl', album, wavFile, out]);
+    run(tools.lame, [
+      '--quiet',
+      '-m',
+      'm',
+      '-b',
+      String(MP3_BITRATE_KBPS),
+      '--resample',
+      String(SAMPLE_RATE / 1000),
+      '--id3v1-only',
+      '--tt',
+      title,
+      '--ta',
+      artist,
+      '--tl',
+      album,
+      wavFile,
+      out,
+    ]);
     return;
   }
   const withCover = tagKind === TAG_V2_COVER;
@@ -591,9 +841,29 @@ function encodeTrack(tools, { wavFile, coverFile, tagKind, title, artist, album 
   if (withCover) {
     // The JPEG is copied as-is; the "Cover (front)" comment makes the muxer
     // mark the picture as the front cover.
-    args.push('-c:v', 'copy', '-disposition:v', 'attached_pic', '-metadata:s:v', 'title=Album cover', '-metadata:s:v', 'comment=Cover (front)');
+    args.push(
+      '-c:v',
+      'copy',
+      '-disposition:v',
+      'attached_pic',
+      '-metadata:s:v',
+      'title=Album cover',
+      '-metadata:s:v',
+      'comment=Cover (front)',
+    );
   }
-  args.push('-id3v2_version', '3', '-write_id3v1', '0', '-metadata', `title=${title}`, '-metadata', `artist=${artist}`, '-metadata', `album=${album}`);
+  args.push(
+    '-id3v2_version',
+    '3',
+    '-write_id3v1',
+    '0',
+    '-metadata',
+    `title=${title}`,
+    '-metadata',
+    `artist=${artist}`,
+    '-metadata',
+    `album=${album}`,
+  );
   args.push('-fflags', '+bitexact', '-flags:a', '+bitexact', '-map_metadata', '-1', '-f', 'mp3', out);
   run(tools.ffmpeg, args);
 }
@@ -631,7 +901,11 @@ function checkTrack(track, info) {
   const drift = info.duration - track.seconds;
   if (!(drift >= -0.01 && drift <= DURATION_TOLERANCE_S)) problems.push(`duration ${info.duration}s, intended ${track.seconds}s`);
   if (info.kind !== track.tagKind) problems.push(`tag kind ${info.kind}, intended ${track.tagKind}`);
-  for (const [key, want] of [['title', track.title], ['artist', track.artist], ['album', track.album]]) {
+  for (const [key, want] of [
+    ['title', track.title],
+    ['artist', track.artist],
+    ['album', track.album],
+  ]) {
     // ID3v1 fields are 30 bytes, so only the prefix can survive there.
     const got = info.tags[key];
     const ok = track.tagKind === TAG_V1_ONLY ? got === want.slice(0, 30) : got === want;
@@ -673,7 +947,11 @@ function loadContent() {
     }
   });
   // Every path must stay inside public/.
-  const all = [content.linkCardImage, content.musicIcon, ...content.playlists.flatMap((p) => [p.cardImage, p.backgroundImage, ...p.tracks.map((t) => t.path)])];
+  const all = [
+    content.linkCardImage,
+    content.musicIcon,
+    ...content.playlists.flatMap((p) => [p.cardImage, p.backgroundImage, ...p.tracks.map((t) => t.path)]),
+  ];
   for (const rel of all) {
     const abs = path.resolve(PUBLIC_DIR, rel ?? '');
     if (typeof rel !== 'string' || rel === '' || !abs.startsWith(PUBLIC_DIR + path.sep)) fail(`bad media path ${JSON.stringify(rel)}`);
@@ -728,7 +1006,12 @@ function main() {
         for (const problem of checkTrack(track, info)) problems.push(`${entry.path}: ${problem}`);
         installFile(`${base}.mp3`, path.join(PUBLIC_DIR, entry.path));
         const coverSize = track.tagKind === TAG_V2_COVER ? fs.statSync(`${base}.jpg`).size : 0;
-        rows.push([entry.path, `${info.duration.toFixed(3)}s`, fs.statSync(`${base}.mp3`).size, info.kind + (coverSize ? ` (${Math.round(coverSize / 1024)} KB)` : '')]);
+        rows.push([
+          entry.path,
+          `${info.duration.toFixed(3)}s`,
+          fs.statSync(`${base}.mp3`).size,
+          info.kind + (coverSize ? ` (${Math.round(coverSize / 1024)} KB)` : ''),
+        ]);
         globalIndex += 1;
       });
     });

@@ -11,10 +11,11 @@ export function generatedConfigCheck(): Plugin {
     async buildStart() {
       if (process.env.VITEST) return; // the test suite checks the generated configuration itself
       const root = resolve(import.meta.dirname, '..');
-      const { module } = await runnerImport<typeof import('../src/app/check-generated')>(
-        resolve(root, 'src/app/check-generated.ts'),
-        { configFile: false, root, logLevel: 'silent' },
-      );
+      const { module } = await runnerImport<typeof import('../src/app/check-generated')>(resolve(root, 'src/app/check-generated.ts'), {
+        configFile: false,
+        root,
+        logLevel: 'silent',
+      });
       const problems = module.checkGeneratedConfig(resolve(root, 'public'));
       if (problems.length > 0) {
         this.error(`The generated configuration is not valid:\n  - ${problems.join('\n  - ')}`);

@@ -2,7 +2,8 @@ import { resolve } from 'node:path';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
-const load = async <T>(file: string) => (await runnerImport<T>(resolve(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+const load = async <T>(file: string) =>
+  (await runnerImport<T>(resolve(root, file), { configFile: false, root, logLevel: 'silent' })).module;
 
 /**
  * Asks for what the dashboard's first frame draws as soon as the page arrives, at high priority,
@@ -41,9 +42,15 @@ export function firstScreenPreloads(): Plugin {
           },
           injectTo: 'head',
         }));
-        const icons = Object.values(bundle ?? {}).find((file) => file.type === 'asset' && /^assets\/material-icons-[^/]*\.woff2$/.test(file.fileName));
+        const icons = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'asset' && /^assets\/material-icons-[^/]*\.woff2$/.test(file.fileName),
+        );
         if (icons) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${icons.fileName}`, crossorigin: '' }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${icons.fileName}`, crossorigin: '' },
+            injectTo: 'head',
+          });
         }
         return tags;
       },

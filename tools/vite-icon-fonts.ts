@@ -20,7 +20,10 @@ interface IconLike {
   readonly fontFamily: string;
 }
 const isIcon = (value: unknown): value is IconLike =>
-  typeof value === 'object' && value !== null && typeof (value as IconLike).codePoint === 'number' && typeof (value as IconLike).fontFamily === 'string';
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as IconLike).codePoint === 'number' &&
+  typeof (value as IconLike).fontFamily === 'string';
 
 /** Every icon record in the generated configuration, however deep. */
 function configuredIcons(value: unknown, found: IconLike[] = [], seen = new Set<unknown>()): IconLike[] {

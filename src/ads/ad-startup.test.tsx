@@ -43,7 +43,9 @@ describe('startAds', () => {
     const { ads, activityNavigator } = rig.services;
     expect(activityNavigator.guards).toEqual([ads.interstitials, ads]);
     expect(ads.interstitials.minInterval).toBe(240_000);
-    expect(ads.interstitials.units.map((u) => [u.adUnitId, u.controller])).toEqual([[rig.config.interstitialAdUnits[0]!.adUnitId, ads.interstitials]]);
+    expect(ads.interstitials.units.map((u) => [u.adUnitId, u.controller])).toEqual([
+      [rig.config.interstitialAdUnits[0]!.adUnitId, ads.interstitials],
+    ]);
     expect(ads.bannerUnits.map((u) => [u.adUnitId, u.manager])).toEqual([[rig.config.bannerAdUnits[0]!.adUnitId, ads]]);
     // the SDK is initialised once, for the first unit, before any load
     expect(rig.platform.adsSdk.calls().map((c) => c.call)).toEqual(['initialize', 'loadInterstitial']);
@@ -97,7 +99,12 @@ describe('startAds', () => {
     ['never answers', { adsInit: 'never' }, SDK_INIT_TIME_LIMIT_MS, [':::Admob initialize timeout:::']],
     ['answers after the limit', { adsInit: 'ok', adsInitDelayMs: 5_000 }, SDK_INIT_TIME_LIMIT_MS, [':::Admob initialize timeout:::']],
     ['fails', { adsInit: 'fail' }, 0, [':::Admob initialize timeout:::']],
-    ['answers just in time', { adsInit: 'ok', adsInitDelayMs: 2_999 }, 2_999, [':::Admob adapters:::', 'standin.TestAdAdapter::Ready (test ads only)']],
+    [
+      'answers just in time',
+      { adsInit: 'ok', adsInitDelayMs: 2_999 },
+      2_999,
+      [':::Admob adapters:::', 'standin.TestAdAdapter::Ready (test ads only)'],
+    ],
   ] as const)('waits for an SDK that %s at most 3 seconds, and the units load all the same', async (_name, standIns, took, lines) => {
     const started = Date.now();
     const rig = await startAdsRig({ standIns });

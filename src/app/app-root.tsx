@@ -44,13 +44,7 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     new ActivityRouteObserver(services.activityNavigator, activities),
     routeAware,
   ];
-  const navigator = new Navigator(
-    services.platform.history,
-    new Set(routeTable.keys()),
-    config.initialRoute,
-    observers,
-    services.debugLog,
-  );
+  const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers, services.debugLog);
   routeFullScreenAds(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   return { routeTable, navigator, routeAware };
 }

@@ -150,11 +150,7 @@ export function buildAppConfig(data: GeneratedApp = thisBuild): AppConfig {
     drawer: {
       title: data.drawerData.title,
       subtitle: data.drawerData.subtitle,
-      items: [
-        { type: 'activity', activity: dashboard },
-        divider,
-        ...players.map((activity) => ({ type: 'activity' as const, activity })),
-      ],
+      items: [{ type: 'activity', activity: dashboard }, divider, ...players.map((activity) => ({ type: 'activity' as const, activity }))],
     },
     interstitialAdUnits: data.adUnits.interstitial.map((adUnitId) => ({ adUnitId })),
     bannerAdUnits: data.adUnits.banner.map((adUnitId) => ({ adUnitId })),

@@ -6,11 +6,9 @@ import { buildAppConfig } from '../app/build-config';
 import { coverFileName } from './artwork';
 import type { PlayerViewState } from './player-view-state';
 
-const [p1, p2, p3] = buildAppConfig().activities.slice(0, 3).map((e) => e.activity as AudioPlayerActivity) as [
-  AudioPlayerActivity,
-  AudioPlayerActivity,
-  AudioPlayerActivity,
-];
+const [p1, p2, p3] = buildAppConfig()
+  .activities.slice(0, 3)
+  .map((e) => e.activity as AudioPlayerActivity) as [AudioPlayerActivity, AudioPlayerActivity, AudioPlayerActivity];
 
 async function play(playlist: Playlist, index: number) {
   const rig = playbackRig();

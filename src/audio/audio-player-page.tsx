@@ -129,7 +129,14 @@ function PlayerLayout({ controller }: { controller: PlayerController }) {
     <Box
       ref={scroll.ref}
       data-testid="player-layout"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto', '& > *': { flexShrink: 0 }, ...scrollEdgeStyle(scroll.edges) }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        '& > *': { flexShrink: 0 },
+        ...scrollEdgeStyle(scroll.edges),
+      }}
     >
       <Box
         sx={{
@@ -210,10 +217,7 @@ function ArtworkView({ bytes }: { bytes: Uint8Array }) {
   }, [url]);
   return (
     <Fade in={loaded} timeout={instant.current ? 0 : { enter: 500 }} easing={{ enter: 'cubic-bezier(0, 0, 0.2, 1)' }}>
-      <Paper
-        elevation={4}
-        sx={{ width: ARTWORK_SIDE, height: ARTWORK_SIDE, overflow: 'hidden', borderRadius: '12px' }}
-      >
+      <Paper elevation={4} sx={{ width: ARTWORK_SIDE, height: ARTWORK_SIDE, overflow: 'hidden', borderRadius: '12px' }}>
         <img
           ref={image}
           src={url}

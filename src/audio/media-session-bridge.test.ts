@@ -37,7 +37,12 @@ function rig() {
   });
   const holder = new ActivePlayerHolder();
   const slot = new PlaybackHandlerSlot();
-  const start = createHandlerStarter({ mediaSession: session, createEngine: () => new FakeAudioEngine<PlayItem>(), holder, packageName: 'x' });
+  const start = createHandlerStarter({
+    mediaSession: session,
+    createEngine: () => new FakeAudioEngine<PlayItem>(),
+    holder,
+    packageName: 'x',
+  });
   return { system, holder, slot, start };
 }
 

@@ -23,7 +23,9 @@ async function open(preferences: Record<string, unknown> | Error) {
 
 describe('a player page opening where the last run stopped', () => {
   it('shows the track at its position, starts nothing, and Play goes on from there', async () => {
-    const harness = await open({ [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 42_000, durationMs: 60_000 } });
+    const harness = await open({
+      [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 42_000, durationMs: 60_000 },
+    });
     expect(heading()).toHaveTextContent('Harbour Lights');
     expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:42');
     expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:18');
@@ -41,8 +43,14 @@ describe('a player page opening where the last run stopped', () => {
   });
 
   it.each([
-    ['a track no longer in the playlist is forgotten', { [RESUME_POINT_KEY]: { route: coastline.route, trackId: 'asset:///gone.mp3', index: 4, positionMs: 1000, durationMs: 0 } }],
-    ['another playlist keeps its point', { [RESUME_POINT_KEY]: { route: '/audioplayer_1709197925_9327428700', trackId: harbour, index: 4, positionMs: 1000, durationMs: 0 } }],
+    [
+      'a track no longer in the playlist is forgotten',
+      { [RESUME_POINT_KEY]: { route: coastline.route, trackId: 'asset:///gone.mp3', index: 4, positionMs: 1000, durationMs: 0 } },
+    ],
+    [
+      'another playlist keeps its point',
+      { [RESUME_POINT_KEY]: { route: '/audioplayer_1709197925_9327428700', trackId: harbour, index: 4, positionMs: 1000, durationMs: 0 } },
+    ],
     ['storage refused starts fresh', new DOMException('The operation is insecure.', 'SecurityError')],
   ] as const)('%s', async (_case, preferences) => {
     const harness = await open(preferences as Record<string, unknown> | Error);

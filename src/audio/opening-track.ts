@@ -48,7 +48,13 @@ export function useOpeningTrack(activity: AudioPlayerActivity, controller: Playe
     let done = false;
     const open = async () => {
       const requested = entryKey === null ? null : playback.trackRequests.take(entryKey);
-      await applyResumePoint(activity, controller, playback.resume, () => playerHolder.state === null, () => cancelled);
+      await applyResumePoint(
+        activity,
+        controller,
+        playback.resume,
+        () => playerHolder.state === null,
+        () => cancelled,
+      );
       if (cancelled || requested === null) return;
       // Active by the holder: a page that binds to the running playlist may not have said so yet.
       if (playerHolder.state !== activity.route) {

@@ -41,7 +41,12 @@ describe('PlaybackHandler', () => {
   it('retries a failed load from index 0 upwards, quietly, at most six times; then says nothing plays and stops', async () => {
     const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 0, 1] }));
     expect(await ok.handler.loaded).toBe(true);
-    expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 7', 'setSources 0', 'setSources 1', 'setSources 2']);
+    expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual([
+      'setSources 7',
+      'setSources 0',
+      'setSources 1',
+      'setSources 2',
+    ]);
 
     const never = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
     expect(await never.handler.loaded).toBe(false);

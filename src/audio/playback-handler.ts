@@ -16,7 +16,6 @@ import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingSta
 import type { PlayItem } from './play-item';
 import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
 
-
 /** Loads stop after this many attempts from index 0 upwards when the asked start index fails. */
 const LOAD_ATTEMPTS = 6;
 
@@ -162,7 +161,8 @@ export class PlaybackHandler {
     if (failed === null) return;
     this.failedInARow.add(failed);
     this.failureKinds.add(error.kind);
-    const order = this.sequence && this.sequence.sequence.length > 0 ? this.effectiveOrder(this.sequence) : this.startItems.map((_, i) => i);
+    const order =
+      this.sequence && this.sequence.sequence.length > 0 ? this.effectiveOrder(this.sequence) : this.startItems.map((_, i) => i);
     if (order.every((index) => this.failedInARow.has(index))) {
       this.giveUp(this.failureKinds);
       return;

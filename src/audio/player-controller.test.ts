@@ -7,7 +7,9 @@ import { toPlayItems } from './play-item';
 import { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
 
-const activities = buildAppConfig().activities.slice(0, 3).map((e) => e.activity as AudioPlayerActivity);
+const activities = buildAppConfig()
+  .activities.slice(0, 3)
+  .map((e) => e.activity as AudioPlayerActivity);
 const [first, second] = activities as [AudioPlayerActivity, AudioPlayerActivity];
 
 async function openPage(rig: ReturnType<typeof playbackRig>, activity = first) {
@@ -172,14 +174,20 @@ describe('PlayerController', () => {
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
       expect(rig.engines).toHaveLength(2);
-      expect(errorsShown(states)).toEqual(['There was an error while trying to open audio tracks.', 'There was an error while trying to open audio tracks.']);
+      expect(errorsShown(states)).toEqual([
+        'There was an error while trying to open audio tracks.',
+        'There was an error while trying to open audio tracks.',
+      ]);
     });
 
     it('the handler cannot start: inactive again, what played before still named, and every failed attempt shown', async () => {
       const rig = playbackRig();
       const other = await openPage(rig, second);
       await other.controller.togglePlay(other.controller.state.tracks);
-      const controller = new PlayerController(first.route, { ...rig, startHandler: () => Promise.reject(new Error('chunk failed to load')) });
+      const controller = new PlayerController(first.route, {
+        ...rig,
+        startHandler: () => Promise.reject(new Error('chunk failed to load')),
+      });
       const states: PlayerViewState[] = [];
       controller.subscribe((s) => states.push(s));
       await controller.loadTracks(first.playlist);
@@ -187,7 +195,10 @@ describe('PlayerController', () => {
       expect(controller.state).toMatchObject({ isActive: false, status: 'error' });
       expect([rig.holder.state, other.controller.state.isActive, rig.engine.playing]).toEqual([second.route, true, true]);
       await controller.togglePlay(controller.state.tracks);
-      expect(errorsShown(states)).toEqual(['An error has occurred while initializing audio handler.', 'An error has occurred while initializing audio handler.']);
+      expect(errorsShown(states)).toEqual([
+        'An error has occurred while initializing audio handler.',
+        'An error has occurred while initializing audio handler.',
+      ]);
       expect(rig.logLines).toEqual(['Error: chunk failed to load', 'Error: chunk failed to load']);
     });
   });
@@ -196,7 +207,10 @@ describe('PlayerController', () => {
     const rig = playbackRig();
     let arrive: () => void = () => undefined;
     const codeLoaded = new Promise<void>((resolve) => (arrive = resolve));
-    const controller = new PlayerController(first.route, { ...rig, startHandler: (i, items) => codeLoaded.then(() => rig.startHandler(i, items)) });
+    const controller = new PlayerController(first.route, {
+      ...rig,
+      startHandler: (i, items) => codeLoaded.then(() => rig.startHandler(i, items)),
+    });
     await controller.loadTracks(first.playlist);
     const states: PlayerViewState[] = [];
     controller.subscribe((s) => states.push(s));

@@ -228,7 +228,10 @@ export class PlayerController extends StateHolder<PlayerViewState> {
   }
 
   private followTimes(handler: PlaybackHandler): void {
-    this.hold('duration', handler.engine.duration$.subscribe((ms) => this.update({ durationMs: ms ?? 0 })));
+    this.hold(
+      'duration',
+      handler.engine.duration$.subscribe((ms) => this.update({ durationMs: ms ?? 0 })),
+    );
     this.hold(
       'position',
       handler.engine.position$.subscribe((ms) => {
@@ -277,7 +280,8 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     const handler = this.handler;
     if (handler) {
       await handler.play();
-      if (this.state.durationMs !== 0) void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
+      if (this.state.durationMs !== 0)
+        void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
       // The engine's word, not this call's: a Pause pressed while the engine started (or a start it
       // refused) came after this Play and stands.
       this.update({ isPlaying: handler.engine.playing });

@@ -112,7 +112,11 @@ export function RepeatButton({ controller }: Props) {
   return (
     <IconButton aria-label="Repeat" aria-pressed={on} disabled={!active} onClick={() => controller.toggleRepeat()}>
       <Dimmed off={!active} opacity={on ? 1 : 0.7}>
-        <ConfiguredIcon icon={playerIcons.repeat} size={24} color={on ? theme.palette.secondary.main : theme.app.cssColorScheme.onBackground} />
+        <ConfiguredIcon
+          icon={playerIcons.repeat}
+          size={24}
+          color={on ? theme.palette.secondary.main : theme.app.cssColorScheme.onBackground}
+        />
       </Dimmed>
     </IconButton>
   );

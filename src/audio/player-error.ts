@@ -16,8 +16,14 @@ export const SOURCE_ERROR: PlayerError = Object.freeze({
   message: 'An error has occurred while trying to set Audios Source...',
 });
 
-export const TIMEOUT_ERROR: PlayerError = Object.freeze({ title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' });
-export const CONNECTION_ERROR: PlayerError = Object.freeze({ title: 'Network error', message: 'Failed to get audio track. Is the device online?.' });
+export const TIMEOUT_ERROR: PlayerError = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio tracks. Is the device online?.',
+});
+export const CONNECTION_ERROR: PlayerError = Object.freeze({
+  title: 'Network error',
+  message: 'Failed to get audio track. Is the device online?.',
+});
 export const LOAD_ERROR: PlayerError = Object.freeze({ title: 'Error', message: 'There was an error while trying to open audio tracks.' });
 
 export function playerErrorEquals(a: PlayerError, b: PlayerError): boolean {

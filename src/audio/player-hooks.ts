@@ -58,7 +58,9 @@ export function useTransport(controller: PlayerController) {
 /** The playlist shown: the handler's queue while this page plays, the activity's tracks otherwise. */
 export function useTrackList(controller: PlayerController): { items: readonly PlayItem[]; highlighted: number; active: boolean } {
   return useHolderFields(controller, (s) =>
-    s.isActive ? { items: s.queue, highlighted: s.currentIndex, active: true } : { items: s.tracks, highlighted: s.selectedIndex, active: false },
+    s.isActive
+      ? { items: s.queue, highlighted: s.currentIndex, active: true }
+      : { items: s.tracks, highlighted: s.selectedIndex, active: false },
   );
 }
 

@@ -8,7 +8,10 @@ import type { Clock } from '../platform/clock';
 import { parseResumePoint, RESUME_POINT_KEY, RESUME_SAVE_INTERVAL_MS, ResumeRecorder, ResumeStore, type ResumePoint } from './resume-store';
 
 const config = buildAppConfig();
-const [first, second] = config.activities.slice(0, 2).map((e) => e.activity as AudioPlayerActivity) as [AudioPlayerActivity, AudioPlayerActivity];
+const [first, second] = config.activities.slice(0, 2).map((e) => e.activity as AudioPlayerActivity) as [
+  AudioPlayerActivity,
+  AudioPlayerActivity,
+];
 
 /** One-shot timers that run only when the test moves time on. */
 function manualClock() {

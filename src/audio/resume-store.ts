@@ -32,7 +32,10 @@ export function parseResumePoint(value: unknown): ResumePoint | null {
 }
 
 function samePoint(a: ResumePoint | null, b: ResumePoint | null): boolean {
-  return a === b || (a !== null && b !== null && a.route === b.route && a.trackId === b.trackId && a.index === b.index && a.positionMs === b.positionMs);
+  return (
+    a === b ||
+    (a !== null && b !== null && a.route === b.route && a.trackId === b.trackId && a.index === b.index && a.positionMs === b.positionMs)
+  );
 }
 
 /**

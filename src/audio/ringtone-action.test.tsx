@@ -21,7 +21,17 @@ const allowing = (notification: boolean, alarm: boolean): AudioPlayerActivity =>
 const other = (label: string): TopBarAction => ({ id: label, icon: appIcons.search, label, tooltip: null, run: vi.fn() });
 
 /** The bar as the frame draws it, with the page's actions among `before` and `after`. */
-function Bar({ activity, controller, before = [], after = [] }: { activity: AudioPlayerActivity; controller: PlayerController; before?: TopBarAction[]; after?: TopBarAction[] }) {
+function Bar({
+  activity,
+  controller,
+  before = [],
+  after = [],
+}: {
+  activity: AudioPlayerActivity;
+  controller: PlayerController;
+  before?: TopBarAction[];
+  after?: TopBarAction[];
+}) {
   const { actions, element } = useRingtoneAction(activity, controller);
   return (
     <>
@@ -62,11 +72,7 @@ describe('the ringtone action', () => {
     await tapped(screen.getByRole('button', { name: 'Set as...' }));
     const menu = screen.getByRole('menu');
     expect(harness.navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
-    expect(within(menu).getAllByRole('menuitem').map(entryLabel)).toEqual([
-      'Set as ringtone',
-      'Set as notification',
-      'Set as alarm',
-    ]);
+    expect(within(menu).getAllByRole('menuitem').map(entryLabel)).toEqual(['Set as ringtone', 'Set as notification', 'Set as alarm']);
 
     await tapped(within(menu).getByRole('menuitem', { name: 'Set as alarm' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Alarm set');

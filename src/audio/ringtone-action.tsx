@@ -92,7 +92,13 @@ export function useRingtoneAction(activity: AudioPlayerActivity, controller: Pla
   const run = (kind: RingtoneKind) => void setTrackAs(kind, context, kinds.length >= 2);
 
   if (kinds.length === 1) {
-    const action: TopBarAction = { id: 'ringtone', icon: ringtoneIcons.ringtone, label: ENTRY_LABELS.ringtone, tooltip: null, run: () => run('ringtone') };
+    const action: TopBarAction = {
+      id: 'ringtone',
+      icon: ringtoneIcons.ringtone,
+      label: ENTRY_LABELS.ringtone,
+      tooltip: null,
+      run: () => run('ringtone'),
+    };
     return { actions: loaded ? [action] : NO_ACTIONS, element: null };
   }
 

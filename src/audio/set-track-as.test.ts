@@ -12,7 +12,11 @@ const remote: Playlist = {
   tracks: [{ sourceType: 'url', path: 'https://cdn.example.org/sounds/chime.mp3?v=2', info: { title: 'Chime', artist: 'Liora Vance' } }],
 };
 
-async function setUp({ standIns = {}, fetch, playlist = player.playlist }: { standIns?: Partial<StandInSettings>; fetch?: FakePlatformOptions['fetch']; playlist?: Playlist } = {}) {
+async function setUp({
+  standIns = {},
+  fetch,
+  playlist = player.playlist,
+}: { standIns?: Partial<StandInSettings>; fetch?: FakePlatformOptions['fetch']; playlist?: Playlist } = {}) {
   const platform = fakePlatform({ standIns, ...(fetch && { fetch }) });
   const controller = playbackRig().controller(player.route);
   await controller.loadTracks(playlist);
@@ -96,21 +100,29 @@ describe('setTrackAs: which file, and the storage permission', () => {
     [28, 'granted', 1, 'external folder'],
     [29, 'granted', 0, 'temporary directory'],
     [34, 'denied', 0, 'temporary directory'],
-  ])('at SDK level %d (the user would answer %s) the storage permission is asked %d times; the copy goes to the %s', async (apiLevel, answer, asked, where) => {
-    const { platform, page, run } = await setUp({ standIns: { apiLevel, storagePermission: answer } });
-    await run('ringtone');
-    expect(platform.permissions.storageRequests()).toBe(asked);
-    expect(page.messages).toEqual(['Ringtone set']);
-    const folder = where === 'external folder' ? '/storage/emulated/0/Android/data/com.melvora.lioravance/files/Ringtones' : await platform.tempFiles.directory();
-    expect(platform.ringtones.sounds().get('ringtone')?.path).toBe(`${folder}/${firstTrackPath.split('/').pop()}`);
-  });
+  ])(
+    'at SDK level %d (the user would answer %s) the storage permission is asked %d times; the copy goes to the %s',
+    async (apiLevel, answer, asked, where) => {
+      const { platform, page, run } = await setUp({ standIns: { apiLevel, storagePermission: answer } });
+      await run('ringtone');
+      expect(platform.permissions.storageRequests()).toBe(asked);
+      expect(page.messages).toEqual(['Ringtone set']);
+      const folder =
+        where === 'external folder'
+          ? '/storage/emulated/0/Android/data/com.melvora.lioravance/files/Ringtones'
+          : await platform.tempFiles.directory();
+      expect(platform.ringtones.sounds().get('ringtone')?.path).toBe(`${folder}/${firstTrackPath.split('/').pop()}`);
+    },
+  );
 
   it('at level 28 the permission is asked whatever the user answers; refused, the copy cannot be written', async () => {
     const { platform, page, run } = await setUp({ standIns: { apiLevel: 28, storagePermission: 'denied' } });
     await run('ringtone');
     expect(platform.permissions.storageRequests()).toBe(1);
     expect(page.messages).toEqual([ERROR]);
-    expect(page.log).toEqual([expect.stringMatching(/^Ringtone set exception: Storage permission is not granted: cannot write \/storage\/.*\/Ringtones\//)]);
+    expect(page.log).toEqual([
+      expect.stringMatching(/^Ringtone set exception: Storage permission is not granted: cannot write \/storage\/.*\/Ringtones\//),
+    ]);
   });
 
   it.each<[string, FakePlatformOptions['fetch'], string[], string | null]>([
@@ -120,7 +132,12 @@ describe('setTrackAs: which file, and the storage permission', () => {
       [],
       'audio/ogg',
     ],
-    ['a download that answers 404', async () => new Response('gone', { status: 404 }), ['Ringtone set exception: Network error. Code 404'], null],
+    [
+      'a download that answers 404',
+      async () => new Response('gone', { status: 404 }),
+      ['Ringtone set exception: Network error. Code 404'],
+      null,
+    ],
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), ['Ringtone set exception: TypeError: Failed to fetch'], null],
   ])('a remote track is set by its URL: %s', async (_case, fetch, log, mimeType) => {
     const requested: string[] = [];

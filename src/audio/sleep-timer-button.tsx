@@ -61,7 +61,12 @@ export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
       >
         {running ? sleepTimerLabel(remainingSeconds) : 'Sleep timer'}
       </Button>
-      <Drawer anchor="bottom" open={sheet.open} onClose={sheet.close} slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}>
+      <Drawer
+        anchor="bottom"
+        open={sheet.open}
+        onClose={sheet.close}
+        slotProps={{ paper: { role: 'dialog', 'aria-label': 'Sleep timer' } }}
+      >
         <TimerSheet
           onChange={(seconds) => timer.setRemaining(seconds)}
           onCancel={sheet.close}

@@ -42,9 +42,11 @@ describe('SpeedButton', () => {
 
     fireEvent.click(face());
     const menu = screen.getByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((e) => e.textContent)).toEqual([
-      '0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x',
-    ]);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((e) => e.textContent),
+    ).toEqual(['0.25x', '0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2x']);
     // The open menu is a route, so back closes it.
     expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
 

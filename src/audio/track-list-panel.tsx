@@ -31,7 +31,11 @@ export function TrackListPanel({ controller, open }: { controller: PlayerControl
           {items.map((item, index) => (
             <Box component="li" key={`${index}:${item.id}`} sx={{ listStyle: 'none' }}>
               {index > 0 && <Divider sx={{ mx: '16px' }} />}
-              <ListItemButton selected={index === highlighted} onClick={() => choose(index)} aria-current={index === highlighted ? 'true' : undefined}>
+              <ListItemButton
+                selected={index === highlighted}
+                onClick={() => choose(index)}
+                aria-current={index === highlighted ? 'true' : undefined}
+              >
                 <ListItemText
                   primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
                   slotProps={{ primary: { noWrap: true } }}

@@ -68,7 +68,10 @@ describe('checkAppConfig', () => {
 
   it.each(cases)('names the entry for %s', (_name, config, message) => {
     const problems = checkAppConfig(config, allExist);
-    expect(problems.some((p) => message.test(p)), problems.join('\n')).toBe(true);
+    expect(
+      problems.some((p) => message.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
   });
 
   it('names a missing packaged file', () => {

@@ -95,7 +95,8 @@ export function checkAppConfig(config: AppConfig, assetExists: (assetPath: strin
 
   if (!findEntry(config, config.initialRoute)) problem('initial route', `"${config.initialRoute}" is no activity's route`);
   config.drawer.items.forEach((item, i) => {
-    if (item.type === 'activity' && !findEntry(config, item.activity.route)) problem(`drawer item ${i + 1}`, 'opens an activity that is not configured');
+    if (item.type === 'activity' && !findEntry(config, item.activity.route))
+      problem(`drawer item ${i + 1}`, 'opens an activity that is not configured');
   });
   config.bannerAdUnits.forEach((u, i) => checkForm(`banner ad unit ${i + 1}`, 'unit id', u.adUnitId, UNIT_ID));
   config.interstitialAdUnits.forEach((u, i) => checkForm(`interstitial ad unit ${i + 1}`, 'unit id', u.adUnitId, UNIT_ID));

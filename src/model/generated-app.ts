@@ -32,7 +32,13 @@ export interface GeneratedApp {
   readonly drawerData: {
     readonly title: string;
     readonly subtitle: string;
-    readonly divider: { readonly height: number; readonly thickness: number; readonly indent: number; readonly endIndent: number | null; readonly color: Argb | null };
+    readonly divider: {
+      readonly height: number;
+      readonly thickness: number;
+      readonly indent: number;
+      readonly endIndent: number | null;
+      readonly color: Argb | null;
+    };
   };
   readonly aboutData: { readonly title: string; readonly description: string; readonly developerPageUrl: string };
   readonly adUnits: { readonly banner: readonly string[]; readonly interstitial: readonly string[] };

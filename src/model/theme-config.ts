@@ -18,8 +18,7 @@ export interface ColorScheme {
 }
 
 export type TypeRole =
-  | 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6'
-  | 'subtitle1' | 'subtitle2' | 'body1' | 'body2' | 'caption' | 'button' | 'overline';
+  'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'subtitle1' | 'subtitle2' | 'body1' | 'body2' | 'caption' | 'button' | 'overline';
 
 export interface TypeStyleConfig {
   readonly fontFamily: 'Roboto' | 'Lato';

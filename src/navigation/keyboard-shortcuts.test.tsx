@@ -9,7 +9,14 @@ import { PageEntryProvider, RoutingProvider } from './routing-context';
 
 afterEach(cleanup);
 
-const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, shiftKey: false, ctrlKey: false, metaKey: false, altKey: false, ...mods });
+const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({
+  key: k,
+  shiftKey: false,
+  ctrlKey: false,
+  metaKey: false,
+  altKey: false,
+  ...mods,
+});
 
 describe('shortcutFor', () => {
   it.each([

@@ -56,7 +56,8 @@ export function usePageShortcuts(shortcuts: PageShortcuts): void {
 }
 
 /** Controls whose own keys (Space on a button, arrows in a list) come first; a slider's arrows are ours. */
-const INTERACTIVE = 'button, a[href], select, summary, [role="button"], [role="menuitem"], [role="option"], [role="tab"], [role="checkbox"], [role="switch"]';
+const INTERACTIVE =
+  'button, a[href], select, summary, [role="button"], [role="menuitem"], [role="option"], [role="tab"], [role="checkbox"], [role="switch"]';
 const NON_TEXT_INPUTS = new Set(['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'color', 'file']);
 
 /** Whether the listener is typing: a key there is text, never a shortcut. */
@@ -67,8 +68,7 @@ export function isTyping(target: EventTarget | null): boolean {
 }
 
 export type ShortcutAction =
-  | { readonly kind: 'togglePlay' | 'next' | 'previous' | 'openSearch' | 'help' }
-  | { readonly kind: 'seekBy'; readonly deltaMs: number };
+  { readonly kind: 'togglePlay' | 'next' | 'previous' | 'openSearch' | 'help' } | { readonly kind: 'seekBy'; readonly deltaMs: number };
 
 /**
  * The action of a key press, or null. ← is back in time and → forward, in right-to-left

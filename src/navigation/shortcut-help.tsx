@@ -18,14 +18,14 @@ function Key({ children }: { children: string }) {
 }
 
 const ROWS: readonly (readonly [readonly string[], string])[] = [
-    [['Space', 'K'], 'Play or pause'],
-    [['←', 'J'], 'Back 10 seconds'],
-    [['→', 'L'], 'Forward 10 seconds'],
-    [['Shift+N'], 'Next track'],
-    [['Shift+P'], 'Previous track'],
-    [['/'], 'Search'],
-    [['Esc'], 'Close the search bar, the menu or this list'],
-    [['?'], 'Show these shortcuts'],
+  [['Space', 'K'], 'Play or pause'],
+  [['←', 'J'], 'Back 10 seconds'],
+  [['→', 'L'], 'Forward 10 seconds'],
+  [['Shift+N'], 'Next track'],
+  [['Shift+P'], 'Previous track'],
+  [['/'], 'Search'],
+  [['Esc'], 'Close the search bar, the menu or this list'],
+  [['?'], 'Show these shortcuts'],
 ];
 
 /** The list of keyboard shortcuts, shown by "?". */

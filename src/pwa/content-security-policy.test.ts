@@ -5,9 +5,17 @@ import { connectOrigins, contentSecurityPolicy } from './content-security-policy
 describe('connectOrigins', () => {
   test.each([
     // ad-control base URL, crash DSN, origins
-    ['https://adcontrol.melvora.app', 'https://key@o1.ingest.example.io/42', ['https://adcontrol.melvora.app', 'https://o1.ingest.example.io']],
+    [
+      'https://adcontrol.melvora.app',
+      'https://key@o1.ingest.example.io/42',
+      ['https://adcontrol.melvora.app', 'https://o1.ingest.example.io'],
+    ],
     // The client always goes to https on the default port, whatever the setting says.
-    ['http://adcontrol.example:8080/base/', 'https://key@o1.ingest.example.io/42', ['https://adcontrol.example', 'https://o1.ingest.example.io']],
+    [
+      'http://adcontrol.example:8080/base/',
+      'https://key@o1.ingest.example.io/42',
+      ['https://adcontrol.example', 'https://o1.ingest.example.io'],
+    ],
     // The development server's stand-ins: a plain-HTTP address on this machine is taken as it stands.
     ['http://127.0.0.1:5173', 'http://key@127.0.0.1:5173/1', ['http://127.0.0.1:5173']],
     // The crash SDK keeps the DSN's scheme and port.

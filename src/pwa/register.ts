@@ -73,7 +73,8 @@ if (container) {
   // The worker's install fetches the whole app for offline use (about 7 MB): not while the first
   // screen is loading.
   // NOTE: Safari has no requestIdleCallback.
-  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 2_000 }) : void register());
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 2_000 }) : void register();
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }

@@ -22,10 +22,11 @@ describe('About page', () => {
   test('its top bar has the title and a back control, but neither About nor Search', () => {
     const { page } = openAbout();
     expect(within(page).getByRole('heading', { name: 'About' })).toBeInTheDocument();
-    expect(within(page).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
-      'Back',
-      "DEVELOPER'S PAGE (AD)",
-    ]);
+    expect(
+      within(page)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Back', "DEVELOPER'S PAGE (AD)"]);
   });
 
   test('the button opens the developer page outside the app', async () => {

@@ -16,7 +16,15 @@ export function CardPicture({ image }: { image: AssetImage }) {
         alt=""
         fetchPriority="high"
         // Touches and drags belong to the card, as with a background: no image menu on a long press.
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'center', pointerEvents: 'none' }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          objectFit: 'cover',
+          objectPosition: 'center',
+          pointerEvents: 'none',
+        }}
       />
     </picture>
   );

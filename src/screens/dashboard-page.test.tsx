@@ -16,13 +16,11 @@ describe('dashboard', () => {
     renderScreens();
     const page = screen.getByRole('main', { name: 'Dashboard page' });
     expect(within(page).getByRole('heading', { name: 'Liora Vance' })).toBeInTheDocument();
-    expect(within(page).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Open navigation menu',
-      'Search',
-      'Share',
-      'About',
-      ...CARDS,
-    ]);
+    expect(
+      within(page)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Open navigation menu', 'Search', 'Share', 'About', ...CARDS]);
   });
 
   test('a playlist card opens its player through the guards', async () => {

@@ -44,10 +44,7 @@ describe('navigation drawer', () => {
     await act(flushPromises);
 
     expect(fromDrawer).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: 'Paper Lanterns' }));
-    expect(navigator.stack.map((e) => e.route.name)).toEqual([
-      '/dashboard_1698080933_f6a157e834',
-      '/audioplayer_1709197927_04a5c0354d',
-    ]);
+    expect(navigator.stack.map((e) => e.route.name)).toEqual(['/dashboard_1698080933_f6a157e834', '/audioplayer_1709197927_04a5c0354d']);
     expect(navigationEvents(platform.analytics.events())).toHaveLength(1);
     expect(await screen.findByRole('main', { name: 'Audio player page' })).toBeVisible();
   });

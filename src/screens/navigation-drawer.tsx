@@ -58,7 +58,11 @@ function DrawerHeader({ title, subtitle }: { title: string; subtitle: string }) 
         <Typography component="h2" sx={{ ...primaryTextTheme.h5, m: 0 }}>
           {title}
         </Typography>
-        <Typography component="p" aria-hidden={subtitle === '' ? true : undefined} sx={{ ...primaryTextTheme.subtitle1, m: 0, ...keepsEmptyLine }}>
+        <Typography
+          component="p"
+          aria-hidden={subtitle === '' ? true : undefined}
+          sx={{ ...primaryTextTheme.subtitle1, m: 0, ...keepsEmptyLine }}
+        >
           {subtitle}
         </Typography>
       </Box>
@@ -151,7 +155,11 @@ function DrawerContent({ open }: { open: boolean }) {
   };
 
   const items: ReactNode[] = config.drawer.items.map((item, index) =>
-    item.type === 'activity' ? <ActivityDrawerItem key={index} activity={item.activity} open={open} /> : <DrawerDivider key={index} divider={item} />,
+    item.type === 'activity' ? (
+      <ActivityDrawerItem key={index} activity={item.activity} open={open} />
+    ) : (
+      <DrawerDivider key={index} divider={item} />
+    ),
   );
 
   return (

@@ -9,12 +9,14 @@ test('a player page: its label, title, background picture, and a banner slot at 
   act(() => void navigator.pushNamed(PLAYER));
   const page = screen.getByRole('main', { name: 'Audio player page' });
   expect(within(page).getByRole('heading', { name: 'Midnight Coastline' })).toBeInTheDocument();
-  expect(getComputedStyle(page).backgroundImage).toBe(
-    'url("/downloaded_assets/audioplayer_1698081095_db50c9df12/file_1709186172540.png")',
-  );
+  expect(getComputedStyle(page).backgroundImage).toBe('url("/downloaded_assets/audioplayer_1698081095_db50c9df12/file_1709186172540.png")');
   expect(within(within(page).getByTestId('bottom-area')).getByTestId('banner-slot')).toBeInTheDocument();
   // Search is there (the player searches), About too; no drawer button on a back-button page.
-  expect(within(page).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Back', 'Search', 'About']);
+  expect(
+    within(page)
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label')),
+  ).toEqual(['Back', 'Search', 'About']);
 });
 
 test.each([

@@ -24,7 +24,11 @@ describe('action presentation', () => {
 
     await user.click(screen.getByRole('button', { name: 'More options' }));
     const menu = screen.getByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['C', 'D']);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['C', 'D']);
     // The open menu is a route of its own, so that back closes it.
     expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
 

@@ -176,7 +176,9 @@ function LeadingControl({ activity, onOpenDrawer }: { activity: Activity; onOpen
   }
   if (control === null) return null;
   return (
-    <Box sx={{ width: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <Box
+      sx={{ width: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
+    >
       {control}
     </Box>
   );
@@ -198,11 +200,7 @@ export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = fal
   const theme = useTheme();
   const leading = activity.navigationMode !== 'none';
   return (
-    <AppBar
-      position="relative"
-      elevation={elevationFor(theme)}
-      sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 'auto' }}
-    >
+    <AppBar position="relative" elevation={elevationFor(theme)} sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 'auto' }}>
       {/* The dense variant: the regular one grows on wider and landscape screens, this bar never does. */}
       <Toolbar
         variant="dense"

@@ -14,20 +14,45 @@ const pad = (n: number) => 'x'.repeat(n - 1) + ' ';
 describe('matching under the build options', () => {
   test.each<[string, readonly string[], string, { index: number; score: number }[]]>([
     ['a word at the start scores 0.001, equal scores in list order', PLAYERS, 'audio', [0, 1, 2].map((index) => ({ index, score: 0.001 }))],
-    ['a text equal to the pattern scores 0', ['audio', 'audio player'], 'audio', [{ index: 0, score: 0 }, { index: 1, score: 0.001 }]],
+    [
+      'a text equal to the pattern scores 0',
+      ['audio', 'audio player'],
+      'audio',
+      [
+        { index: 0, score: 0 },
+        { index: 1, score: 0.001 },
+      ],
+    ],
     ['one substitution in a five-letter word at offset 0 scores 0.2', ['hello world'], 'hallo', [{ index: 0, score: 0.2 }]],
     ['a missing letter counts as one error', ['audio player'], 'adio', [{ index: 0, score: 0.25 }]],
     ['errors and offset add up', ['audio player'], 'plyer', [{ index: 0, score: 0.26 }]],
     ['an exact word at offset 30 just qualifies', [pad(30) + 'hello'], 'hello', [{ index: 0, score: 0.3 }]],
     ['an exact word at offset 31 is not found', [pad(31) + 'hello', pad(45) + 'hello'], 'hello', []],
     ['two errors in five letters are too many', ['hello world'], 'hlelo', []],
-    ['case does not matter on either side', ['Audio PLAYER', 'AUDIO'], 'aUDio', [{ index: 1, score: 0 }, { index: 0, score: 0.001 }]],
+    [
+      'case does not matter on either side',
+      ['Audio PLAYER', 'AUDIO'],
+      'aUDio',
+      [
+        { index: 1, score: 0 },
+        { index: 0, score: 0.001 },
+      ],
+    ],
     ['other scripts, in either case', ['Привет мир', 'мир'], 'ПРИВЕТ', [{ index: 0, score: 0.001 }]],
     ['other scripts, one letter off', ['東京タワー'], '東京タクー', [{ index: 0, score: 0.2 }]],
     ['texts are trimmed before they are compared', ['  Audio  '], 'audio', [{ index: 0, score: 0 }]],
     ['empty and blank texts never match', ['', '   ', 'a b'], ' ', [{ index: 2, score: 0.01 }]],
     ['the empty pattern matches nothing', ['', 'audio'], '', []],
-    ['results come best first', ['xxxxx hello', 'hello', 'hallo'], 'hello', [{ index: 1, score: 0 }, { index: 0, score: 0.06 }, { index: 2, score: 0.2 }]],
+    [
+      'results come best first',
+      ['xxxxx hello', 'hello', 'hallo'],
+      'hello',
+      [
+        { index: 1, score: 0 },
+        { index: 0, score: 0.06 },
+        { index: 2, score: 0.2 },
+      ],
+    ],
   ])('%s', (_case, texts, pattern, expected) => {
     const found = search(texts, pattern);
     expect(found.map((m) => m.index)).toEqual(expected.map((m) => m.index));

@@ -160,7 +160,7 @@ function bitapScore(text: string, pattern: BitapPattern, options: MatcherOptions
       let state = ((row[j + 1]! << 1) | 1) & charMask;
       if (errors !== 0) {
         // One edit more than the row above allowed: a character replaced, one too many, or one missing.
-        state |= (((above[j + 1]! | above[j]!) << 1) | 1) | above[j + 1]!;
+        state |= ((above[j + 1]! | above[j]!) << 1) | 1 | above[j + 1]!;
       }
       row[j] = state;
       if ((state & fullMatchBit) !== 0) {

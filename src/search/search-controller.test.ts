@@ -111,7 +111,12 @@ describe('SearchController', () => {
     expect(controller.lastResults).toEqual([result(first!)]);
 
     await controller.search('b', index);
-    expect(states).toEqual(['results loading [Midnight Coastline]', 'failed []', 'results loading [Midnight Coastline]', 'results [Paper Lanterns]']);
+    expect(states).toEqual([
+      'results loading [Midnight Coastline]',
+      'failed []',
+      'results loading [Midnight Coastline]',
+      'results [Paper Lanterns]',
+    ]);
   });
 
   test('the last keystroke wins, even when the field empties while a query is answered', async () => {

@@ -92,10 +92,7 @@ export function SearchCrossFade({ controller, tracks, bar, variant, children }: 
   const inFlow = { ...column, flex: '1 0 auto' } as const;
   const overlaid = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
   return (
-    <Box
-      ref={root}
-      sx={dashboard ? { ...inFlow, position: 'relative' } : { ...column, position: 'relative', flex: 1, minHeight: 0 }}
-    >
+    <Box ref={root} sx={dashboard ? { ...inFlow, position: 'relative' } : { ...column, position: 'relative', flex: 1, minHeight: 0 }}>
       <FadeLayer shown={!showingResults} sx={dashboard ? (showingResults ? overlaid : inFlow) : { ...column, flex: 1, minHeight: 0 }}>
         {children}
       </FadeLayer>

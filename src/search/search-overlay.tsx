@@ -88,9 +88,7 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
         transition: `clip-path ${OVERLAY_ANIMATION_MS}ms ${OVERLAY_CURVE}, visibility 0s linear ${open ? 0 : OVERLAY_ANIMATION_MS}ms`,
       }}
     >
-      <Box sx={{ height: FIELD_ROW_HEIGHT }}>
-        {SearchField && <SearchField controller={controller} onQuery={onQuery} />}
-      </Box>
+      <Box sx={{ height: FIELD_ROW_HEIGHT }}>{SearchField && <SearchField controller={controller} onQuery={onQuery} />}</Box>
     </Box>
   );
 }

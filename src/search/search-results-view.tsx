@@ -104,7 +104,9 @@ function TrackList({ matches, variant }: { matches: readonly TrackMatch[]; varia
 }
 
 function Centred({ children }: { children: ReactNode }) {
-  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px', textAlign: 'center' }}>{children}</Box>;
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: '16px', textAlign: 'center' }}>{children}</Box>
+  );
 }
 
 function Notice({ text }: { text: string }) {
@@ -123,7 +125,11 @@ function ResultList({ state, variant }: { state: SearchState; variant: SearchRes
   let progress: ReactNode = null;
   if (state.loading) {
     const bar = <LinearProgress sx={{ width: '100%', height: PROGRESS_BAR_HEIGHT }} />;
-    progress = dashboard ? <ListItem sx={{ height: DASHBOARD_ROW_HEIGHT, px: 0 }}>{bar}</ListItem> : <ListItem disablePadding>{bar}</ListItem>;
+    progress = dashboard ? (
+      <ListItem sx={{ height: DASHBOARD_ROW_HEIGHT, px: 0 }}>{bar}</ListItem>
+    ) : (
+      <ListItem disablePadding>{bar}</ListItem>
+    );
   } else if (!dashboard) {
     // The bar's room stays, so that rows do not jump when a query starts or ends.
     progress = <ListItem aria-hidden disablePadding sx={{ height: PROGRESS_BAR_HEIGHT }} />;

@@ -20,7 +20,10 @@ const PLAYER_ROUTE = '/audioplayer_1698081095_db50c9df12';
 const field = () => screen.getByRole('textbox', { name: 'Search' });
 const queryField = () => screen.queryByRole('textbox', { name: 'Search' });
 const RESULTS = { name: 'Search results' };
-const resultRows = () => within(screen.getByRole('list', RESULTS)).getAllByRole('button').map((b) => b.textContent);
+const resultRows = () =>
+  within(screen.getByRole('list', RESULTS))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 
 async function pressBack(harness: ScreenHarness) {
   await act(async () => {
@@ -40,12 +43,11 @@ describe('the dashboard search', () => {
     expect(field()).toHaveValue('');
     // The bar's own controls are under the search bar; the field's buttons take their place.
     const page = screen.getByRole('main', { name: 'Dashboard page' });
-    expect(within(page).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
-      'Back',
-      'Search',
-      ...PLAYERS,
-      'rate app',
-    ]);
+    expect(
+      within(page)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Back', 'Search', ...PLAYERS, 'rate app']);
     expect(screen.queryByRole('list', RESULTS)).toBeNull();
   });
 
@@ -218,7 +220,7 @@ describe('the results view', () => {
     expect(screen.getByText('Error retrieving search data')).toBeInTheDocument();
   });
 
-  test('in a frame rows take their natural height, and the progress bar\'s room stays when not loading', async () => {
+  test("in a frame rows take their natural height, and the progress bar's room stays when not loading", async () => {
     const frame = renderView('frame');
     await act(() => frame.controller.search('a', { search: async () => frame.players }));
     const [gap, ...rows] = within(screen.getByRole('list', RESULTS)).getAllByRole('listitem', { hidden: true });

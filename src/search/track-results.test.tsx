@@ -8,7 +8,10 @@ import type { AudioPlayerActivity } from '../model/activity';
 
 const settle = () => act(flushPromises);
 const field = () => screen.getByRole('textbox', { name: 'Search' });
-const trackRows = () => within(screen.getByRole('list', { name: 'Tracks' })).getAllByRole('button').map((b) => b.textContent);
+const trackRows = () =>
+  within(screen.getByRole('list', { name: 'Tracks' }))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
 const playerPage = () => screen.getByRole('main', { name: 'Audio player page' });
 
 async function searchDashboard(query: string) {
@@ -26,12 +29,18 @@ describe('tracks in the search results', () => {
     expect(trackRows()).toEqual(['Lighthouse KeeperLiora Vance · Midnight Coastline', 'Harbour LightsLiora Vance · Midnight Coastline']);
     expect(screen.queryByText('No matches found')).toBeNull();
     const activities = screen.getByRole('list', { name: 'Search results' });
-    expect(activities.compareDocumentPosition(screen.getByRole('list', { name: 'Tracks' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      activities.compareDocumentPosition(screen.getByRole('list', { name: 'Tracks' })) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
   });
 
   test('the activity results stay first and as they were', async () => {
     await searchDashboard('paper');
-    expect(within(screen.getByRole('list', { name: 'Search results' })).getAllByRole('button').map((b) => b.textContent)).toEqual(['Paper Lanterns']);
+    expect(
+      within(screen.getByRole('list', { name: 'Search results' }))
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Paper Lanterns']);
     expect(trackRows()).toHaveLength(2);
   });
 

@@ -4,7 +4,14 @@ import type { AdControlSettings } from '../model/config';
 import { createWebClock } from '../platform/web/web-clock';
 import { createWebCryptoHmac } from '../platform/web/web-crypto-hmac';
 import { AnswerTooLargeError, type HttpRequestOptions } from '../platform/http-client';
-import { AdControlClient, eventSignature, MAX_ANSWER_BYTES, PING_INTERVAL_MS, readableExcerpt, REQUEST_TIME_LIMIT_MS } from './ad-control-client';
+import {
+  AdControlClient,
+  eventSignature,
+  MAX_ANSWER_BYTES,
+  PING_INTERVAL_MS,
+  readableExcerpt,
+  REQUEST_TIME_LIMIT_MS,
+} from './ad-control-client';
 
 const T0 = 1_700_000_000_000;
 const SETTINGS: AdControlSettings = {
@@ -127,7 +134,11 @@ describe('AdControlClient pings', () => {
       { splashDelayMin: 3 },
       { isEnabled: true, unknownField: 'ignored' },
     ];
-    const { client, intervals, splash, random, log } = rig(() => ({ status: 200, body: JSON.stringify(answers.shift()) }), SETTINGS, fakeRandom([3, 0]));
+    const { client, intervals, splash, random, log } = rig(
+      () => ({ status: 200, body: JSON.stringify(answers.shift()) }),
+      SETTINGS,
+      fakeRandom([3, 0]),
+    );
     await settle();
     expect(client.isNetworkAllowed('admob')).toBe(false);
     expect(intervals).toEqual([60000]);
@@ -159,18 +170,48 @@ describe('AdControlClient pings', () => {
   });
 
   it.each<[string, string, { allowed: boolean; intervals: number[]; splash: number[] }, string | null]>([
-    ['a switch and a delay as text', '{"isEnabled":false,"interstitialDelay":"soon"}', { allowed: false, intervals: [], splash: [] }, 'TypeError: "interstitialDelay"'],
-    ['a switch and a fractional delay', '{"isEnabled":false,"interstitialDelay":1.5}', { allowed: false, intervals: [], splash: [] }, 'TypeError: "interstitialDelay"'],
-    ['a switch as text', '{"isEnabled":"false","interstitialDelay":1000,"splashDelayMin":1,"splashDelayMax":1}', { allowed: true, intervals: [], splash: [] }, 'TypeError: "isEnabled"'],
+    [
+      'a switch and a delay as text',
+      '{"isEnabled":false,"interstitialDelay":"soon"}',
+      { allowed: false, intervals: [], splash: [] },
+      'TypeError: "interstitialDelay"',
+    ],
+    [
+      'a switch and a fractional delay',
+      '{"isEnabled":false,"interstitialDelay":1.5}',
+      { allowed: false, intervals: [], splash: [] },
+      'TypeError: "interstitialDelay"',
+    ],
+    [
+      'a switch as text',
+      '{"isEnabled":"false","interstitialDelay":1000,"splashDelayMin":1,"splashDelayMax":1}',
+      { allowed: true, intervals: [], splash: [] },
+      'TypeError: "isEnabled"',
+    ],
     [
       'a splash range upside down',
       '{"isEnabled":false,"interstitialDelay":1000,"splashDelayMin":5,"splashDelayMax":2}',
       { allowed: false, intervals: [1000], splash: [] },
       'RangeError',
     ],
-    ['a splash bound as text', '{"interstitialDelay":1000,"splashDelayMin":"1","splashDelayMax":2}', { allowed: true, intervals: [1000], splash: [] }, 'TypeError: "splashDelayMin"'],
-    ['one splash bound of the wrong type, the other missing', '{"isEnabled":false,"splashDelayMax":"2"}', { allowed: false, intervals: [], splash: [] }, null],
-    ['nulls for absent fields', '{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":3,"splashDelayMax":3}', { allowed: true, intervals: [], splash: [3] }, null],
+    [
+      'a splash bound as text',
+      '{"interstitialDelay":1000,"splashDelayMin":"1","splashDelayMax":2}',
+      { allowed: true, intervals: [1000], splash: [] },
+      'TypeError: "splashDelayMin"',
+    ],
+    [
+      'one splash bound of the wrong type, the other missing',
+      '{"isEnabled":false,"splashDelayMax":"2"}',
+      { allowed: false, intervals: [], splash: [] },
+      null,
+    ],
+    [
+      'nulls for absent fields',
+      '{"isEnabled":null,"interstitialDelay":null,"splashDelayMin":3,"splashDelayMax":3}',
+      { allowed: true, intervals: [], splash: [3] },
+      null,
+    ],
   ])('applies %s field by field, up to the first that is wrong', async (_name, body, applied, logged) => {
     const { client, intervals, splash, log } = rig(() => ({ status: 200, body }));
     await settle();
@@ -231,7 +272,9 @@ describe('AdControlClient event reports', () => {
   });
 
   it('logs a failed report and does not retry it', async () => {
-    const { client, http, log } = rig((url) => (url.includes('/v3/event/') ? new TypeError('Failed to fetch') : { status: 200, body: '{}' }));
+    const { client, http, log } = rig((url) =>
+      url.includes('/v3/event/') ? new TypeError('Failed to fetch') : { status: 200, body: '{}' },
+    );
     await settle();
     await client.reportImpression();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -265,7 +308,9 @@ describe('HMAC-SHA1 and the event signature', () => {
 
   it('signs "token:t:admob:i" under the app key', async () => {
     const message = { token: SETTINGS.token, network: 'admob', event: 'i' };
-    expect(await eventSignature(createWebCryptoHmac(), 'c4a91e7d', { ...message, time: '1700000000000' })).toBe('wezaagkrlrbycm4oowesdsxp5cg');
+    expect(await eventSignature(createWebCryptoHmac(), 'c4a91e7d', { ...message, time: '1700000000000' })).toBe(
+      'wezaagkrlrbycm4oowesdsxp5cg',
+    );
     expect(await eventSignature(createWebCryptoHmac(), 'c4a91e7d', { ...message, time: '1700000000003' })).toMatch(/^[a-z0-9_-]{27}$/);
   });
 });

@@ -90,7 +90,8 @@ function isPresent(value: unknown): boolean {
 }
 
 function integer(name: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new TypeError(`"${name}" is not an integer: ${JSON.stringify(value)}`);
   return value;
 }
 

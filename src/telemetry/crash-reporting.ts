@@ -13,11 +13,7 @@ export function crashRelease(config: Pick<AppConfig, 'packageName' | 'versionNam
  * or rejects with is reported. The user and tags are set once initialisation has returned, so
  * reports made from then on carry them.
  */
-export function startCrashReporting(
-  config: AppConfig,
-  reporter: CrashReporter,
-  appRunner: () => Promise<void> | void,
-): void {
+export function startCrashReporting(config: AppConfig, reporter: CrashReporter, appRunner: () => Promise<void> | void): void {
   const { dsn, sampleRate, userId } = config.crashReporting;
   if (!dsn) throw new Error('DSN is required.');
   const { token, appKey } = config.adControl;

@@ -109,7 +109,11 @@ describe('crash reporting', () => {
     const report = createReportError(reporter);
     const error = new Error('boom');
     await report(error, error.stack, { exception: 'Error when navigating to about_activity' });
-    expect(reporter.reports[0]).toMatchObject({ error, stack: error.stack, hint: { exception: 'Error when navigating to about_activity' } });
+    expect(reporter.reports[0]).toMatchObject({
+      error,
+      stack: error.stack,
+      hint: { exception: 'Error when navigating to about_activity' },
+    });
 
     const failing = createReportError({ ...reporter, captureException: () => Promise.reject(new Error('offline')) });
     await expect(failing(error, undefined, {})).resolves.toBeUndefined();

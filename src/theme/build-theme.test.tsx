@@ -10,14 +10,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../app/build-config';
 import { audioBarStyle, dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
-import {
-  activityTheme,
-  buildActivityTheme,
-  buildAppTheme,
-  buildDrawerTheme,
-  elevationFor,
-  TYPE_ROLES,
-} from './build-theme';
+import { activityTheme, buildActivityTheme, buildAppTheme, buildDrawerTheme, elevationFor, TYPE_ROLES } from './build-theme';
 import { ConfiguredIcon } from './configured-icon';
 import type { ActivityBarStyle, ThemeConfig } from '../model/theme-config';
 
@@ -81,8 +74,19 @@ describe('app theme', () => {
   });
 
   it.each([
-    ['h1', 96], ['h2', 60], ['h3', 48], ['h4', 34], ['h5', 24], ['h6', 20], ['subtitle1', 16],
-    ['subtitle2', 14], ['body1', 16], ['body2', 14], ['caption', 12], ['button', 14], ['overline', 10],
+    ['h1', 96],
+    ['h2', 60],
+    ['h3', 48],
+    ['h4', 34],
+    ['h5', 24],
+    ['h6', 20],
+    ['subtitle1', 16],
+    ['subtitle2', 14],
+    ['body1', 16],
+    ['body2', 14],
+    ['caption', 12],
+    ['button', 14],
+    ['overline', 10],
   ] as const)('draws %s in light Roboto at %i, black on the background and white on primary surfaces', (role, size) => {
     const shape = { fontFamily: expect.stringMatching(/^"Roboto"/), fontSize: `${size / 16}rem`, fontWeight: 300, fontStyle: 'normal' };
     expect(theme.typography[role]).toMatchObject(shape);
@@ -232,7 +236,11 @@ describe('drawer theme', () => {
       </>,
     );
     const inDrawer = getComputedStyle(screen.getByTestId('in-drawer'));
-    expect([inDrawer.borderColor, inDrawer.borderBottomWidth, inDrawer.marginInlineStart]).toEqual(['rgba(160, 160, 160, 0.239)', '0.75px', '15px']);
+    expect([inDrawer.borderColor, inDrawer.borderBottomWidth, inDrawer.marginInlineStart]).toEqual([
+      'rgba(160, 160, 160, 0.239)',
+      '0.75px',
+      '15px',
+    ]);
     const elsewhere = getComputedStyle(screen.getByTestId('elsewhere'));
     expect(elsewhere.borderColor).toBe('rgba(192, 192, 192, 0.122)');
     expect(elsewhere.marginInlineStart).not.toBe('15px');

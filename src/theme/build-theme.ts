@@ -6,8 +6,19 @@ import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeR
 
 /** Every role of the 2018 type scale, in the scale's order. */
 export const TYPE_ROLES: readonly TypeRole[] = [
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6',
-  'subtitle1', 'subtitle2', 'body1', 'body2', 'caption', 'button', 'overline',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'caption',
+  'button',
+  'overline',
 ];
 
 /** The class every `ConfiguredIcon` carries, so that a top bar can size and colour the icons inside it. */

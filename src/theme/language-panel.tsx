@@ -9,7 +9,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import type { IconData } from '../model/activity';
-import { useChosenLanguageCode, useCurrentLanguageStatus, useLanguageList, useSelectedLanguageName, type AppLanguageState } from './app-language';
+import {
+  useChosenLanguageCode,
+  useCurrentLanguageStatus,
+  useLanguageList,
+  useSelectedLanguageName,
+  type AppLanguageState,
+} from './app-language';
 import { ConfiguredIcon } from './configured-icon';
 import { materialIcon } from './material-icon';
 
@@ -143,7 +149,12 @@ export function LanguageButton({ state, secondIndicator, secondSection }: Langua
         slotProps={{ paper: { role: 'dialog', 'aria-labelledby': titleId, elevation: 8 } }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
-          <ButtonBase id={titleId} aria-label="Language" onClick={() => setOpen(false)} sx={{ alignSelf: 'flex-start', px: 1, py: 0.5, borderRadius: 1 }}>
+          <ButtonBase
+            id={titleId}
+            aria-label="Language"
+            onClick={() => setOpen(false)}
+            sx={{ alignSelf: 'flex-start', px: 1, py: 0.5, borderRadius: 1 }}
+          >
             <IndicatorRow state={state} color={colors.primary} second={secondIndicator} />
           </ButtonBase>
           <LanguageSection state={state} />

@@ -8,7 +8,9 @@ import { canonicalLanguage, type Locale } from './supported-locales';
 // (building the texts alone sets up seven number formats).
 
 /** The toolkit's translations by language, and by country where it has several. */
-const TOOLKIT_TEXTS: Readonly<Record<string, { readonly byCountry: Readonly<Record<string, Localization>>; readonly fallback: Localization }>> = {
+const TOOLKIT_TEXTS: Readonly<
+  Record<string, { readonly byCountry: Readonly<Record<string, Localization>>; readonly fallback: Localization }>
+> = {
   ar: { byCountry: { EG: arEG, SA: arSA, SD: arSD }, fallback: arEG },
   fa: { byCountry: {}, fallback: faIR },
   he: { byCountry: {}, fallback: heIL },

@@ -30,7 +30,6 @@ const SECRETS: Readonly<Record<string, string>> = {
 /** The ad-control token travels in the request URLs by design, and the log shows those. */
 const TOKEN_LINES = /^\[log\] (Ping url|Report url) -> https:\/\//;
 
-
 it("no console or debug-log line of a walk through the whole app shows an owner's credential", async () => {
   expect(CRASH_PUBLIC_KEY).not.toBe('');
   const app = await newAppPage(browser);
@@ -74,7 +73,12 @@ it("no console or debug-log line of a walk through the whole app shows an owner'
     await dashboard(page).waitFor();
 
     // the walk went through the lines that carry the most: pings, the impression report, the ad lines
-    for (const expected of [/^\[log\] Ping url -> /, /^\[log\] Report url -> /, /^\[log\] Admob interstitial imp /, /^\[log\] Admob banner imp /]) {
+    for (const expected of [
+      /^\[log\] Ping url -> /,
+      /^\[log\] Report url -> /,
+      /^\[log\] Admob interstitial imp /,
+      /^\[log\] Admob banner imp /,
+    ]) {
       await expect.poll(() => app.consoleLines.some((l) => expected.test(l)), { message: String(expected) }).toBe(true);
     }
     expect(app.consoleLines.find((l) => l.startsWith('[log] Ping url -> '))).toContain(`a=${s.adControlToken}`);

@@ -158,10 +158,11 @@ describe('the policy refuses', () => {
     {
       what: 'a connection to another origin',
       directive: 'connect-src',
-      run: () => fetch('https://collector.elsewhere.test/steal').then(
-        () => undefined,
-        () => undefined,
-      ),
+      run: () =>
+        fetch('https://collector.elsewhere.test/steal').then(
+          () => undefined,
+          () => undefined,
+        ),
     },
   ])('$what', async ({ directive, run }) => {
     await openApp(async ({ page }) => {

@@ -108,7 +108,8 @@ class Walk {
     if (!this.page.url().startsWith(inject('appUrl'))) return;
     const expected = BAR_COLOURS[page];
     const actual = await this.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null);
-    if (actual?.toLowerCase() !== expected) this.problems.push(`${step}: theme-color is ${actual}, not the ${page}'s bar colour ${expected}`);
+    if (actual?.toLowerCase() !== expected)
+      this.problems.push(`${step}: theme-color is ${actual}, not the ${page}'s bar colour ${expected}`);
   }
 
   /** After a step that left the app, comes back to its start so that the rest of the walk still runs. */
@@ -149,10 +150,7 @@ async function playAndCheckPlayer(walk: Walk) {
   const titleLine = player(page).getByRole('heading', { level: 2 });
   const artistLine = player(page).locator('h2 + div + *');
   const controls = Object.fromEntries(['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'].map((name) => [name, control(page, name)]));
-  walk.note(
-    'player',
-    await hiddenOrCovered(page, { title: titleLine, artist: artistLine, ...controls }, { scroll: landscape(device) }),
-  );
+  walk.note('player', await hiddenOrCovered(page, { title: titleLine, artist: artistLine, ...controls }, { scroll: landscape(device) }));
   const cover = player(page).getByRole('img', { name: 'Cover' });
   for (const [name, other] of [
     ['title', titleLine],
@@ -166,7 +164,8 @@ async function playAndCheckPlayer(walk: Walk) {
   const [elapsed, remaining] = await Promise.all(
     ['position-label', 'remaining-label'].map((id) => player(page).getByTestId(id).boundingBox()),
   );
-  if (!elapsed || !remaining || elapsed.x >= remaining.x) walk.problems.push('player: the elapsed time is not at the left end of the seek bar');
+  if (!elapsed || !remaining || elapsed.x >= remaining.x)
+    walk.problems.push('player: the elapsed time is not at the left end of the seek bar');
   await walk.noOverflow('player');
   await walk.barColour('player', 'Audio player page');
 }
@@ -198,7 +197,10 @@ async function drawer(walk: Walk) {
   const column = (await page.locator('.route-page:not([aria-hidden])').boundingBox())!;
   // In the page's column, at its start edge: the left one, or the right one right to left.
   const atEdge = rtl(walk.device) ? Math.abs(paper.x + paper.width - (column.x + column.width)) : Math.abs(paper.x - column.x);
-  if (atEdge > 1) walk.problems.push(`drawer: at ${Math.round(paper.x)}..${Math.round(paper.x + paper.width)}, not at the start of the column ${Math.round(column.x)}..${Math.round(column.x + column.width)}`);
+  if (atEdge > 1)
+    walk.problems.push(
+      `drawer: at ${Math.round(paper.x)}..${Math.round(paper.x + paper.width)}, not at the start of the column ${Math.round(column.x)}..${Math.round(column.x + column.width)}`,
+    );
   // The scrim beside the drawer closes it.
   const scrimX = rtl(walk.device) ? column.x + 10 : column.x + column.width - 10;
   await page.mouse.click(scrimX, column.y + column.height / 2);
@@ -212,7 +214,7 @@ async function drawer(walk: Walk) {
   await walk.stillIn('drawer tile', 'About page');
   if (await walk.reenter()) return;
   await page.goBack();
-  await walk.stillIn('back from the drawer tile\'s page', 'Dashboard page');
+  await walk.stillIn("back from the drawer tile's page", 'Dashboard page');
 }
 
 async function searchAndClose(walk: Walk) {

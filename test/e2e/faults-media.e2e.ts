@@ -27,7 +27,7 @@ const syncsafe = (b: Buffer, at: number) => (b[at]! << 21) | (b[at + 1]! << 14) 
 function apicFrame(bytes: Buffer): { header: number; data: number; end: number } {
   if (bytes.toString('latin1', 0, 3) !== 'ID3' || bytes[3] !== 3) throw new Error('not an ID3v2.3 file');
   const tagEnd = 10 + syncsafe(bytes, 6);
-  for (let at = 10; at + 10 <= tagEnd; ) {
+  for (let at = 10; at + 10 <= tagEnd;) {
     const id = bytes.toString('latin1', at, at + 4);
     const size = bytes.readUInt32BE(at + 4);
     if (id === '\0\0\0\0') break;
@@ -75,7 +75,8 @@ async function damageAssets(app: AppPage, damaged: Record<string, Damage>) {
       if (!Buffer.isBuffer(damage)) return route.fulfill({ status: damage.status, contentType: 'text/plain', body: 'not found' });
       const range = parseRange(request.headers().range, damage.length);
       const headers = { 'Accept-Ranges': 'bytes', 'Content-Type': 'audio/mpeg' };
-      if (range === 'unsatisfiable') return route.fulfill({ status: 416, headers: { ...headers, 'Content-Range': `bytes */${damage.length}` } });
+      if (range === 'unsatisfiable')
+        return route.fulfill({ status: 416, headers: { ...headers, 'Content-Range': `bytes */${damage.length}` } });
       if (!range) return route.fulfill({ status: 200, headers, body: damage });
       return route.fulfill({
         status: 206,
@@ -119,7 +120,6 @@ const sounding = (page: Page): Promise<string[]> =>
       .map((a) => decodeURI(a.currentSrc).split('/').pop()!),
   );
 const snackbars = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__snackbars]);
-
 
 async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn: (page: Page, served: string[]) => Promise<void>) {
   // No service worker: it would answer from its cache, past the damage.
@@ -209,7 +209,7 @@ describe('packaged files missing or damaged', () => {
       await expect.poll(() => sounding(page)).toEqual([salt]);
       // what the picture area shows while it plays on, to its end
       const pictures = new Set<Picture>();
-      for (let at = Date.now(); Date.now() - at < 8000; ) {
+      for (let at = Date.now(); Date.now() - at < 8000;) {
         const now = await soundAndPicture(page);
         if (now.file !== salt) break;
         pictures.add(now.picture);

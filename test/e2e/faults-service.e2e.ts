@@ -53,7 +53,12 @@ describe('the ad-control service misbehaving', () => {
       false,
     ],
     ['a JSON array', { status: 200, json: [{ isEnabled: true }] }, /^TypeError: The answer is not an object/, false],
-    ['wrong types', { status: 200, json: { isEnabled: 'true', interstitialDelay: '0' } }, /^TypeError: "isEnabled" is not a boolean/, false],
+    [
+      'wrong types',
+      { status: 200, json: { isEnabled: 'true', interstitialDelay: '0' } },
+      /^TypeError: "isEnabled" is not a boolean/,
+      false,
+    ],
     [
       'a 5 MB body',
       { status: 200, contentType: 'application/json', body: `{"isEnabled": true, "padding": "${'x'.repeat(FIVE_MB)}` },

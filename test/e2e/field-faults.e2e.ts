@@ -114,7 +114,11 @@ describe('Back over a full-screen ad', () => {
       await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).waitFor();
       expect(page.url().startsWith(inject('appUrl'))).toBe(true);
       const events = await page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: { name: string }) => e.name));
-      expect(events.filter((name: string) => name !== 'v3-imp-banner-ad')).toEqual(['v3-app-launch', 'v3-imp-interstitial-ad', 'v3-navigation']);
+      expect(events.filter((name: string) => name !== 'v3-imp-banner-ad')).toEqual([
+        'v3-app-launch',
+        'v3-imp-interstitial-ad',
+        'v3-navigation',
+      ]);
 
       await page.goBack();
       await expectOnDashboard(page);

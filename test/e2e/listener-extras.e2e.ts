@@ -68,10 +68,9 @@ describe('beyond the described app, in the browser', () => {
       await dashboard(page).getByRole('button', { name: 'Search' }).click();
       await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially('light');
       const tracks = dashboard(page).getByRole('list', { name: 'Tracks' });
-      await expect.poll(() => tracks.getByRole('button').allTextContents()).toEqual([
-        'Lighthouse KeeperLiora Vance · Midnight Coastline',
-        'Harbour LightsLiora Vance · Midnight Coastline',
-      ]);
+      await expect
+        .poll(() => tracks.getByRole('button').allTextContents())
+        .toEqual(['Lighthouse KeeperLiora Vance · Midnight Coastline', 'Harbour LightsLiora Vance · Midnight Coastline']);
       expect(await dashboard(page).getByText('No matches found').count()).toBe(0);
 
       await tracks.getByRole('button', { name: /^Harbour Lights/ }).click();
@@ -179,7 +178,9 @@ describe('beyond the described app, in the browser', () => {
     await withApp('?device.apiLevel=19', async (_app, page) => {
       await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
       await control(page, 'Playlist').click();
-      await player(page).getByRole('button', { name: /^Harbour Lights/ }).click();
+      await player(page)
+        .getByRole('button', { name: /^Harbour Lights/ })
+        .click();
       await control(page, 'Playlist').click();
       await control(page, 'Play').click();
       await expect.poll(() => positionSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(3);

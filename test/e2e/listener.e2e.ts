@@ -40,7 +40,9 @@ it('walks the app as a listener would', async () => {
 
     // pick the third track from the list, then play it
     await control(page, 'Playlist').click();
-    await player(page).getByRole('button', { name: /^Moth Wings/ }).click();
+    await player(page)
+      .getByRole('button', { name: /^Moth Wings/ })
+      .click();
     await control(page, 'Playlist').click();
     await control(page, 'Play').click();
     expect(await title(page)).toBe('Moth Wings');
@@ -79,7 +81,9 @@ it('walks the app as a listener would', async () => {
     const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
     await sheet.getByLabel('Seconds').selectOption('3');
     await sheet.getByRole('button', { name: 'Ok' }).click();
-    await player(page).getByRole('button', { name: /0 min : [0-3] sec/ }).waitFor();
+    await player(page)
+      .getByRole('button', { name: /0 min : [0-3] sec/ })
+      .waitFor();
     await control(page, 'Play').waitFor({ timeout: 8000 });
     expect(await sounding(page)).toEqual([]);
     await player(page).getByRole('button', { name: 'Sleep timer' }).waitFor();

@@ -24,7 +24,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-
 /** A first visit: the app starts, the worker installs (precaching everything) and takes the page. */
 async function visitOnce(app: AppPage, origin: string): Promise<void> {
   await app.page.goto(`${origin}/?ads.interstitial=fail`);
@@ -60,7 +59,9 @@ test('after one visit the app, its music and its pictures work with the network 
     const precached = await precachedPaths(app.page);
     const packaged = packagedAssets(buildAppConfig()).map((file) => `/${file}`);
     expect(packaged.filter((file) => !precached.includes(file))).toEqual([]);
-    expect(precached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]));
+    expect(precached).toEqual(
+      expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]),
+    );
 
     await app.context.setOffline(true);
     await app.page.reload();
@@ -68,16 +69,27 @@ test('after one visit the app, its music and its pictures work with the network 
     // Every font the app draws with loads from the cache.
     const fonts = ['900 20px FontAwesome5_Solid', '400 24px MaterialIcons', '300 16px Roboto', '700 20px Roboto', '700 20px Lato'];
     const loaded = await app.page.evaluate(
-      (all) => Promise.all(all.map((font) => document.fonts.load(font).then((faces) => faces.length > 0 && faces.every((f) => f.status === 'loaded'), () => false))),
+      (all) =>
+        Promise.all(
+          all.map((font) =>
+            document.fonts.load(font).then(
+              (faces) => faces.length > 0 && faces.every((f) => f.status === 'loaded'),
+              () => false,
+            ),
+          ),
+        ),
       fonts,
     );
     expect(Object.fromEntries(fonts.map((font, i) => [font, loaded[i]]))).toEqual(Object.fromEntries(fonts.map((font) => [font, true])));
 
     // A part of a cached track, as the audio element asks for it when it seeks.
-    const part = await app.page.evaluate(async (url) => {
-      const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
-      return { status: response.status, range: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
-    }, packaged.find((file) => file.endsWith('.mp3'))!);
+    const part = await app.page.evaluate(
+      async (url) => {
+        const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
+        return { status: response.status, range: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
+      },
+      packaged.find((file) => file.endsWith('.mp3'))!,
+    );
     expect(part).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), length: 100 });
 
     await openPlayer(app.page, 'Midnight Coastline');

@@ -74,12 +74,21 @@ const sounding = (page: Page): Promise<string[]> =>
   );
 const messages = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__messages]);
 /** Whether the ring around play/pause turns (the player says it is getting ready). */
-const ringTurns = (page: Page) => player(page).locator('.MuiCircularProgress-indeterminate').count().then((n) => n > 0);
-const thumbAt = (page: Page) => player(page).locator('.MuiSlider-thumb').evaluate((thumb) => (thumb as HTMLElement).style.left);
+const ringTurns = (page: Page) =>
+  player(page)
+    .locator('.MuiCircularProgress-indeterminate')
+    .count()
+    .then((n) => n > 0);
+const thumbAt = (page: Page) =>
+  player(page)
+    .locator('.MuiSlider-thumb')
+    .evaluate((thumb) => (thumb as HTMLElement).style.left);
 
 async function pickTrack(page: Page, track: Track) {
   await control(page, 'Playlist').click();
-  await player(page).getByRole('button', { name: new RegExp(`^${track.title}`) }).click();
+  await player(page)
+    .getByRole('button', { name: new RegExp(`^${track.title}`) })
+    .click();
   await control(page, 'Playlist').click();
 }
 
@@ -207,7 +216,10 @@ describe('a playlist of which nothing plays', () => {
           expect(await thumbAt(page)).toBe('0%');
           expect(await sounding(page)).toEqual([]);
           // the system controls are taken down with the player that gave up
-          expect(await page.evaluate(() => [navigator.mediaSession.metadata, Object.keys((window as any).__mediaHandlers)])).toEqual([null, []]);
+          expect(await page.evaluate(() => [navigator.mediaSession.metadata, Object.keys((window as any).__mediaHandlers)])).toEqual([
+            null,
+            [],
+          ]);
           await page.waitForTimeout(4200); // the message line has room again
         }
       },
@@ -224,7 +236,11 @@ describe('the system controls', () => {
       await page.evaluate(() => ((window as any).__mediaHandlers.stop as MediaSessionActionHandler)({ action: 'stop' }));
       await control(page, 'Play').waitFor();
       expect(
-        await page.evaluate(() => [navigator.mediaSession.metadata, navigator.mediaSession.playbackState, Object.keys((window as any).__mediaHandlers)]),
+        await page.evaluate(() => [
+          navigator.mediaSession.metadata,
+          navigator.mediaSession.playbackState,
+          Object.keys((window as any).__mediaHandlers),
+        ]),
       ).toEqual([null, 'none', []]);
       expect(await thumbAt(page)).toBe('0%');
     });

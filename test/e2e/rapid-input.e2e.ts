@@ -31,7 +31,11 @@ function observePage() {
     }
     return play.call(this);
   };
-  addEventListener('click', (event) => w.__presses.push((event.target as Element).closest('button')?.getAttribute('aria-label') ?? null), true);
+  addEventListener(
+    'click',
+    (event) => w.__presses.push((event.target as Element).closest('button')?.getAttribute('aria-label') ?? null),
+    true,
+  );
 }
 
 /** The files the app's elements are sounding now. */

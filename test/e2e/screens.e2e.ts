@@ -24,7 +24,6 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
   }
 }
 
-
 describe('screens in the browser', () => {
   it('shows four full-width cards, each half as high as wide', async () => {
     await openApp(async (_app, page) => {
@@ -41,24 +40,27 @@ describe('screens in the browser', () => {
   });
 
   it('opens a playlist in its bar colour, and back returns to the dashboard at the same offset', async () => {
-    await openApp(async (_app, page) => {
-      const scroller = dashboard(page).locator('[data-scroll-key="dashboard"]');
-      await scroller.evaluate((el) => el.scrollTo(0, 220));
-      await page.waitForTimeout(100);
-      await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
-      await player(page).waitFor();
-      const bar = player(page).locator('header').first();
-      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 157, 243)');
-      expect(await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).count()).toBe(1);
+    await openApp(
+      async (_app, page) => {
+        const scroller = dashboard(page).locator('[data-scroll-key="dashboard"]');
+        await scroller.evaluate((el) => el.scrollTo(0, 220));
+        await page.waitForTimeout(100);
+        await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
+        await player(page).waitFor();
+        const bar = player(page).locator('header').first();
+        expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 157, 243)');
+        expect(await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).count()).toBe(1);
 
-      await page.goBack();
-      await expect.poll(() => player(page).count()).toBe(0);
-      expect(await dashboard(page).isVisible()).toBe(true);
-      expect(await scroller.evaluate((el) => el.scrollTop)).toBe(220);
-      const events = await page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: any) => e.name));
-      // the card tap, then the back from the player
-      expect(events.filter((n: string) => n === 'v3-navigation')).toHaveLength(2);
-    }, { viewport: { width: 412, height: 640 } });
+        await page.goBack();
+        await expect.poll(() => player(page).count()).toBe(0);
+        expect(await dashboard(page).isVisible()).toBe(true);
+        expect(await scroller.evaluate((el) => el.scrollTop)).toBe(220);
+        const events = await page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: any) => e.name));
+        // the card tap, then the back from the player
+        expect(events.filter((n: string) => n === 'v3-navigation')).toHaveLength(2);
+      },
+      { viewport: { width: 412, height: 640 } },
+    );
   });
 
   it('opens the drawer, lists its items, and a tap closes it and opens the activity', async () => {

@@ -94,7 +94,10 @@ describe('start-up in the browser', () => {
     const app = await newAppPage(browser);
     try {
       const token = generatedSettings.adControlToken;
-      await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({ status: 200, json: { isEnabled: true } }));
+      await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({
+        status: 200,
+        json: { isEnabled: true },
+      }));
       await app.page.goto(inject('appUrl'));
       await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
       // Once the crash SDK is up (after the first frame) an interstitial's impression report is

@@ -107,7 +107,11 @@ describe('AdMob ads', () => {
     createAdMobAds(admob).loadInterstitial('unit-i', DEFAULT_AD_REQUEST, { onAdLoaded: (a) => (ad = a), onAdFailedToLoad: vi.fn() });
     await flushPromises();
     const failedShow = vi.fn();
-    ad!.fullScreenContentCallbacks = { onAdImpression: vi.fn(), onAdDismissedFullScreenContent: vi.fn(), onAdFailedToShowFullScreenContent: failedShow };
+    ad!.fullScreenContentCallbacks = {
+      onAdImpression: vi.fn(),
+      onAdDismissedFullScreenContent: vi.fn(),
+      onAdFailedToShowFullScreenContent: failedShow,
+    };
     ad!.show();
     await flushPromises();
     expect(failedShow).toHaveBeenCalledWith(ad, { code: 4, message: 'not ready' });
@@ -130,7 +134,10 @@ describe('AdMob consent', () => {
     [AdmobConsentStatus.NOT_REQUIRED, 'notRequired'],
     [AdmobConsentStatus.OBTAINED, 'obtained'],
   ] as const)('reads %s as %s after the update', async (status, expected) => {
-    const consent = createAdMobConsent({ requestConsentInfo: async () => info(status, true), showConsentForm: async () => info(status, true) });
+    const consent = createAdMobConsent({
+      requestConsentInfo: async () => info(status, true),
+      showConsentForm: async () => info(status, true),
+    });
     expect(await consent.status()).toBe('unknown');
     await consent.requestInfoUpdate({});
     expect(await consent.status()).toBe(expected);

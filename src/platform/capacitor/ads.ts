@@ -1,4 +1,10 @@
-import { BannerAdPluginEvents, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents, AdmobConsentStatus } from '@capacitor-community/admob';
+import {
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  InterstitialAdPluginEvents,
+  AdmobConsentStatus,
+} from '@capacitor-community/admob';
 import type { AdMobError, AdMobPlugin, AdmobConsentInfo } from '@capacitor-community/admob';
 import type {
   AdsSdk,
@@ -32,14 +38,23 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
   let interstitial: InterstitialAd | null = null;
 
   void admob.addListener(BannerAdPluginEvents.Loaded, () => banner && banner.listener.onAdLoaded(banner.ad));
-  void admob.addListener(BannerAdPluginEvents.FailedToLoad, (error) => banner && banner.listener.onAdFailedToLoad(banner.ad, asAdError(error)));
+  void admob.addListener(
+    BannerAdPluginEvents.FailedToLoad,
+    (error) => banner && banner.listener.onAdFailedToLoad(banner.ad, asAdError(error)),
+  );
   void admob.addListener(BannerAdPluginEvents.AdImpression, () => banner && banner.listener.onAdImpression(banner.ad));
   const onFullScreen = (event: (callbacks: FullScreenContentCallbacks, ad: InterstitialAd) => void) => () => {
     const ad = interstitial;
     if (ad?.fullScreenContentCallbacks) event(ad.fullScreenContentCallbacks, ad);
   };
-  void admob.addListener(InterstitialAdPluginEvents.AdImpression, onFullScreen((c, ad) => c.onAdImpression(ad)));
-  void admob.addListener(InterstitialAdPluginEvents.Dismissed, onFullScreen((c, ad) => c.onAdDismissedFullScreenContent(ad)));
+  void admob.addListener(
+    InterstitialAdPluginEvents.AdImpression,
+    onFullScreen((c, ad) => c.onAdImpression(ad)),
+  );
+  void admob.addListener(
+    InterstitialAdPluginEvents.Dismissed,
+    onFullScreen((c, ad) => c.onAdDismissedFullScreenContent(ad)),
+  );
   void admob.addListener(
     InterstitialAdPluginEvents.FailedToShow,
     onFullScreen((c, ad) => c.onAdFailedToShowFullScreenContent(ad, { code: -1, message: 'The interstitial could not be shown' })),
@@ -98,7 +113,9 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
             show() {
               if (released) return;
               interstitial = ad;
-              admob.showInterstitial().catch((error: unknown) => ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, asAdError(error)));
+              admob
+                .showInterstitial()
+                .catch((error: unknown) => ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, asAdError(error)));
             },
             // NOTE: the native ad is an activity of its own above the WebView; the system Back
             // reaches it there and closes it, and the dismissed callback follows as for its close

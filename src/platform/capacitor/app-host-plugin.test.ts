@@ -23,7 +23,11 @@ describe('ringtones through our plugin', () => {
 
   it('downloads a remote track, and hands over its bytes and content type', async () => {
     const setSound = vi.fn<AppHostPlugin['setSound']>(async () => ({ set: false }));
-    const fetch = async () => ({ status: 200, headers: new Headers({ 'content-type': 'audio/ogg' }), arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer });
+    const fetch = async () => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'audio/ogg' }),
+      arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer,
+    });
     const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch });
     expect(await ringtones.setUrl('ringtone', 'https://example.test/music/song%201.ogg?x=1')).toBe(false);
     expect(setSound).toHaveBeenCalledWith({ kind: 'ringtone', fileName: 'song 1.ogg', data: 'AQID', mimeType: 'audio/ogg' });
@@ -31,24 +35,30 @@ describe('ringtones through our plugin', () => {
 
   it('fails with "Network error. Code N" on another status, and passes the native message on as a platform error', async () => {
     const setSound = vi.fn<AppHostPlugin['setSound']>(() =>
-      Promise.reject({ message: 'com.melvora.lioravance was not granted  this permission: android.permission.WRITE_SETTINGS.', code: 'permission' }),
+      Promise.reject({
+        message: 'com.melvora.lioravance was not granted  this permission: android.permission.WRITE_SETTINGS.',
+        code: 'permission',
+      }),
     );
     const notFound = async () => ({ status: 404, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) });
-    await expect(createAppHostRingtones({ setSound }, { deviceInfo, fetch: notFound }).setUrl('ringtone', 'https://example.test/a.mp3')).rejects.toThrow(
-      'Network error. Code 404',
-    );
+    await expect(
+      createAppHostRingtones({ setSound }, { deviceInfo, fetch: notFound }).setUrl('ringtone', 'https://example.test/a.mp3'),
+    ).rejects.toThrow('Network error. Code 404');
     const refused = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch }).setAsset('ringtone', 'downloaded_assets/a.mp3');
     await expect(refused).rejects.toBeInstanceOf(PlatformError);
     await expect(refused).rejects.toThrow(/granted {2}this permission: android\.permission\.WRITE_SETTINGS\.$/);
   });
 
-  it.each(['downloaded_assets/../../secret', 'https://example.test/a/..', 'https://example.test/', 'a/%2F..'])('refuses %s as a file name', async (path) => {
-    const setSound = vi.fn<AppHostPlugin['setSound']>();
-    const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch });
-    const attempt = path.startsWith('https:') ? ringtones.setUrl('ringtone', path) : ringtones.setAsset('ringtone', path);
-    await expect(attempt).rejects.toBeInstanceOf(PlatformError);
-    expect(setSound).not.toHaveBeenCalled();
-  });
+  it.each(['downloaded_assets/../../secret', 'https://example.test/a/..', 'https://example.test/', 'a/%2F..'])(
+    'refuses %s as a file name',
+    async (path) => {
+      const setSound = vi.fn<AppHostPlugin['setSound']>();
+      const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch });
+      const attempt = path.startsWith('https:') ? ringtones.setUrl('ringtone', path) : ringtones.setAsset('ringtone', path);
+      await expect(attempt).rejects.toBeInstanceOf(PlatformError);
+      expect(setSound).not.toHaveBeenCalled();
+    },
+  );
 
   it('names a copy by the last segment', () => {
     expect(soundFileName('downloaded_assets/x/file_9.mp3')).toBe('file_9.mp3');

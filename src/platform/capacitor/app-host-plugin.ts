@@ -29,7 +29,11 @@ export interface AppHostPlugin {
   requestPermissions(options?: { permissions: 'storage'[] }): Promise<{ storage: PermissionState }>;
   /** Forgets the stored consent string (IABTCF_TCString), so that consent is asked afresh. */
   deleteTCString(): Promise<{ value: boolean }>;
-  flurryStart(options: { apiKey: string; reportLocation: boolean; includeBackgroundSessionsInMetrics: boolean }): Promise<{ status: AnalyticsStatus }>;
+  flurryStart(options: {
+    apiKey: string;
+    reportLocation: boolean;
+    includeBackgroundSessionsInMetrics: boolean;
+  }): Promise<{ status: AnalyticsStatus }>;
   flurrySetDataSaleOptOut(options: { optOut: boolean }): Promise<{ status: AnalyticsStatus }>;
   flurrySetUserId(options: { userId: string }): Promise<{ status: AnalyticsStatus }>;
   flurrySetVersionName(options: { versionName: string }): Promise<{ status: AnalyticsStatus }>;
@@ -51,7 +55,9 @@ function base64(bytes: Uint8Array): string {
 
 export interface RingtoneDeps {
   readonly deviceInfo: DeviceInfo;
-  readonly fetch: (url: string) => Promise<{ status: number; headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
+  readonly fetch: (
+    url: string,
+  ) => Promise<{ status: number; headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
 }
 
 /** Sets packaged or downloaded tracks as system sounds through our plugin. */
@@ -89,7 +95,9 @@ const PERMISSION: Readonly<Record<PermissionState, PermissionStatus>> = {
 export function createAppHostPermissions(plugin: Pick<AppHostPlugin, 'requestPermissions'>): PermissionService {
   return {
     async requestStorage() {
-      const { storage } = await plugin.requestPermissions({ permissions: ['storage'] }).catch((error: unknown) => Promise.reject(platformError(error)));
+      const { storage } = await plugin
+        .requestPermissions({ permissions: ['storage'] })
+        .catch((error: unknown) => Promise.reject(platformError(error)));
       return PERMISSION[storage];
     },
   } satisfies PermissionService;
@@ -117,7 +125,11 @@ export function createAppHostChannel(plugin: Pick<AppHostPlugin, 'deleteTCString
 export function createFlurryAnalytics(plugin: AppHostPlugin): AnalyticsSdk {
   const built = { reportLocation: false, includeBackgroundSessionsInMetrics: false };
   let started = false;
-  const status = (call: Promise<{ status: AnalyticsStatus }>) => call.then(({ status }) => status, () => 'failed' as const);
+  const status = (call: Promise<{ status: AnalyticsStatus }>) =>
+    call.then(
+      ({ status }) => status,
+      () => 'failed' as const,
+    );
   const fixedAtStart = async (key: keyof typeof built, value: boolean): Promise<AnalyticsStatus> => {
     if (!started) {
       built[key] = value;

@@ -51,7 +51,11 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
   const { services, firstFrame } = engine;
   const host = registerPlugin<AppHostPlugin>(APP_HOST_PLUGIN);
   const deviceInfo = createCapacitorDeviceInfo(Device);
-  const systemBars = startSystemBars({ statusBar: StatusBar, splashScreen: SplashScreen }, { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn }, debugLog);
+  const systemBars = startSystemBars(
+    { statusBar: StatusBar, splashScreen: SplashScreen },
+    { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn },
+    debugLog,
+  );
   return {
     systemBars,
     ...services,

@@ -26,10 +26,26 @@ describe('the media-session plugin as navigator.mediaSession', () => {
     const { plugin, calls } = fakePlugin();
     const dataUrl = vi.fn(async (src: string) => `data:image/png;base64,${btoa(src)}`);
     const session = capacitorMediaSession(plugin, vi.fn(), dataUrl);
-    session.metadata = plainMetadata({ title: 'Song', artist: 'Liora', album: 'Album', artwork: [{ src: 'blob:x/1', sizes: '512x512', type: 'image/png' }, { src: 'data:image/png;base64,AA' }] });
+    session.metadata = plainMetadata({
+      title: 'Song',
+      artist: 'Liora',
+      album: 'Album',
+      artwork: [{ src: 'blob:x/1', sizes: '512x512', type: 'image/png' }, { src: 'data:image/png;base64,AA' }],
+    });
     await flushPromises();
     expect(calls).toEqual([
-      ['setMetadata', { title: 'Song', artist: 'Liora', album: 'Album', artwork: [{ src: `data:image/png;base64,${btoa('blob:x/1')}`, sizes: '512x512', type: 'image/png' }, { src: 'data:image/png;base64,AA', sizes: undefined, type: undefined }] }],
+      [
+        'setMetadata',
+        {
+          title: 'Song',
+          artist: 'Liora',
+          album: 'Album',
+          artwork: [
+            { src: `data:image/png;base64,${btoa('blob:x/1')}`, sizes: '512x512', type: 'image/png' },
+            { src: 'data:image/png;base64,AA', sizes: undefined, type: undefined },
+          ],
+        },
+      ],
     ]);
     expect(dataUrl).toHaveBeenCalledOnce();
   });
@@ -37,7 +53,9 @@ describe('the media-session plugin as navigator.mediaSession', () => {
   it('draws only the latest metadata when pictures arrive out of order, and metadata without a picture it cannot read', async () => {
     const { plugin, calls } = fakePlugin();
     let slow!: (url: string) => void;
-    const dataUrl = vi.fn((src: string) => (src === 'slow' ? new Promise<string>((resolve) => (slow = resolve)) : Promise.reject(new Error('404'))));
+    const dataUrl = vi.fn((src: string) =>
+      src === 'slow' ? new Promise<string>((resolve) => (slow = resolve)) : Promise.reject(new Error('404')),
+    );
     const log = vi.fn();
     const session = capacitorMediaSession(plugin, log, dataUrl);
     session.metadata = plainMetadata({ title: 'First', artwork: [{ src: 'slow' }] });

@@ -16,7 +16,8 @@ export function capacitorMediaSession(
   let metadata: MediaMetadata | null = null;
   let version = 0;
   let playbackState: MediaSessionPlaybackState = 'none';
-  const report = (what: string) => (error: unknown) => log(`Media session ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  const report = (what: string) => (error: unknown) =>
+    log(`Media session ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
   return {
     get metadata() {
       return metadata;
@@ -27,7 +28,9 @@ export function capacitorMediaSession(
       const { title, artist, album, artwork } = next ?? { title: '', artist: '', album: '', artwork: [] };
       // NOTE: the plugin's native side decodes data URLs only: it cannot read the web view's blob:
       // URLs (the picture files) nor its local origin (the packaged pictures).
-      void Promise.all(artwork.map(async ({ src, sizes, type }) => ({ src: src.startsWith('data:') ? src : await dataUrl(src), sizes, type })))
+      void Promise.all(
+        artwork.map(async ({ src, sizes, type }) => ({ src: src.startsWith('data:') ? src : await dataUrl(src), sizes, type })),
+      )
         .catch((error: unknown) => {
           report('artwork')(error);
           return [];
@@ -45,7 +48,10 @@ export function capacitorMediaSession(
     setActionHandler(action, handler) {
       if (!PLUGIN_ACTIONS.has(action)) return;
       plugin
-        .setActionHandler({ action: action as PluginAction }, handler && ((details) => handler({ action: details.action, seekTime: details.seekTime ?? undefined })))
+        .setActionHandler(
+          { action: action as PluginAction },
+          handler && ((details) => handler({ action: details.action, seekTime: details.seekTime ?? undefined })),
+        )
         .catch(report(`action ${action}`));
     },
     setPositionState(state) {
@@ -54,7 +60,16 @@ export function capacitorMediaSession(
   };
 }
 
-const PLUGIN_ACTIONS: ReadonlySet<MediaSessionAction> = new Set<PluginAction>(['play', 'pause', 'seekbackward', 'seekforward', 'previoustrack', 'nexttrack', 'seekto', 'stop']);
+const PLUGIN_ACTIONS: ReadonlySet<MediaSessionAction> = new Set<PluginAction>([
+  'play',
+  'pause',
+  'seekbackward',
+  'seekforward',
+  'previoustrack',
+  'nexttrack',
+  'seekto',
+  'stop',
+]);
 
 async function fetchAsDataUrl(src: string): Promise<string> {
   const blob = await (await fetch(src)).blob();

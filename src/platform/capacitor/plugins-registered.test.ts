@@ -11,7 +11,8 @@ function nativePackagesUsed(): string[] {
   const sources = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.ts') && !f.includes('.test.') && f !== 'plugin-fakes.ts');
   const packages = new Set<string>();
   for (const file of sources) {
-    for (const [, name] of read('src', 'platform', 'capacitor', file).matchAll(/from '(@[^/']+\/[^/']+|[^.@/'][^/']*)'/g)) packages.add(name!);
+    for (const [, name] of read('src', 'platform', 'capacitor', file).matchAll(/from '(@[^/']+\/[^/']+|[^.@/'][^/']*)'/g))
+      packages.add(name!);
   }
   return [...packages].filter((name) => {
     const manifest = JSON.parse(read('node_modules', name, 'package.json')) as { capacitor?: { android?: unknown } };
@@ -21,14 +22,22 @@ function nativePackagesUsed(): string[] {
 
 describe('the Android project', () => {
   it('registers every plugin the Capacitor platform calls (the list `cap sync android` writes)', () => {
-    const registered = (JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json')) as { pkg: string }[]).map((p) => p.pkg);
+    const registered = (JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json')) as { pkg: string }[]).map(
+      (p) => p.pkg,
+    );
     const used = nativePackagesUsed();
-    expect(used).toEqual(expect.arrayContaining(['@capacitor-community/admob', '@capacitor/app', '@capgo/capacitor-media-session', '@sentry/capacitor']));
+    expect(used).toEqual(
+      expect.arrayContaining(['@capacitor-community/admob', '@capacitor/app', '@capgo/capacitor-media-session', '@sentry/capacitor']),
+    );
     expect(registered).toEqual(expect.arrayContaining(used));
   });
 
   it('registers our own plugin under the name its TypeScript side asks for', () => {
-    expect(read('android', 'app', 'src', 'main', 'java', 'com', 'melvora', 'lioravance', 'MainActivity.java')).toContain('registerPlugin(AppHostPlugin.class)');
-    expect(read('android', 'app', 'src', 'main', 'java', 'com', 'melvora', 'lioravance', 'AppHostPlugin.java')).toContain(`name = "${APP_HOST_PLUGIN}"`);
+    expect(read('android', 'app', 'src', 'main', 'java', 'com', 'melvora', 'lioravance', 'MainActivity.java')).toContain(
+      'registerPlugin(AppHostPlugin.class)',
+    );
+    expect(read('android', 'app', 'src', 'main', 'java', 'com', 'melvora', 'lioravance', 'AppHostPlugin.java')).toContain(
+      `name = "${APP_HOST_PLUGIN}"`,
+    );
   });
 });

@@ -46,7 +46,11 @@ describe('preferences', () => {
       set: async ({ key, value }) => void (stored[key] = value),
       remove: async ({ key }) => void delete stored[key],
     };
-    expect(Object.fromEntries(await createCapacitorPreferences(preferences).readAll())).toEqual({ FIREBASE_ANALYTICS_ENABLED: false, name: 'plain text', count: 3 });
+    expect(Object.fromEntries(await createCapacitorPreferences(preferences).readAll())).toEqual({
+      FIREBASE_ANALYTICS_ENABLED: false,
+      name: 'plain text',
+      count: 3,
+    });
   });
 
   it('writes values as JSON that reads back as the same value, and removes keys', async () => {
@@ -79,8 +83,12 @@ describe('share sheet and links', () => {
     const sheet = createCapacitorShareSheet({ share });
     expect(await sheet.share({ text: 'https://example.test/app', subject: 'Liora Vance' })).toBe('shared');
     expect(share).toHaveBeenCalledWith({ text: 'https://example.test/app', title: 'Liora Vance', dialogTitle: 'Liora Vance' });
-    expect(await createCapacitorShareSheet({ share: () => Promise.reject({ message: 'Share canceled' }) }).share({ text: 't', subject: 's' })).toBe('shared');
-    await expect(createCapacitorShareSheet({ share: () => Promise.reject({ message: 'No app' }) }).share({ text: 't', subject: 's' })).rejects.toThrow('No app');
+    expect(
+      await createCapacitorShareSheet({ share: () => Promise.reject({ message: 'Share canceled' }) }).share({ text: 't', subject: 's' }),
+    ).toBe('shared');
+    await expect(
+      createCapacitorShareSheet({ share: () => Promise.reject({ message: 'No app' }) }).share({ text: 't', subject: 's' }),
+    ).rejects.toThrow('No app');
   });
 
   it('opens web and store links, and says which it can', async () => {
@@ -90,7 +98,9 @@ describe('share sheet and links', () => {
     expect(open).toHaveBeenCalledWith({ url: 'https://example.test/store/apps/details?id=x' });
     expect(await launcher.canLaunch('mailto:a@example.test')).toBe(true);
     expect(await launcher.canLaunch('javascript:alert(1)')).toBe(false);
-    await expect(createCapacitorUrlLauncher({ open: () => Promise.reject({ message: 'no browser' }) }).launchExternal('https://x.test')).rejects.toThrow('no browser');
+    await expect(
+      createCapacitorUrlLauncher({ open: () => Promise.reject({ message: 'no browser' }) }).launchExternal('https://x.test'),
+    ).rejects.toThrow('no browser');
   });
 });
 
@@ -150,7 +160,11 @@ describe('system bars', () => {
     const log = vi.fn();
     let drawn!: () => void;
     const firstFrameDrawn = new Promise<void>((resolve) => (drawn = resolve));
-    const bars = startSystemBars({ statusBar: { setBackgroundColor }, splashScreen: { hide } }, { statusBarColor: '#3250b9', firstFrameDrawn }, log);
+    const bars = startSystemBars(
+      { statusBar: { setBackgroundColor }, splashScreen: { hide } },
+      { statusBarColor: '#3250b9', firstFrameDrawn },
+      log,
+    );
     expect(setBackgroundColor).toHaveBeenCalledWith({ color: '#3250b9' });
     bars.setStyle({ statusBarColor: '#8b9df3' });
     bars.setStyle({ statusBarColor: '#8b9df3' });

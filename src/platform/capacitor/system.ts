@@ -32,9 +32,7 @@ export function createCapacitorDeviceInfo(device: Pick<DevicePlugin, 'getInfo'>)
  * text; one that reads as JSON (a boolean, a number) is handed over as that value, as the web
  * store does with localStorage.
  */
-export function createCapacitorPreferences(
-  preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>,
-): PreferenceStore {
+export function createCapacitorPreferences(preferences: Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>): PreferenceStore {
   return {
     async readAll() {
       const { keys } = await preferences.keys();
@@ -99,7 +97,10 @@ const LOCKS: Readonly<Record<string, OrientationLockType>> = {
 };
 
 /** The screen orientation, locked through the plugin; a set it cannot express unlocks. */
-export function createCapacitorOrientation(orientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>, log: (line: string) => void): OrientationService {
+export function createCapacitorOrientation(
+  orientation: Pick<ScreenOrientationPlugin, 'lock' | 'unlock'>,
+  log: (line: string) => void,
+): OrientationService {
   let allowed: readonly Orientation[] = [];
   return {
     setAllowed(orientations) {

@@ -13,7 +13,10 @@ describe('Firebase in the shell', () => {
     drawn();
     expect(await starting).toEqual({ name: '[DEFAULT]' });
 
-    const failing = createCapacitorFirebase({ getAppInstanceId: () => Promise.reject({ message: 'No google-services.json' }) }, Promise.resolve());
+    const failing = createCapacitorFirebase(
+      { getAppInstanceId: () => Promise.reject({ message: 'No google-services.json' }) },
+      Promise.resolve(),
+    );
     await expect(failing.initialize()).rejects.toEqual(new PlatformError('No google-services.json'));
   });
 });

@@ -78,7 +78,12 @@ export function DevicePanel({ ringtones, permissions, settings }: DevicePanelPro
                   {sound ? fileName(sound.path) : 'not set'}
                 </Typography>
                 {sound && (
-                  <Typography component="dd" variant="caption" color="text.secondary" sx={{ m: 0, display: 'block', wordBreak: 'break-all' }}>
+                  <Typography
+                    component="dd"
+                    variant="caption"
+                    color="text.secondary"
+                    sx={{ m: 0, display: 'block', wordBreak: 'break-all' }}
+                  >
                     from {sound.source}
                   </Typography>
                 )}

@@ -33,7 +33,18 @@ export function TestInterstitial({ onShown, onClose }: { onShown: () => void; on
           ✕
         </Button>
       </Box>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 3, textAlign: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 3,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
         <Box
           sx={{
             width: 300,
@@ -66,7 +77,16 @@ export function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean)
       <DialogTitle id="stand-in-consent-title" sx={{ pb: 1 }}>
         <Box
           component="span"
-          sx={{ display: 'inline-block', mb: 1, bgcolor: '#f9ab00', color: '#000', px: 1, borderRadius: '2px', fontSize: 12, fontWeight: 700 }}
+          sx={{
+            display: 'inline-block',
+            mb: 1,
+            bgcolor: '#f9ab00',
+            color: '#000',
+            px: 1,
+            borderRadius: '2px',
+            fontSize: 12,
+            fontWeight: 700,
+          }}
         >
           Test consent form
         </Box>
@@ -76,8 +96,8 @@ export function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean)
       </DialogTitle>
       <DialogContent>
         <Typography id="stand-in-consent-text" variant="body2" color="text.secondary">
-          This app and its advertising partners would like to use data from your device to show you personalised
-          ads and to measure how ads perform. The consent stand-in remembers your answer in this browser.
+          This app and its advertising partners would like to use data from your device to show you personalised ads and to measure how ads
+          perform. The consent stand-in remembers your answer in this browser.
         </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>

@@ -46,13 +46,22 @@ export interface StandInRingtoneDeps {
 /** Android's folders for each kind of sound. */
 const KIND_FOLDERS: Record<RingtoneKind, string> = { ringtone: 'Ringtones', notification: 'Notifications', alarm: 'Alarms' };
 
-const AUDIO_TYPES: Readonly<Record<string, string>> = { mp3: 'audio/mpeg', m4a: 'audio/mp4', aac: 'audio/aac', ogg: 'audio/ogg', wav: 'audio/wav' };
+const AUDIO_TYPES: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+};
 
 /** Scoped storage arrived with level 29: from there on the copy goes to the temporary directory. */
 const SCOPED_STORAGE_LEVEL = 29;
 
 function lastSegment(path: string): string {
-  const segment = path.split('/').filter((s) => s !== '').pop();
+  const segment = path
+    .split('/')
+    .filter((s) => s !== '')
+    .pop();
   return segment ?? 'sound';
 }
 
@@ -112,7 +121,12 @@ export function createStandInRingtones(
     }
   }
 
-  async function set(kind: RingtoneKind, source: string, name: string, read: () => Promise<{ bytes: Uint8Array; mimeType: string | null }>) {
+  async function set(
+    kind: RingtoneKind,
+    source: string,
+    name: string,
+    read: () => Promise<{ bytes: Uint8Array; mimeType: string | null }>,
+  ) {
     if (settings.ringtoneDelayMs > 0) await wait(settings.ringtoneDelayMs);
     const { bytes, mimeType } = await read();
     const path = await writeCopy(kind, name, bytes);

@@ -58,7 +58,7 @@ export function createBrowserEngine(win: Window, { baseUrl }: BrowserEngineOptio
     ui: createReactUi(container, firstFrame),
     history: createBrowserHistory(win),
     locales: createNavigatorLocales(win.navigator),
-    audioEngines: <T,>() => {
+    audioEngines: <T>() => {
       const create = (m: typeof import('./html-audio-engine')) =>
         m.createHtmlAudioEngine<T>(baseUrl, win.document, m.stallLimitFromQuery(win.location.search));
       const engines = htmlAudioEngine.current;

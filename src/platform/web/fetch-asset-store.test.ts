@@ -20,7 +20,9 @@ test('reads the bytes of a packaged file under the base URL', async () => {
 
 test.each([403, 404, 500])('an answer of HTTP %i rejects, naming the file', async (status) => {
   const store = createFetchAssetStore('/', fakeFetch(status).fetchFn);
-  await expect(store.read('downloaded_assets/missing.mp3')).rejects.toThrow(`downloaded_assets/missing.mp3 could not be read: HTTP ${status}`);
+  await expect(store.read('downloaded_assets/missing.mp3')).rejects.toThrow(
+    `downloaded_assets/missing.mp3 could not be read: HTTP ${status}`,
+  );
 });
 
 test('a network failure rejects', async () => {

@@ -47,7 +47,8 @@ function loadedAndIdle(win: Window): Promise<void> {
     };
     const limit = win.setTimeout(finish, LONGEST_QUIET_WAIT_MS);
     // NOTE: Safari has no requestIdleCallback; a task after the load event is the nearest it has.
-    const whenIdle = () => (win.requestIdleCallback ? win.requestIdleCallback(finish, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(finish, 0));
+    const whenIdle = () =>
+      win.requestIdleCallback ? win.requestIdleCallback(finish, { timeout: IDLE_TIMEOUT_MS }) : win.setTimeout(finish, 0);
     const whenLoaded = () => void picturesPainted(win).then(whenIdle);
     if (!win.document || win.document.readyState === 'complete') whenLoaded();
     else win.addEventListener('load', whenLoaded, { once: true });

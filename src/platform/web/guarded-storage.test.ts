@@ -29,7 +29,14 @@ const quotaError = () => new DOMException('The quota has been exceeded.', 'Quota
 
 describe('guarded site storage', () => {
   it.each([
-    ['refused as a whole', () => { throw securityError(); }, null, 'SecurityError'],
+    [
+      'refused as a whole',
+      () => {
+        throw securityError();
+      },
+      null,
+      'SecurityError',
+    ],
     ['refused at the first read', () => siteStorage({ 'prefs.kept': 'true' }, { reads: securityError() }), null, 'SecurityError'],
     ['full', () => siteStorage({ 'prefs.kept': 'true' }, { writes: quotaError() }), 'true', 'QuotaExceededError'],
   ] as const)('%s: keeps what the session writes in memory and logs the failure once', async (_case, open, kept, errorName) => {
@@ -51,7 +58,10 @@ describe('guarded site storage', () => {
   it('writes through to storage that works, and logs nothing', async () => {
     const log: string[] = [];
     const site = siteStorage({ 'prefs.a': '1' });
-    const storage = createGuardedStorage(() => site, (line) => log.push(line));
+    const storage = createGuardedStorage(
+      () => site,
+      (line) => log.push(line),
+    );
     storage.setItem('prefs.b', '"two"');
     storage.removeItem('prefs.a');
     expect([site.getItem('prefs.a'), site.getItem('prefs.b')]).toEqual([null, '"two"']);

@@ -31,7 +31,7 @@ export function createGuardedStorage(open: () => Storage, log: DebugLog): KeyVal
   /** Values this session holds that the site's storage could not take; null marks a removal. */
   const memory = new Map<string, string | null>();
 
-  const attempt = <T,>(what: 'read' | 'write', action: (storage: Storage) => T, fallback: T): T => {
+  const attempt = <T>(what: 'read' | 'write', action: (storage: Storage) => T, fallback: T): T => {
     if (!backing) return fallback;
     try {
       return action(backing);

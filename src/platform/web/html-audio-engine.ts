@@ -372,7 +372,14 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       deck.element.removeAttribute('src');
       deck.element.load();
     }
-    for (const subject of [this.events, this.playingSubject, this.indexSubject, this.sequenceSubject, this.durationSubject, this.positionSubject]) {
+    for (const subject of [
+      this.events,
+      this.playingSubject,
+      this.indexSubject,
+      this.sequenceSubject,
+      this.durationSubject,
+      this.positionSubject,
+    ]) {
       subject.complete();
     }
     this.errors.complete();
@@ -491,10 +498,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       return;
     }
     // NOTE: Chrome does not throttle the timers of a page that is playing audio, even in the background.
-    this.handoff = this.scheduler.schedule(() => {
-      this.handoff = null;
-      this.scheduleHandoff(true);
-    }, Math.max(0, remainingMs - HANDOFF_LEAD_MS));
+    this.handoff = this.scheduler.schedule(
+      () => {
+        this.handoff = null;
+        this.scheduleHandoff(true);
+      },
+      Math.max(0, remainingMs - HANDOFF_LEAD_MS),
+    );
   }
 
   private cancelHandoff(): void {
@@ -775,7 +785,15 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       bufferedPositionMs: this.bufferedMs(),
       currentIndex: this.index,
     };
-    const key = [event.processingState, event.bufferedPositionMs, event.currentIndex, this.playing, this.currentSpeed, this.loop, this.shuffleOn].join();
+    const key = [
+      event.processingState,
+      event.bufferedPositionMs,
+      event.currentIndex,
+      this.playing,
+      this.currentSpeed,
+      this.loop,
+      this.shuffleOn,
+    ].join();
     if (!force && key === this.lastEventKey) return;
     this.lastEventKey = key;
     this.events.next(event);

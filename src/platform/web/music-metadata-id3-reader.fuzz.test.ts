@@ -45,7 +45,7 @@ function base(folder: string, file: string, name: string): Base {
   if (String.fromCharCode(...bytes.subarray(0, 3)) !== 'ID3') return { name, bytes, tagEnd: 0, frames: [] };
   const tagEnd = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);
   const frames: Frame[] = [];
-  for (let at = 10; at + 10 <= Math.min(tagEnd, bytes.length) && bytes[at] !== 0; ) {
+  for (let at = 10; at + 10 <= Math.min(tagEnd, bytes.length) && bytes[at] !== 0;) {
     const size = view.getUint32(at + 4); // ID3v2.3: a plain 32-bit size
     frames.push({ id: String.fromCharCode(...bytes.subarray(at, at + 4)), at, size });
     at += 10 + size;
@@ -65,7 +65,7 @@ const syncsafe = (n: number) => [(n >>> 21) & 0x7f, (n >>> 14) & 0x7f, (n >>> 7)
 /** One kind of damage each; a case applies one to three of them. */
 type Mutation = (bytes: Uint8Array, from: Base, random: () => number) => Uint8Array;
 const int = (random: () => number, below: number) => Math.floor(random() * below);
-const pick = <T,>(random: () => number, values: readonly T[]): T => values[int(random, values.length)]!;
+const pick = <T>(random: () => number, values: readonly T[]): T => values[int(random, values.length)]!;
 const setUint32 = (bytes: Uint8Array, at: number, value: number) => {
   if (at + 4 <= bytes.length) new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).setUint32(at, value >>> 0);
 };
@@ -92,7 +92,11 @@ const MUTATIONS: Readonly<Record<string, Mutation>> = {
     if (from.frames.length === 0) return bytes;
     const frame = pick(random, from.frames);
     const toTagEnd = from.tagEnd - frame.at - 10;
-    setUint32(bytes, frame.at + 4, pick(random, [0, 1, 2, frame.size - 1, frame.size + 1, toTagEnd + 1, 0x7fffffff, 0xffffffff, int(random, 2 ** 32)]));
+    setUint32(
+      bytes,
+      frame.at + 4,
+      pick(random, [0, 1, 2, frame.size - 1, frame.size + 1, toTagEnd + 1, 0x7fffffff, 0xffffffff, int(random, 2 ** 32)]),
+    );
     return bytes;
   },
   randomPictureLength(bytes, from, random) {

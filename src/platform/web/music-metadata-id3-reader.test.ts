@@ -41,7 +41,10 @@ describe('reading ID3v2 tags of the packaged tracks', () => {
 describe('damaged bytes settle: rejected or empty, never a picture cut from the damage', () => {
   test.each([
     ['a tagged file cut off inside its picture', withCover.subarray(0, 3000)],
-    ['a header announcing far more tag than there are bytes', id3Header(0x0fffffff, [0x41, 0x50, 0x49, 0x43, 0xff, 0xff, 0xff, 0xff, 0, 0])],
+    [
+      'a header announcing far more tag than there are bytes',
+      id3Header(0x0fffffff, [0x41, 0x50, 0x49, 0x43, 0xff, 0xff, 0xff, 0xff, 0, 0]),
+    ],
     ['a picture frame longer than its tag', id3Header(20, [0x41, 0x50, 0x49, 0x43, 0, 0, 0x10, 0, 0, 0, 0, 0x69, 0x6d])],
     ['a header and nothing else', id3Header(0, [])],
     ['no bytes at all', new Uint8Array()],

@@ -112,16 +112,33 @@ describe('the crash reporter over a browser SDK fetched after the first frame', 
 describe('secrets in what the SDK would send', () => {
   it('replaces each secret wherever it appears, and leaves the rest as it was', () => {
     const scrub = redactor(['tok3n', 'k3y', '']);
-    const crumb = { category: 'fetch', data: { url: 'https://ads.example/v3/ping/?a=tok3n&l=en', status_code: 200 }, message: 'k3y and tok3n' };
-    expect(scrub(crumb)).toEqual({ category: 'fetch', data: { url: 'https://ads.example/v3/ping/?a=[redacted]&l=en', status_code: 200 }, message: '[redacted] and [redacted]' });
-    const event = { exception: { values: [{ value: 'failed at tok3ntok3n' }] }, breadcrumbs: [{ message: 'console: Ping url -> …a=tok3n' }] };
-    expect(scrub(event)).toEqual({ exception: { values: [{ value: 'failed at [redacted][redacted]' }] }, breadcrumbs: [{ message: 'console: Ping url -> …a=[redacted]' }] });
+    const crumb = {
+      category: 'fetch',
+      data: { url: 'https://ads.example/v3/ping/?a=tok3n&l=en', status_code: 200 },
+      message: 'k3y and tok3n',
+    };
+    expect(scrub(crumb)).toEqual({
+      category: 'fetch',
+      data: { url: 'https://ads.example/v3/ping/?a=[redacted]&l=en', status_code: 200 },
+      message: '[redacted] and [redacted]',
+    });
+    const event = {
+      exception: { values: [{ value: 'failed at tok3ntok3n' }] },
+      breadcrumbs: [{ message: 'console: Ping url -> …a=tok3n' }],
+    };
+    expect(scrub(event)).toEqual({
+      exception: { values: [{ value: 'failed at [redacted][redacted]' }] },
+      breadcrumbs: [{ message: 'console: Ping url -> …a=[redacted]' }],
+    });
   });
 
   it('leaves what it was given untouched (a console breadcrumb shares its arguments with the console), cycles included', () => {
     const args = ['Ping url -> https://ads.example/?a=tok3n'];
     const crumb = { category: 'console', data: { arguments: args } };
-    expect(redactor(['tok3n'])(crumb)).toEqual({ category: 'console', data: { arguments: ['Ping url -> https://ads.example/?a=[redacted]'] } });
+    expect(redactor(['tok3n'])(crumb)).toEqual({
+      category: 'console',
+      data: { arguments: ['Ping url -> https://ads.example/?a=[redacted]'] },
+    });
     expect(args).toEqual(['Ping url -> https://ads.example/?a=tok3n']);
 
     const looped: Record<string, unknown> = { message: 'a tok3n' };

@@ -14,7 +14,10 @@ export interface SentrySdk {
   }): unknown;
   setUser(user: { id: string }): void;
   setTag(key: string, value: string): void;
-  captureException(exception: unknown, hint: { mechanism: { type: string; handled: boolean } } | { data: Record<string, unknown>; originalException: unknown }): string;
+  captureException(
+    exception: unknown,
+    hint: { mechanism: { type: string; handled: boolean } } | { data: Record<string, unknown>; originalException: unknown },
+  ): string;
   addBreadcrumb(breadcrumb: { category: string; message: string; data: Readonly<Record<string, string>> | undefined }): void;
 }
 

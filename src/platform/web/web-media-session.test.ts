@@ -171,7 +171,15 @@ describe('what the system asks becomes a command', () => {
     session.noSeekTo = true;
     const t = setup({ session });
     await t.service.start(() => recordingCommands().commands, config);
-    expect([...session.handlers.keys()].sort()).toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekbackward', 'seekforward', 'stop']);
+    expect([...session.handlers.keys()].sort()).toEqual([
+      'nexttrack',
+      'pause',
+      'play',
+      'previoustrack',
+      'seekbackward',
+      'seekforward',
+      'stop',
+    ]);
   });
 });
 

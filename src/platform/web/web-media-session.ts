@@ -1,10 +1,4 @@
-import type {
-  MediaCommands,
-  MediaSessionItem,
-  MediaSessionService,
-  MediaSessionState,
-  NotificationConfig,
-} from '../media-session';
+import type { MediaCommands, MediaSessionItem, MediaSessionService, MediaSessionState, NotificationConfig } from '../media-session';
 import type { TempFiles } from '../temp-files';
 
 /** What is used of `navigator.mediaSession`; tests hand in a fake of this shape. */

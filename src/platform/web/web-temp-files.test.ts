@@ -40,7 +40,9 @@ function fakeOpfs(options: { writable?: boolean; refuse?: boolean; full?: boolea
     removeEntry: async (name) => void files.delete(name),
   };
   const root: OpfsDirectory = { ...tmp, getDirectoryHandle: async (name) => (name === 'tmp' ? tmp : Promise.reject(new Error(name))) };
-  const storage = { getDirectory: async () => (options.refuse ? Promise.reject(new DOMException('private window', 'SecurityError')) : root) };
+  const storage = {
+    getDirectory: async () => (options.refuse ? Promise.reject(new DOMException('private window', 'SecurityError')) : root),
+  };
   return { storage, files };
 }
 
@@ -69,7 +71,9 @@ describe.each([
     expect(await temp.read('/tmp/music.png')).toEqual(bytes(9));
     expect(await temp.read('other.png')).toBeNull();
     expect(await temp.objectUrl('other.png')).toBeNull();
-    expect([...(fs?.files.entries() ?? [])].filter(([, content]) => content.length > 0).map(([name]) => name)).toEqual(onDisk ? ['music.png'] : []);
+    expect([...(fs?.files.entries() ?? [])].filter(([, content]) => content.length > 0).map(([name]) => name)).toEqual(
+      onDisk ? ['music.png'] : [],
+    );
   });
 
   test('an object URL carries the bytes with the MIME type of the name', async () => {

@@ -1,14 +1,7 @@
 // Chromium for the browser tests, driven by playwright-core (no bundled
 // browsers: we use the system Chromium that tools/find-browser.mjs finds).
 
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type BrowserContextOptions,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page, type Route } from 'playwright-core';
 import { findBrowser } from '../../../tools/find-browser.mjs';
 
 const isRoot = process.getuid?.() === 0;
@@ -92,10 +85,7 @@ type FulfillOptions = NonNullable<Parameters<Route['fulfill']>[0]>;
  */
 export type InterceptReply = FulfillOptions | 'abort' | { abort: string } | 'continue' | 'handled';
 
-export type InterceptHandler = (
-  request: InterceptedRequest,
-  route: Route,
-) => InterceptReply | Promise<InterceptReply>;
+export type InterceptHandler = (request: InterceptedRequest, route: Route) => InterceptReply | Promise<InterceptReply>;
 
 export interface Interception {
   /** Every matching request, in the order the app made them. */

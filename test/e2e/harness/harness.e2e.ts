@@ -239,7 +239,13 @@ describe('interceptHost', () => {
 
       expect(results).toEqual({
         status: 201,
-        body: { echoed: [['z', '1'], ['a', '2'], ['z', '3']] },
+        body: {
+          echoed: [
+            ['z', '1'],
+            ['a', '2'],
+            ['z', '3'],
+          ],
+        },
         failed: 'rejected',
       });
       // Any CORS preflight is Chromium's business, not the app's: only look at what the app sent.
@@ -303,7 +309,13 @@ describe('layout checks', () => {
       </body>`);
       const button = (name: string) => app.page.getByRole('button', { name });
       expect(
-        await hiddenOrCovered(app.page, { open: button('Open'), off: button('Off'), under: button('Under'), below: button('Below'), none: button('None') }),
+        await hiddenOrCovered(app.page, {
+          open: button('Open'),
+          off: button('Off'),
+          under: button('Under'),
+          below: button('Below'),
+          none: button('None'),
+        }),
       ).toEqual(['under is covered by div "cover"', expect.stringMatching(/^below is at 10,600\.\./), 'none: 0 found']);
       // a layout that may scroll brings it into view first
       expect(await hiddenOrCovered(app.page, { below: button('Below') }, { scroll: true })).toEqual([]);

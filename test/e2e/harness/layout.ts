@@ -113,7 +113,8 @@ export async function scrollAffordance(inside: Locator): Promise<string[]> {
     view.scrollTop = 0;
     await frame();
     const more = view.scrollHeight > view.clientHeight + 1;
-    if (more && !fadesAtBottom()) problems.push(`cut off at ${view.clientHeight} of ${view.scrollHeight} with nothing to show there is more`);
+    if (more && !fadesAtBottom())
+      problems.push(`cut off at ${view.clientHeight} of ${view.scrollHeight} with nothing to show there is more`);
     if (!more && fadesAtBottom()) problems.push('fades at the bottom with nothing more below');
     if (more) {
       view.scrollTop = view.scrollHeight;

@@ -287,7 +287,11 @@ export async function startFaultServer(upstream: string): Promise<FaultServer> {
         res.writeHead(200, { ...headers, 'Content-Length': whole.length });
         res.end(whole);
       } else {
-        res.writeHead(206, { ...headers, 'Content-Range': `bytes ${parsed.start}-${parsed.end}/${whole.length}`, 'Content-Length': parsed.end - parsed.start + 1 });
+        res.writeHead(206, {
+          ...headers,
+          'Content-Range': `bytes ${parsed.start}-${parsed.end}/${whole.length}`,
+          'Content-Length': parsed.end - parsed.start + 1,
+        });
         res.end(whole.subarray(parsed.start, parsed.end + 1));
       }
       return;
