@@ -17,7 +17,7 @@ const load = async (file) => (await runnerImport(path.join(root, file), { config
 
 const [{ buildAppConfig }, { dashboardCards }, { CARD_PICTURE_WIDTHS, cardPictureVariant }] = await Promise.all([
   load('src/app/build-config.ts'),
-  load('src/app/catalogue.ts'),
+  load('src/model/catalogue.ts'),
   load('src/screens/card-picture-sources.ts'),
 ]);
 

@@ -24,7 +24,7 @@ export function firstScreenPreloads(): Plugin {
       async handler(_html, { bundle }) {
         const [{ buildAppConfig }, { dashboardCards }, sources] = await Promise.all([
           load<typeof import('../src/app/build-config')>('src/app/build-config.ts'),
-          load<typeof import('../src/model/catalogue')>('src/app/catalogue.ts'),
+          load<typeof import('../src/model/catalogue')>('src/model/catalogue.ts'),
           load<typeof import('../src/screens/card-picture-sources')>('src/screens/card-picture-sources.ts'),
         ]);
         const config = buildAppConfig();

@@ -85,7 +85,16 @@ export async function installableWebApp(): Promise<Plugin[]> {
       // Source maps are for developers. Each font's CSS lists its woff2 first, and every browser
       // that can run the app takes woff2, so the woff copies would never be read. The web app
       // manifest the plugin lists itself.
-      globIgnores: ['**/*.map', '**/*.woff', 'manifest.webmanifest'],
+      // The Android shell's platform and the plugins' web halves it pulls in are never fetched by a
+      // browser, and inside the shell every file is in the app already: they are not stored.
+      globIgnores: [
+        '**/*.map',
+        '**/*.woff',
+        'manifest.webmanifest',
+        'assets/capacitor-platform-*.js',
+        'assets/sentry-capacitor-sdk-*.js',
+        'assets/web-*.js',
+      ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // A classic script: module workers are not in every browser the app runs in.
       rollupFormat: 'iife',

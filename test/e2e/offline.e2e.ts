@@ -62,6 +62,8 @@ test('after one visit the app, its music and its pictures work with the network 
     expect(precached).toEqual(
       expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]),
     );
+    // The Android shell's own chunks are no browser's business.
+    expect(precached.filter((path) => /^\/assets\/(capacitor-platform|sentry-capacitor-sdk)-/.test(path))).toEqual([]);
 
     await app.context.setOffline(true);
     await app.page.reload();
