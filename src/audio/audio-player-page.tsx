@@ -156,7 +156,9 @@ function PlayerLayout({ controller }: { controller: PlayerController }) {
       <Box sx={{ height: 24 }} />
       <SeekBar controller={controller} />
       <Box sx={{ height: 20 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: '12px' }}>
+      {/* Transport controls keep their order in right-to-left locales, like the seek bar above:
+          they stand for the direction a recording plays in, not for reading order. */}
+      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: '12px' }}>
         <RepeatButton controller={controller} />
         <PreviousButton controller={controller} />
         <PlayPauseButton controller={controller} />

@@ -160,12 +160,15 @@ async function playAndCheckPlayer(walk: Walk) {
   ] as const) {
     if (await overlapping(cover, other)) walk.problems.push(`player: the cover overlaps the ${name}`);
   }
-  // Time reads left to right in every locale: the elapsed time sits at the end the bar fills from.
+  // Time reads left to right in every locale: the elapsed time sits at the end the bar fills from ...
   const [elapsed, remaining] = await Promise.all(
     ['position-label', 'remaining-label'].map((id) => player(page).getByTestId(id).boundingBox()),
   );
   if (!elapsed || !remaining || elapsed.x >= remaining.x)
     walk.problems.push('player: the elapsed time is not at the left end of the seek bar');
+  // ... and so do the transport controls: Previous to the left of Next, whatever the locale.
+  const [previous, next] = await Promise.all([control(page, 'Previous').boundingBox(), control(page, 'Next').boundingBox()]);
+  if (!previous || !next || previous.x >= next.x) walk.problems.push('player: Previous is not to the left of Next');
   await walk.noOverflow('player');
   await walk.barColour('player', 'Audio player page');
 }
