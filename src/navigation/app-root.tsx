@@ -3,6 +3,7 @@ import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactN
 import type { Activity, PageBuilder, ScreenBuilders } from '../app/activity';
 import { ConfigProvider, ServicesProvider } from '../app/app-context';
 import type { AppConfig } from '../app/config';
+import { musicIconAsset } from '../app/generated/app-data';
 import type { AppServices } from '../app/services';
 import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from './navigator';
@@ -10,6 +11,7 @@ import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from '
 import { KeyboardShortcuts } from './keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from './routing-context';
 import { AppMessageOutlet } from '../screens/app-messages';
+import { assetUrl } from '../screens/asset-image';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
 import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
@@ -44,13 +46,7 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     new ActivityRouteObserver(services.activityNavigator, activities),
     routeAware,
   ];
-  const navigator = new Navigator(
-    services.platform.history,
-    new Set(routeTable.keys()),
-    config.initialRoute,
-    observers,
-    services.debugLog,
-  );
+  const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers, services.debugLog);
   routeFullScreenAds(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   return { routeTable, navigator, routeAware };
 }
@@ -90,16 +86,32 @@ export function AppRoot({ config, services, screens, routing: root }: AppRootPro
     <ConfigProvider config={config}>
       <ServicesProvider services={services}>
         <RoutingProvider value={root}>
-          <LocaleDirection locales={locales} doc={document} theme={theme}>
-            <CssBaseline />
-            <KeyboardShortcuts navigator={root.navigator}>
-              <RouteStack root={root} config={config} screens={screens} />
-            </KeyboardShortcuts>
-            <AppMessageOutlet messages={services.messages} />
-          </LocaleDirection>
+          {/* A right-to-left locale waits for its styles' chunk: the launch screen stays meanwhile. */}
+          <Suspense fallback={<LaunchScreen />}>
+            <LocaleDirection locales={locales} doc={document} theme={theme}>
+              <CssBaseline />
+              <KeyboardShortcuts navigator={root.navigator}>
+                <RouteStack root={root} config={config} screens={screens} />
+              </KeyboardShortcuts>
+              <AppMessageOutlet messages={services.messages} />
+            </LocaleDirection>
+          </Suspense>
         </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
+  );
+}
+
+/**
+ * The launch screen as index.html draws it (its look is in launch-screen.css). The tree put in its
+ * place must not suspend without a boundary: Preact, which the build ships, then draws nothing
+ * ever after, where React would keep the page's launch screen until the tree is ready.
+ */
+function LaunchScreen() {
+  return (
+    <div className="launch-screen" role="img" aria-label="Loading" data-testid="launch-screen">
+      <img src={assetUrl({ assetPath: musicIconAsset })} alt="" />
+    </div>
   );
 }
 
