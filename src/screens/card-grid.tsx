@@ -1,8 +1,5 @@
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useTheme } from '@mui/material/styles';
+import { useState, type CSSProperties } from 'react';
 import type { Card as CardConfig, DashboardActivity } from '../model/activity';
 import { useConfig, useServices } from '../navigation/app-context';
 import { dashboardCards } from '../model/catalogue';
@@ -10,65 +7,34 @@ import { useActivityNavigation, useRouteAware } from '../navigation/routing-cont
 import { cssColor } from '../theme/colors';
 import { openLink } from './app-actions';
 import { CardPicture } from './card-picture';
-
-const CAPTION_MIN_HEIGHT = 67;
+import './card-grid.css';
 
 function CardView({ card }: { card: CardConfig }) {
   const { platform } = useServices();
   const { navigateTo } = useActivityNavigation();
+  const { palette, typography } = useTheme();
   const onTap = () => {
     if (card.type === 'activity') void navigateTo(card.activity);
     // A link nobody can open fails uncaught, on purpose: crash reporting hears of it, the screen stays.
     else void openLink(card.url, platform.urlLauncher);
   };
   const { shape, titleStyle } = card;
+  const cardStyle = {
+    color: palette.text.primary,
+    backgroundColor: cssColor(card.color),
+    borderRadius: `${shape.radius}px`,
+    '--card-border': `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
+  } as CSSProperties;
   return (
-    <Card
-      elevation={0}
-      sx={{
-        position: 'relative',
-        height: '100%',
-        bgcolor: cssColor(card.color),
-        borderRadius: `${shape.radius}px`,
-        overflow: 'hidden',
-        // The border lies over the picture, inside the card's edge.
-        '&::after': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          borderRadius: 'inherit',
-          border: `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
-          pointerEvents: 'none',
-        },
-      }}
-    >
-      <CardActionArea
-        aria-label={card.title}
-        onClick={onTap}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'flex-end',
-          alignItems: 'flex-start',
-        }}
-      >
+    <div className="dashboard-card" style={cardStyle}>
+      <button type="button" className="dashboard-card-action" aria-label={card.title} onClick={onTap}>
         <CardPicture image={card.image} />
-        <Box
-          sx={{
-            // Over the picture.
-            position: 'relative',
-            width: '100%',
-            boxSizing: 'border-box',
-            minHeight: CAPTION_MIN_HEIGHT,
-            p: '8px 15px 15px 15px',
-            bgcolor: cssColor(card.captionColor),
-          }}
-        >
-          <Typography
-            component="span"
-            sx={{
-              display: 'block',
+        <div className="dashboard-card-caption" style={{ backgroundColor: cssColor(card.captionColor) }}>
+          <span
+            className="dashboard-card-title"
+            style={{
+              lineHeight: typography.body1.lineHeight,
+              letterSpacing: typography.body1.letterSpacing,
               fontFamily: titleStyle.fontFamily,
               fontSize: titleStyle.fontSize,
               fontWeight: titleStyle.fontWeight,
@@ -76,11 +42,12 @@ function CardView({ card }: { card: CardConfig }) {
             }}
           >
             {card.title}
-          </Typography>
-          <Box sx={{ height: '2.5px' }} />
-        </Box>
-      </CardActionArea>
-    </Card>
+          </span>
+          <div className="dashboard-card-spacer" />
+        </div>
+        <span className="dashboard-card-highlight" />
+      </button>
+    </div>
   );
 }
 
@@ -99,41 +66,23 @@ export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
   useRouteAware({ didPopNext: () => setUncovered((n) => n + 1) });
   const columns = Math.max(1, dashboard.columns);
   return (
-    <Box
-      sx={{
-        width: '100%',
-        containerType: 'inline-size',
-      }}
-    >
-      <Box
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          // A row is as high as a column is wide: square cells.
-          gridAutoRows: `calc(100cqw / ${columns})`,
-          // Each card goes after the one before it, never back into a hole an earlier wide card
-          // left: the cards keep the configuration's order.
-          gridAutoFlow: 'row',
-          gap: 0,
-        }}
-      >
+    <div className="card-grid">
+      <div className="card-grid-cells" style={{ '--card-grid-columns': columns } as CSSProperties}>
         {cards.map((card, index) => (
-          <Box
+          <div
             key={index}
-            sx={{
+            className="card-grid-cell"
+            style={{
               gridColumn: `span ${Math.min(card.columnSpan, columns)}`,
               gridRow: `span ${card.rowSpan}`,
-              minWidth: 0,
-              minHeight: 0,
-              boxSizing: 'border-box',
               // The card's margin, inside its cells.
-              p: `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`,
+              padding: `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`,
             }}
           >
             <CardView card={card} />
-          </Box>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

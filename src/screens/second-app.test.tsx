@@ -24,7 +24,7 @@ describe('a second generated app', () => {
     for (let i = 1; i < cards.length; i++) {
       expect(cards[i - 1]!.compareDocumentPosition(cards[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     }
-    const cells = cards.map((card) => getComputedStyle(card.closest('[class*="MuiCard-root"]')!.parentElement!));
+    const cells = cards.map((card) => getComputedStyle(card.closest('.dashboard-card')!.parentElement!));
     expect(cells.map((cell) => [cell.gridColumn, cell.gridRow])).toEqual([
       ['span 1', 'span 1'],
       ['span 2', 'span 1'],
