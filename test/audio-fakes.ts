@@ -168,7 +168,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       this.position = 0;
       this.positionSubject.next(0);
       this.state = 'ready';
-    } else if (this.state === 'idle' && this.index !== null) {
+    } else if (this.state === 'idle' && this.index !== null && !this.failLoadAt.has(this.index)) {
+      // As the web engine: an item that failed to load stays idle; only a loaded one is ready.
       this.state = 'ready';
     }
     this.publishEvent();

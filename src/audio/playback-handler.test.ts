@@ -55,6 +55,29 @@ describe('PlaybackHandler', () => {
     expect([never.holder.state, never.handler.isStopped]).toEqual(['stopped', true]);
   });
 
+  it('gives up after two items in a row that never answer, rather than waiting out every one', async () => {
+    const all = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+    const hanging = new FakeAudioEngine<PlayItem>({ failLoadAt: all });
+    hanging.loadFailure = 'timeout';
+    const atStart = start(4, hanging);
+    expect(await atStart.handler.loaded).toBe(false);
+    expect(hanging.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 4', 'setSources 0']);
+    expect(atStart.errors).toEqual([{ title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' }]);
+    expect(atStart.handler.isStopped).toBe(true);
+
+    // While playing: the one that hangs is passed over, a second one in a row ends it.
+    const engine = new FakeAudioEngine<PlayItem>({ failLoadAt: [2, 3, 4, 5] });
+    engine.loadFailure = 'timeout';
+    const playing = start(1, engine);
+    await playing.handler.loaded;
+    await playing.handler.play();
+    engine.finishItem();
+    await flushPromises();
+    expect(engine.calls.filter((c) => c.startsWith('seek 0 @'))).toEqual(['seek 0 @3']);
+    expect(playing.errors.map((e) => e.title)).toEqual(['Track Error', 'Network error']);
+    expect(playing.handler.isStopped).toBe(true);
+  });
+
   it('a skip while the start item still loads acts at once, and the load it overtook is not retried', async () => {
     const engine = new FakeAudioEngine<PlayItem>();
     engine.holdLoads = true;

@@ -18,6 +18,12 @@ import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR,
 
 /** Loads stop after this many attempts from index 0 upwards when the asked start index fails. */
 const LOAD_ATTEMPTS = 6;
+/**
+ * Different items in a row that got no answer for the whole stall limit before the handler gives
+ * up: at two, the host or the network is not answering, and every further item would hang the same way,
+ * keeping the listener waiting a full limit each before being told.
+ */
+const HANGS_BEFORE_GIVING_UP = 2;
 
 /**
  * The commands a page sends the handler beside the transport, each with its own argument: a wrong
@@ -62,6 +68,8 @@ export class PlaybackHandler {
   /** Items that failed one after another since an item last became ready, and how they failed. */
   private readonly failedInARow = new Set<number>();
   private readonly failureKinds = new Set<AudioEngineErrorKind>();
+  /** The items that hung since the last one that loaded. */
+  private readonly hungInARow = new Set<number>();
   private lastEvent: PlaybackEvent | null = null;
   private sequence: SequenceState<PlayItem> | null = null;
   private readonly subscriptions: Subscription[] = [];
@@ -79,10 +87,13 @@ export class PlaybackHandler {
 
     this.subscriptions.push(
       combineLatest([engine.playbackEvents$, engine.playing$]).subscribe(([event]) => {
+        // The same event comes again with each change of the playing flag: only a new one is news.
+        const isNew = event !== this.lastEvent;
         this.lastEvent = event;
         if (event.processingState === 'ready') {
           this.failedInARow.clear();
           this.failureKinds.clear();
+          if (isNew) this.hungInARow.clear();
         }
         this.nowPlaying$.next(this.stateFrom(event));
       }),
@@ -127,6 +138,7 @@ export class PlaybackHandler {
       return false;
     }
     const kinds = new Set<AudioEngineErrorKind>();
+    const hung = new Set<number>();
     const attempt = async (index: number): Promise<'loaded' | 'overtaken' | 'failed'> => {
       try {
         await this.engine.setSources(sources, index);
@@ -136,13 +148,15 @@ export class PlaybackHandler {
         // A skip or a pick while the start item loads takes over; its own failure is reported as any other.
         if (kind === 'aborted') return 'overtaken';
         kinds.add(kind);
+        if (kind === 'timeout') hung.add(index);
         return 'failed';
       }
     };
     // The asked start failing, the first items are tried in turn, quietly.
     let outcome = await attempt(this.startIndex);
     const last = Math.min(LOAD_ATTEMPTS, sources.length) - 1;
-    for (let index = 0; outcome === 'failed' && index <= last; index++) outcome = await attempt(index);
+    for (let index = 0; outcome === 'failed' && index <= last && hung.size < HANGS_BEFORE_GIVING_UP; index++)
+      outcome = await attempt(index);
     if (outcome !== 'failed') return true;
     this.giveUp(kinds);
     return false;
@@ -161,6 +175,10 @@ export class PlaybackHandler {
     if (failed === null) return;
     this.failedInARow.add(failed);
     this.failureKinds.add(error.kind);
+    if (error.kind === 'timeout' && this.hungInARow.add(failed).size >= HANGS_BEFORE_GIVING_UP) {
+      this.giveUp(this.failureKinds);
+      return;
+    }
     const order =
       this.sequence && this.sequence.sequence.length > 0 ? this.effectiveOrder(this.sequence) : this.startItems.map((_, i) => i);
     if (order.every((index) => this.failedInARow.has(index))) {

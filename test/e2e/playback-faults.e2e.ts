@@ -203,6 +203,8 @@ describe('a playlist of which nothing plays', () => {
   it.each<[string, Record<string, Fault>, { offline?: boolean }, string]>([
     ['every track missing', everyTrack({ status: 404 }), {}, 'There was an error while trying to open audio tracks.'],
     ['the network gone', {}, { offline: true }, 'Failed to get audio track. Is the device online?.'],
+    // two tracks that never answer end it: the listener is not kept waiting a limit per track
+    ['every track hanging', everyTrack('hang'), {}, 'Failed to get audio tracks. Is the device online?.'],
   ])('%s: the page says why, shows Play with a still ring, and the next Play tries again', async (_name, faults, options, why) => {
     await openPlayer(
       coastline.title,
@@ -210,7 +212,9 @@ describe('a playlist of which nothing plays', () => {
       async (page) => {
         for (let attempt = 1; attempt <= 2; attempt++) {
           await control(page, 'Play').click();
-          await expect.poll(() => messages(page), { timeout: 8000 }).toEqual(Array.from({ length: attempt }, () => why));
+          await expect
+            .poll(() => messages(page), { timeout: 8000 + 2 * STALL_LIMIT_MS })
+            .toEqual(Array.from({ length: attempt }, () => why));
           await control(page, 'Play').waitFor();
           await expect.poll(() => ringTurns(page)).toBe(false);
           expect(await thumbAt(page)).toBe('0%');
