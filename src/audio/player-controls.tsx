@@ -37,16 +37,17 @@ export function TitleBlock({ controller }: Props) {
   const { title, artist, subtitle } = usePlayerTitles(controller);
   return (
     <Box sx={{ textAlign: 'center', px: 2 }}>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 400 }} noWrap>
+      {/* Titles keep their own direction, so that a long one is cut at its end in any locale. */}
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 400 }} noWrap dir="auto">
         {title}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist != null ? (
-        <Typography variant="subtitle1" noWrap>
+        <Typography variant="subtitle1" noWrap dir="auto">
           {artist}
         </Typography>
       ) : (
-        <Typography variant="caption" component="p" noWrap>
+        <Typography variant="caption" component="p" noWrap dir="auto">
           {subtitle ?? ''}
         </Typography>
       )}

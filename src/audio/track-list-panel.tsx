@@ -38,7 +38,8 @@ export function TrackListPanel({ controller, open }: { controller: PlayerControl
               >
                 <ListItemText
                   primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-                  slotProps={{ primary: { noWrap: true } }}
+                  // A title keeps its own direction: cut at its end in any locale ('left' is the start side, mirrored for right to left).
+                  slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } } }}
                 />
               </ListItemButton>
             </Box>

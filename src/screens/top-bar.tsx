@@ -210,7 +210,15 @@ export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = fal
         sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT }}
       >
         {leading && <LeadingControl activity={activity} onOpenDrawer={onOpenDrawer} />}
-        <Typography variant="barTitle" component="h1" noWrap sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px` }}>
+        {/* A title keeps its own direction (an English title on an Arabic page is cut at its end,
+            not its start); 'left' is the page's start side: right-to-left styles mirror it. */}
+        <Typography
+          variant="barTitle"
+          component="h1"
+          noWrap
+          dir="auto"
+          sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px`, textAlign: 'left' }}
+        >
           {activity.title}
         </Typography>
         <TopBarActions actions={actions} />

@@ -166,6 +166,21 @@ async function playAndCheckPlayer(walk: Walk) {
   );
   if (!elapsed || !remaining || elapsed.x >= remaining.x)
     walk.problems.push('player: the elapsed time is not at the left end of the seek bar');
+  // A title too long for the top bar is cut at its end, never at its start (an English title on a
+  // right-to-left page too): its first letter is inside the bar's title box.
+  const firstLetterShown = await player(page)
+    .getByRole('heading', { level: 1 })
+    .evaluate((heading) => {
+      const text = [...heading.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!text) return false;
+      const range = document.createRange();
+      range.setStart(text, 0);
+      range.setEnd(text, 1);
+      const letter = range.getBoundingClientRect();
+      const box = heading.getBoundingClientRect();
+      return letter.left >= box.left - 1 && letter.right <= box.right + 1;
+    });
+  if (!firstLetterShown) walk.problems.push('player: the top bar cuts the title at its start');
   // ... and so do the transport controls: Previous to the left of Next, whatever the locale.
   const [previous, next] = await Promise.all([control(page, 'Previous').boundingBox(), control(page, 'Next').boundingBox()]);
   if (!previous || !next || previous.x >= next.x) walk.problems.push('player: Previous is not to the left of Next');
