@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
 import { useFirstPlay, usePicture, usePlayerError, useTracksLoaded, useTracksStatus } from './player-hooks';
@@ -205,9 +205,16 @@ function PictureArea({ controller }: { controller: PlayerController }) {
   );
 }
 
-function ArtworkView({ bytes }: { bytes: Uint8Array }) {
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' })), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+export function ArtworkView({ bytes }: { bytes: Uint8Array }) {
+  // An object URL holds the bytes until revoked: made in a render that React throws away, it would
+  // never be. It is made once the picture is in place (before paint) and revoked with it.
+  const [url, setUrl] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the URL can only be made here, once per picture
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
   const [loaded, setLoaded] = useState(false);
   const image = useRef<HTMLImageElement>(null);
   // A picture that is decoded at once appears at once; one that takes a moment fades in.
@@ -222,7 +229,7 @@ function ArtworkView({ bytes }: { bytes: Uint8Array }) {
       <Paper elevation={4} sx={{ width: ARTWORK_SIDE, height: ARTWORK_SIDE, overflow: 'hidden', borderRadius: '12px' }}>
         <img
           ref={image}
-          src={url}
+          src={url ?? undefined}
           alt="Cover"
           onLoad={() => setLoaded(true)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}

@@ -1,11 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { Suspense, use } from 'react';
-import { describe, expect, it } from 'vitest';
+import { render } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { AudioPlayerPage } from './audio-player-page';
+import { ArtworkView, AudioPlayerPage } from './audio-player-page';
 
 const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
 
@@ -41,5 +42,40 @@ describe('a player page whose first render is thrown away', () => {
 
     harness.unmount();
     expect(holder.listenerCount).toBe(0);
+  });
+});
+
+describe('a cover whose first render is thrown away', () => {
+  it('keeps no picture URL alive behind it, and none once it goes', async () => {
+    let made = 0;
+    const live = new Set<string>();
+    vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+      const url = `blob:cover-${++made}`;
+      live.add(url);
+      return url;
+    });
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void live.delete(url));
+    let arrive!: () => void;
+    const chunk = new Promise<void>((resolve) => (arrive = resolve));
+    let view!: ReturnType<typeof render>;
+    await act(async () => {
+      view = render(
+        <Suspense fallback={null}>
+          <ArtworkView bytes={new Uint8Array([0xff, 0xd8, 0xff])} />
+          <WaitsOnce until={chunk} />
+        </Suspense>,
+      );
+    });
+    await act(async () => {
+      arrive();
+      await chunk;
+    });
+    // (still faded out: jsdom decodes no picture)
+    expect(view.container.querySelector('img[alt="Cover"]')?.getAttribute('src')).toMatch(/^blob:cover-/);
+    expect(live.size).toBe(1);
+
+    view.unmount();
+    expect(live.size).toBe(0);
+    vi.restoreAllMocks();
   });
 });
