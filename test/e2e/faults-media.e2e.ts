@@ -4,6 +4,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { parseRange } from './harness/servers';
+import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
 import { dashboard, player, control, title } from './harness/pages';
 
 let browser: Browser;
@@ -88,45 +89,13 @@ async function damageAssets(app: AppPage, damaged: Record<string, Damage>) {
   return served;
 }
 
-// ---- observing the page ---------------------------------------------------------------------
-
-/** Keeps every media element the app plays, and the text of every snackbar as it opens. */
-function observePage() {
-  const elements = new Set<HTMLMediaElement>();
-  (window as any).__mediaElements = elements;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    elements.add(this);
-    return play.call(this);
-  };
-  const snackbars: string[] = [];
-  (window as any).__snackbars = snackbars;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        const message = node.matches('.MuiSnackbar-root') ? node : node.querySelector('.MuiSnackbar-root');
-        if (message) snackbars.push(message.textContent ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-/** The app's elements that sound now, by the file they play. */
-const sounding = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    [...((window as any).__mediaElements as Set<HTMLMediaElement>)]
-      .filter((a) => !a.paused && !a.ended && a.currentTime > 0)
-      .map((a) => decodeURI(a.currentSrc).split('/').pop()!),
-  );
-const snackbars = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__snackbars]);
-
 async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn: (page: Page, served: string[]) => Promise<void>) {
   // No service worker: it would answer from its cache, past the damage.
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   try {
     const served = await damageAssets(app, damaged);
-    await app.page.addInitScript(observePage);
+    await app.page.addInitScript(trackMediaElements);
+    await app.page.addInitScript(recordMessageLines);
     await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
     await dashboard(app.page).getByRole('button', { name: playlist }).click();
     await player(app.page).getByRole('slider', { name: 'Seek' }).waitFor();
@@ -172,23 +141,23 @@ describe('packaged files missing or damaged', () => {
       // picked as the start item: the playlist loads from its first track instead, saying nothing
       await pickTrack(page, /^Quiet Fire/);
       await control(page, 'Play').click();
-      await expect.poll(() => sounding(page)).toEqual(['file_1709186170521.mp3']);
+      await expect.poll(() => soundingFiles(page)).toEqual(['file_1709186170521.mp3']);
       expect(await title(page)).toBe('Paper Lanterns');
       expect(served).toContain(assetPath(LANTERNS, quietFire));
 
       // reached while playing: one error, its text on the message line, and the next track plays
       await pickTrack(page, /^Festival Rain/);
-      await expect.poll(() => sounding(page)).toEqual([festivalRain]);
-      await expect.poll(() => snackbars(page), { timeout: 8000 }).toEqual([TRACK_ERROR_TEXT]);
-      await expect.poll(() => sounding(page)).toEqual(['file_1709186170556.mp3']);
+      await expect.poll(() => soundingFiles(page)).toEqual([festivalRain]);
+      await expect.poll(() => messageLines(page), { timeout: 8000 }).toEqual([TRACK_ERROR_TEXT]);
+      await expect.poll(() => soundingFiles(page)).toEqual(['file_1709186170556.mp3']);
       expect(await title(page)).toBe('Glow');
       await control(page, 'Pause').waitFor();
 
       // the same failure again is passed over and not reported a second time
       await control(page, 'Previous').click();
-      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
       await page.waitForTimeout(500);
-      expect(await snackbars(page)).toEqual([TRACK_ERROR_TEXT]);
+      expect(await messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
     });
   });
 
@@ -206,7 +175,7 @@ describe('packaged files missing or damaged', () => {
     await openPlayer({ [assetPath(COASTLINE, salt)]: bytes }, 'Midnight Coastline', async (page) => {
       await pickTrack(page, /^Salt on the Glass/);
       await control(page, 'Play').click();
-      await expect.poll(() => sounding(page)).toEqual([salt]);
+      await expect.poll(() => soundingFiles(page)).toEqual([salt]);
       // what the picture area shows while it plays on, to its end
       const pictures = new Set<Picture>();
       for (let at = Date.now(); Date.now() - at < 8000;) {
@@ -219,10 +188,10 @@ describe('packaged files missing or damaged', () => {
       if (expectedCover === 'cover') expect(pictures.has('cover')).toBe(true);
       if (expectedCover === 'none') expect([...pictures]).toEqual(['none']);
 
-      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual(['file_1709186170025.mp3']);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170025.mp3']);
       expect(await title(page)).toBe('Lighthouse Keeper');
       await expect.poll(async () => (await soundAndPicture(page)).picture).toBe('cover');
-      expect(await snackbars(page)).toEqual([]);
+      expect(await messageLines(page)).toEqual([]);
     });
   });
 });

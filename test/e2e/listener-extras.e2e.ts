@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { control, dashboard, player, positionSeconds, title } from './harness/pages';
+import { trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -23,17 +24,6 @@ async function withApp(query: string, fn: (app: AppPage, page: Page) => Promise<
   } finally {
     await app.close();
   }
-}
-
-/** Keeps every media element the app plays, attached to the document or not. */
-function trackMediaElements() {
-  const elements = new Set<HTMLMediaElement>();
-  (window as any).__mediaElements = elements;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    elements.add(this);
-    return play.call(this);
-  };
 }
 
 /** The files the app's audio elements are sounding, with their positions. */

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage } from './harness/browser';
+import { trackMediaElements } from './harness/page-probes';
 import { dashboard, player, control, title, positionSeconds } from './harness/pages';
 
 let browser: Browser;
@@ -10,17 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Keeps every media element the app plays, attached to the document or not. */
-function trackMediaElements() {
-  const elements = new Set<HTMLMediaElement>();
-  (window as any).__mediaElements = elements;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    elements.add(this);
-    return play.call(this);
-  };
-}
 
 /** What the app's audio elements are doing: the ones that sound. */
 const sounding = (page: Page) =>

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage } from './harness/browser';
 import { control, dashboard, player, title } from './harness/pages';
+import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
 import { startFaultServer, type Fault, type FaultServer } from './harness/servers';
 
 interface Track {
@@ -35,26 +36,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Keeps every media element the app plays, every message line as it opens, and the system controls' handlers. */
-function observePage() {
-  const elements = new Set<HTMLMediaElement>();
-  (window as any).__mediaElements = elements;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    elements.add(this);
-    return play.call(this);
-  };
-  const messages: string[] = [];
-  (window as any).__messages = messages;
-  new MutationObserver((records) => {
-    for (const record of records) {
-      for (const node of record.addedNodes) {
-        if (!(node instanceof HTMLElement)) continue;
-        const message = node.matches('.MuiSnackbar-root') ? node : node.querySelector('.MuiSnackbar-root');
-        if (message) messages.push(message.textContent ?? '');
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
+/** Keeps the system controls' action handlers as the app sets them. */
+function trackMediaHandlers() {
   const handlers: Record<string, unknown> = {};
   (window as any).__mediaHandlers = handlers;
   const session = navigator.mediaSession;
@@ -66,13 +49,6 @@ function observePage() {
   };
 }
 
-const sounding = (page: Page): Promise<string[]> =>
-  page.evaluate(() =>
-    [...((window as any).__mediaElements as Set<HTMLMediaElement>)]
-      .filter((a) => !a.paused && !a.ended && a.currentTime > 0)
-      .map((a) => decodeURI(a.currentSrc).split('/').pop()!),
-  );
-const messages = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__messages]);
 /** Whether the ring around play/pause turns (the player says it is getting ready). */
 const ringTurns = (page: Page) =>
   player(page)
@@ -102,7 +78,9 @@ async function openPlayer(
   // No service worker: it would answer from its store, past the faults.
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   try {
-    await app.page.addInitScript(observePage);
+    await app.page.addInitScript(trackMediaElements);
+    await app.page.addInitScript(recordMessageLines);
+    await app.page.addInitScript(trackMediaHandlers);
     await app.page.goto(`${host.url}/?ads.interstitial=fail&audio.stallLimit=${STALL_LIMIT_MS}`);
     await dashboard(app.page).getByRole('button', { name: playlist }).waitFor();
     if (options.offline) {
@@ -129,16 +107,16 @@ describe('a track whose host never answers', () => {
       await control(page, 'Play').click();
       await expect.poll(() => title(page)).toBe(first.title);
       await control(page, 'Next').click();
-      await expect.poll(() => sounding(page), { timeout: STALL_LIMIT_MS - 500 }).toEqual([file(second)]);
+      await expect.poll(() => soundingFiles(page), { timeout: STALL_LIMIT_MS - 500 }).toEqual([file(second)]);
       await pickTrack(page, fourth);
-      await expect.poll(() => sounding(page)).toEqual([file(fourth)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(fourth)]);
       await control(page, 'Previous').click();
-      await expect.poll(() => sounding(page)).toEqual([file(third)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(third)]);
       const seek = player(page).getByRole('slider', { name: 'Seek' });
       await seek.focus();
       await page.keyboard.press('End');
-      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual([file(fourth)]);
-      expect(await messages(page)).toEqual([]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(fourth)]);
+      expect(await messageLines(page)).toEqual([]);
     });
   });
 
@@ -147,10 +125,10 @@ describe('a track whose host never answers', () => {
       const asked = Date.now();
       await control(page, 'Play').click();
       // the start item, then once more as the first of the playlist: two stall limits
-      await expect.poll(() => sounding(page), { timeout: 4 * STALL_LIMIT_MS }).toEqual([file(second)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 4 * STALL_LIMIT_MS }).toEqual([file(second)]);
       expect(Date.now() - asked).toBeGreaterThanOrEqual(2 * STALL_LIMIT_MS - 200);
       await control(page, 'Pause').waitFor();
-      expect(await messages(page)).toEqual([]);
+      expect(await messageLines(page)).toEqual([]);
     });
   });
 });
@@ -168,11 +146,11 @@ describe('a broken track in the middle of a playlist', () => {
     await openPlayer(lanterns.title, { [at(quietFire)]: fault }, async (page) => {
       await pickTrack(page, festivalRain);
       await control(page, 'Play').click();
-      await expect.poll(() => sounding(page)).toEqual([file(festivalRain)]);
-      await expect.poll(() => sounding(page), { timeout: 10_000 }).toEqual([file(glow)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(festivalRain)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(glow)]);
       await control(page, 'Pause').waitFor();
       expect(await title(page)).toBe(glow.title);
-      expect(await messages(page)).toEqual([TRACK_ERROR]);
+      expect(await messageLines(page)).toEqual([TRACK_ERROR]);
       // a tap elsewhere leaves the message on its line
       await player(page).getByRole('heading', { level: 2 }).first().click();
       await page.waitForTimeout(500);
@@ -180,9 +158,9 @@ describe('a broken track in the middle of a playlist', () => {
 
       // back onto it: passed over again, not said again
       await control(page, 'Previous').click();
-      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual([file(glow)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(glow)]);
       await page.waitForTimeout(300);
-      expect(await messages(page)).toEqual([TRACK_ERROR]);
+      expect(await messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });
 
@@ -190,9 +168,9 @@ describe('a broken track in the middle of a playlist', () => {
     await openPlayer(lanterns.title, { [at(festivalRain)]: { truncate: 20_000 } }, async (page) => {
       await pickTrack(page, festivalRain);
       await control(page, 'Play').click();
-      await expect.poll(() => sounding(page)).toEqual([file(festivalRain)]);
-      await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual([file(quietFire)]);
-      expect(await messages(page)).toEqual([]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(festivalRain)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(quietFire)]);
+      expect(await messageLines(page)).toEqual([]);
     });
   });
 });
@@ -213,12 +191,12 @@ describe('a playlist of which nothing plays', () => {
         for (let attempt = 1; attempt <= 2; attempt++) {
           await control(page, 'Play').click();
           await expect
-            .poll(() => messages(page), { timeout: 8000 + 2 * STALL_LIMIT_MS })
+            .poll(() => messageLines(page), { timeout: 8000 + 2 * STALL_LIMIT_MS })
             .toEqual(Array.from({ length: attempt }, () => why));
           await control(page, 'Play').waitFor();
           await expect.poll(() => ringTurns(page)).toBe(false);
           expect(await thumbAt(page)).toBe('0%');
-          expect(await sounding(page)).toEqual([]);
+          expect(await soundingFiles(page)).toEqual([]);
           // the system controls are taken down with the player that gave up
           expect(await page.evaluate(() => [navigator.mediaSession.metadata, Object.keys((window as any).__mediaHandlers)])).toEqual([
             null,
