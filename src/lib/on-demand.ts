@@ -3,7 +3,7 @@ import { createElement, use, useEffect, useSyncExternalStore, type ComponentType
 /**
  * A piece of the app that the first screen does not need (a page, a panel, a popup), fetched as
  * a chunk of its own the first time it is asked for, or earlier when the app has nothing else to
- * do (see `loadEveryPiece`).
+ * do (see `loadEveryPieceInTurn`).
  */
 export interface OnDemand<T> {
   /** The piece once it has arrived; null before. */
@@ -49,9 +49,8 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
 }
 
 /**
- * Fetches every piece declared so far. The app does this once its first screen is drawn, so that
- * a tap rarely waits for a chunk; tests do it before they start, so that they see every piece
- * drawn at once.
+ * Fetches every piece declared so far, all at once. Tests do this before they start, so that they
+ * see every piece drawn at once; the app fetches them in turn (`loadEveryPieceInTurn`).
  */
 export async function loadEveryPiece(): Promise<void> {
   await Promise.all(declared.map((piece) => piece.load()));
