@@ -67,6 +67,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     return this.bound ? this.deps.slot.handler : null;
   }
 
+  /** The handler playing this page's playlist, while it is the one that plays. */
+  get playingHandler(): PlaybackHandler | null {
+    return this.state.isActive ? this.handler : null;
+  }
+
   private update(change: Partial<PlayerViewState>): void {
     if (this.closed) return;
     this.emit({ ...this.state, ...change });
