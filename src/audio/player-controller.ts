@@ -184,10 +184,18 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     await this.restartArtwork(handler);
   }
 
-  /** A position can be taken only once the item is loaded; a load that fell back to another item starts that one from its start. */
+  /**
+   * A position can be taken only once the item is loaded; a load that fell back to another item
+   * starts that one from its start. The item's length is known then: a point at or past its end
+   * (stored before the length was known) has nothing left to go on with, and the track starts
+   * from its beginning rather than ending at once.
+   */
   private async startAt(handler: PlaybackHandler, index: number, positionMs: number): Promise<void> {
     await handler.loaded;
-    if (!this.closed && handler.engine.currentIndex === index) await handler.seek(positionMs);
+    if (this.closed || handler.engine.currentIndex !== index) return;
+    const duration = Math.trunc(this.state.durationMs);
+    if (duration > 0 && positionMs >= duration - END_MARGIN_MS) return;
+    await handler.seek(positionMs);
   }
 
   /** Binds to the handler that already plays this activity. */
