@@ -256,7 +256,8 @@ export class PlayerController extends StateHolder<PlayerViewState> {
 
   private async restartArtwork(handler: PlaybackHandler): Promise<void> {
     this.hold('artwork', null);
-    await this.deps.artwork.publishDefault(handler).catch(() => undefined);
+    // A playback that already shows a picture (a page opened again) keeps it while the cover is read.
+    if (!handler.currentItem$.value?.artworkUri) await this.deps.artwork.publishDefault(handler).catch(() => undefined);
     if (this.closed) return;
     this.hold(
       'artwork',
