@@ -57,7 +57,8 @@ export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
           textTransform: 'none',
         }}
       >
-        {running ? sleepTimerLabel(remainingSeconds) : 'Sleep timer'}
+        {/* The time left reads left to right on a right-to-left page too: "59 min : 59 sec". */}
+        {running ? <bdi dir="ltr">{sleepTimerLabel(remainingSeconds)}</bdi> : 'Sleep timer'}
       </Button>
       <Drawer
         anchor="bottom"

@@ -165,6 +165,47 @@ describe('the sleep timer', () => {
   });
 });
 
+describe('the sleep timer on a right-to-left page', () => {
+  it('reads its time left from left to right, as it is written', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 360, height: 640 }, locale: 'ar-EG' });
+    const { page } = app;
+    try {
+      await interceptHost(app.context, SERVICE_HOST, () => ({ status: 200, json: {} }));
+      await page.goto(`${inject('appUrl')}/`);
+      await openPlayerThroughAd(page);
+      await control(page, 'Play').click();
+      await control(page, 'Sleep timer').click();
+      const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('combobox', { name: 'Minutes' }).selectOption('5');
+      await sheet.getByRole('button', { name: 'Ok' }).click();
+      const face = player(page).getByRole('button', { name: /min : \d+ sec/ });
+      await face.waitFor();
+      // where each word of "4 min : 59 sec" is drawn, from the left
+      const order = await face.evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const words: { word: string; x: number }[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const match of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            words.push({ word: match[0], x: range.getBoundingClientRect().left });
+          }
+        }
+        // (the icon is a glyph of its own, not a word of the label)
+        return words
+          .filter((w) => /^[\x21-\x7e]+$/.test(w.word))
+          .sort((a, b) => a.x - b.x)
+          .map((w) => w.word);
+      });
+      expect(order.join(' ')).toMatch(/^\d+ min : \d+ sec$/);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the lock screen on a change of track', () => {
   /** Every metadata the page hands the media session, with the picture it names. */
   function recordMetadata() {
