@@ -42,6 +42,8 @@ export interface ScreenOptions {
   readonly screens?: ScreenBuilders;
   /** What the preference store holds, or the error it fails every call with. */
   readonly preferences?: Record<string, unknown> | Error;
+  /** The process-wide objects of an app drawn before (a page opened again in the same run). */
+  readonly services?: AppServices;
 }
 
 /** Draws every page of the stack, the covered ones hidden, as the app root does. */
@@ -89,7 +91,8 @@ function appParts(initialRoute: string | undefined, options: ScreenOptions): App
     urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
     shareSheet: options.shareSheet ?? fakeShareSheet(),
   };
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
+  const services =
+    options.services ?? createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
   const routeAware = new RouteAwareRegistry();
   const navigator = new Navigator(
     platform.history,

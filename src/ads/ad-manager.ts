@@ -2,6 +2,7 @@ import type { Activity } from '../model/activity';
 import type { NavigationGuard } from '../model/navigation-guard';
 import type { RandomSource } from '../platform/clock';
 import type { AdControlClient } from '../telemetry/ad-control-client';
+import { ConsentFormState } from './consent';
 import { InterstitialController, type InterstitialDeps } from './interstitials';
 import { BANNER_PLACEMENT } from './placements';
 
@@ -31,6 +32,8 @@ export interface AdManagerDeps extends Omit<InterstitialDeps, 'adControl'> {
 export class AdManager implements NavigationGuard {
   readonly bannerUnits: BannerAdUnit[] = [];
   readonly interstitials: InterstitialController;
+  /** Whether the consent form is on screen, for the system Back to reach it. */
+  readonly consentForm = new ConsentFormState();
   private client: AdControlClient | null = null;
 
   constructor(private readonly deps: AdManagerDeps) {

@@ -145,6 +145,25 @@ describe('consent', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('says while the form is up; Back closes it unanswered, the app goes on, and the next start asks again', async () => {
+    const storage = memoryStorage();
+    const first = await startAdsRig({ standIns: { consent: 'required' }, standInStorage: storage });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    const form = first.services.ads.consentForm;
+    expect(form.state).toBe(true);
+    act(() => form.back());
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(form.state).toBe(false);
+    expect(storage.getItem(CONSENT_STATUS_KEY)).toBeNull();
+    expect(first.services.activityNavigator.guards).toHaveLength(2);
+
+    const second = await startAdsRig({ standIns: { consent: 'required' }, standInStorage: storage });
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(screen.getByRole('dialog', { name: /Your privacy choices/ })).toBeInTheDocument();
+    expect(second.services.ads.consentForm.state).toBe(true);
+  });
+
   it('closes the form on an answer that the store refuses, and logs the refusal', async () => {
     const storage = memoryStorage();
     const refusing = {

@@ -78,7 +78,7 @@ export async function startAds(config: AppConfig, deps: AdStartupDeps): Promise<
     const units: StartupUnit[] = [...config.bannerAdUnits, ...config.interstitialAdUnits].map(() => startupUnit);
     if (units.length > 0) {
       units[0]!.prepare();
-      await requestConsent(platform);
+      await requestConsent({ ...platform, formOnScreen: ads.consentForm });
     }
     for (const unit of units) {
       unit.prepare();

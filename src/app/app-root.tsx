@@ -45,18 +45,21 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     routeAware,
   ];
   const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers, services.debugLog);
-  routeFullScreenAds(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
+  routeOverlay(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
+  routeOverlay(navigator, services.ads.consentForm, () => services.ads.consentForm.back());
   return { routeTable, navigator, routeAware };
 }
 
 /**
- * A full-screen ad is a popup on the route stack while it shows: back then closes the ad, as on a
- * phone, instead of the page under it (or the app, on its first page). An ad closed by its own
- * control takes its route off again before the navigation it held goes on.
+ * What a service draws over the whole app (a full-screen ad, the consent form) is a popup on the
+ * route stack while it shows: back then closes it, as on a phone, instead of the page under it
+ * (or the app, on its first page). One closed by its own controls takes its route off again
+ * before what it held goes on. It may already be up when the navigator is made (the consent form
+ * comes up during the start-up).
  */
-function routeFullScreenAds(navigator: Navigator, showing: StateHolder<boolean>, back: () => void): void {
+function routeOverlay(navigator: Navigator, showing: StateHolder<boolean>, back: () => void): void {
   let entry: RouteEntry | null = null;
-  showing.subscribe((shown) => {
+  const follow = (shown: boolean) => {
     if (shown && entry === null) {
       entry = navigator.pushPopup(() => {
         if (entry === null) return; // taken off because the ad closed
@@ -68,7 +71,9 @@ function routeFullScreenAds(navigator: Navigator, showing: StateHolder<boolean>,
       entry = null;
       navigator.popIfTop(own);
     }
-  });
+  };
+  showing.subscribe(follow);
+  follow(showing.state);
 }
 
 /** The top of the tree: configuration and services for every screen, and the route stack. */

@@ -5,6 +5,7 @@ import type { HandlerStarterDeps } from '../audio/media-session-bridge';
 import { PlaybackHandlerSlot } from '../audio/playback-handler-slot';
 import type { PlayItem } from '../audio/play-item';
 import { ResumeStore } from '../audio/resume-store';
+import { SleepTimer } from '../audio/sleep-timer';
 import { TrackRequests } from '../navigation/track-request';
 import { debugLog, type DebugLog } from '../lib/debug-log';
 import { onDemand } from '../lib/on-demand';
@@ -137,6 +138,7 @@ export function createAppServices(
       artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
       trackRequests: new TrackRequests(),
       resume: new ResumeStore(preferences, platform.preferences),
+      sleepTimer: new SleepTimer(platform.clock),
       // While music plays, a page's first Play is not a cold start: nothing to fetch ahead for it.
       prepare: (item) => {
         if (!slot.handler?.engine.playing) warm.prepare(item);

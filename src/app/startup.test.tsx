@@ -53,6 +53,7 @@ describe('start-up', () => {
       sampleRate: 0.1,
       // The ad-control credentials are scrubbed from anything a report would carry.
       secrets: [config.adControl.token, config.adControl.appKey],
+      secretParameters: ['_s'],
     });
   });
 

@@ -43,8 +43,10 @@ interface ArtworkTarget {
 }
 
 /**
- * Shows each track's cover on the page and in the system controls. Every new track first gets
- * the default picture, so the system controls never keep the previous track's cover.
+ * Shows each track's cover on the page and in the system controls. The system controls keep the
+ * previous picture until the new track's is known (its cover, or the default picture for a track
+ * without one): a lock screen that went blank, then default, then cover on every change would
+ * flicker for most of a second.
  */
 export class ArtworkFlow {
   private readonly reader: ArtworkReader;
@@ -87,10 +89,10 @@ export class ArtworkFlow {
       return;
     }
     try {
-      await this.publishDefault(handler);
       target.update({ status: 'imageLoading' });
       const cover = await this.reader.read(item);
       if (!cover) {
+        await this.publishDefault(handler);
         target.update({ status: 'imageError' });
         return;
       }

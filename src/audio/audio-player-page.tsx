@@ -3,7 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fade from '@mui/material/Fade';
 import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
 import { useFirstPlay, usePicture, usePlayerError, useTracksLoaded, useTracksStatus } from './player-hooks';
@@ -117,26 +117,107 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; c
 }
 
 /**
- * The picture area never shrinks below this: on a landscape phone the rest of the player is
- * taller than the window, and the column scrolls instead of drawing the cover over the controls.
+ * The picture area of an upright column never shrinks below this: on a short phone the gaps give
+ * way first, and only a column that still does not fit scrolls (and fades at its bottom edge).
  */
-const PICTURE_MIN_HEIGHT = 120;
+const PICTURE_MIN_HEIGHT = 96;
+
+/**
+ * A box this much wider than tall (a phone on its side) puts the picture beside the title and the
+ * controls: one above the other, the controls would be below the fold. A tablet or a desktop
+ * column, upright or not, keeps the column.
+ */
+const SIDE_BY_SIDE_RATIO = 1.3;
+
+/** The width and height of the box the layout is given, followed as it changes. */
+function useBoxSize<E extends HTMLElement>(): {
+  ref: (node: E | null) => (() => void) | undefined;
+  size: { width: number; height: number } | null;
+} {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const ref = useCallback((node: E | null) => {
+    if (!node) return undefined;
+    const update = () => {
+      const width = node.clientWidth;
+      const height = node.clientHeight;
+      setSize((current) => (current?.width === width && current.height === height ? current : { width, height }));
+    };
+    update();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    observer?.observe(node);
+    return () => observer?.disconnect();
+  }, []);
+  return { ref, size };
+}
+
+/** A gap of the column that gives way, down to `min`, when the window is short. */
+const gap = (height: number, min = height / 2) => <Box data-gap sx={{ flex: `0 1 ${height}px`, minHeight: min }} />;
+
+/** Everything in a column but its gaps keeps its height. */
+const KEEP_HEIGHTS = { '& > :not([data-gap])': { flexShrink: 0 } } as const;
 
 function PlayerLayout({ controller }: { controller: PlayerController }) {
   const [panelOpen, setPanelOpen] = useState(false);
+  const box = useBoxSize<HTMLDivElement>();
+  const wide = box.size !== null && box.size.width > box.size.height * SIDE_BY_SIDE_RATIO;
+  const picture = (
+    <>
+      <PictureArea controller={controller} />
+      <TrackListPanel controller={controller} open={panelOpen} />
+    </>
+  );
+  const controls = (
+    <>
+      {/* Transport controls keep their order in right-to-left locales, like the seek bar above:
+          they stand for the direction a recording plays in, not for reading order. */}
+      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: '12px', flexShrink: 0 }}>
+        <RepeatButton controller={controller} />
+        <PreviousButton controller={controller} />
+        <PlayPauseButton controller={controller} />
+        <NextButton controller={controller} />
+        <PlaylistToggle open={panelOpen} onToggle={() => setPanelOpen((open) => !open)} />
+      </Box>
+    </>
+  );
+  const bottomRow = (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', minHeight: 48, flexShrink: 0 }}>
+      <SpeedButton controller={controller} />
+      <SleepTimerButton controller={controller} />
+      <Box sx={{ width: 48, height: 48 }} />
+    </Box>
+  );
+  return (
+    <Box ref={box.ref} sx={{ height: '100%' }}>
+      {box.size === null ? null : wide ? (
+        <SideBySide controller={controller} picture={picture} controls={controls} bottomRow={bottomRow} />
+      ) : (
+        <Column controller={controller} picture={picture} controls={controls} bottomRow={bottomRow} />
+      )}
+    </Box>
+  );
+}
+
+interface ArrangementProps {
+  readonly controller: PlayerController;
+  readonly picture: ReactNode;
+  readonly controls: ReactNode;
+  readonly bottomRow: ReactNode;
+}
+
+/** A scroll view that fades at an edge with more behind it (a window shorter than any phone). */
+function useFadingScroll() {
   const scroll = useScrollEdges<HTMLDivElement>();
+  return { ref: scroll.ref, style: scrollEdgeStyle(scroll.edges) };
+}
+
+/** Upright: the picture takes what the rest leaves, above the title and the controls. */
+function Column({ controller, picture, controls, bottomRow }: ArrangementProps) {
+  const scroll = useFadingScroll();
   return (
     <Box
       ref={scroll.ref}
       data-testid="player-layout"
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        overflowY: 'auto',
-        '& > *': { flexShrink: 0 },
-        ...scrollEdgeStyle(scroll.edges),
-      }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', overflowY: 'auto', ...KEEP_HEIGHTS, ...scroll.style }}
     >
       <Box
         sx={{
@@ -148,28 +229,49 @@ function PlayerLayout({ controller }: { controller: PlayerController }) {
           containerType: 'size',
         }}
       >
-        <PictureArea controller={controller} />
-        <TrackListPanel controller={controller} open={panelOpen} />
+        {picture}
       </Box>
-      <Box sx={{ height: 16 }} />
+      {gap(16)}
       <TitleBlock controller={controller} />
-      <Box sx={{ height: 24 }} />
+      {gap(24)}
       <SeekBar controller={controller} />
-      <Box sx={{ height: 20 }} />
-      {/* Transport controls keep their order in right-to-left locales, like the seek bar above:
-          they stand for the direction a recording plays in, not for reading order. */}
-      <Box dir="ltr" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', px: '12px' }}>
-        <RepeatButton controller={controller} />
-        <PreviousButton controller={controller} />
-        <PlayPauseButton controller={controller} />
-        <NextButton controller={controller} />
-        <PlaylistToggle open={panelOpen} onToggle={() => setPanelOpen((open) => !open)} />
-      </Box>
-      <Box sx={{ height: 25 }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '12px', pb: '8px', minHeight: 48 }}>
-        <SpeedButton controller={controller} />
-        <SleepTimerButton controller={controller} />
-        <Box sx={{ width: 48, height: 48 }} />
+      {gap(20)}
+      {controls}
+      {gap(25)}
+      {bottomRow}
+      {gap(8)}
+    </Box>
+  );
+}
+
+/** On its side: the picture at the start, the title, seek bar and controls beside it. */
+function SideBySide({ controller, picture, controls, bottomRow }: ArrangementProps) {
+  const scroll = useFadingScroll();
+  return (
+    <Box data-testid="player-layout" data-arrangement="side-by-side" sx={{ height: '100%', display: 'flex' }}>
+      <Box sx={{ flex: '0 0 40%', position: 'relative', overflow: 'hidden', containerType: 'size' }}>{picture}</Box>
+      <Box
+        ref={scroll.ref}
+        sx={{
+          flex: '1 1 0px',
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'safe center',
+          overflowY: 'auto',
+          ...KEEP_HEIGHTS,
+          ...scroll.style,
+        }}
+      >
+        {gap(8, 4)}
+        <TitleBlock controller={controller} />
+        {gap(12, 4)}
+        <SeekBar controller={controller} />
+        {gap(8, 2)}
+        {controls}
+        {gap(8, 2)}
+        {bottomRow}
+        {gap(8, 4)}
       </Box>
     </Box>
   );
@@ -186,13 +288,29 @@ const ARTWORK_SIDE = `min(100cqw / 1.3, 100cqh - ${2 * COVER_MARGIN}px)`;
 function PictureArea({ controller }: { controller: PlayerController }) {
   useRenderProbe('picture');
   const { active, status, artwork } = usePicture(controller);
+  const picture = active && status === 'imageChanged' && artwork !== null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
-      <Box sx={{ gridArea: '1 / 1', opacity: 0.54, display: 'flex' }}>
-        <ConfiguredIcon icon={playerIcons.placeholder} size={100} />
-      </Box>
+      {/* Only where no picture is. NOTE: its opacity below 1 gives it a layer of its own, which
+          browsers paint over the boxes that have none: left under a cover, it shows through it. */}
+      {!picture && (
+        <Box sx={{ gridArea: '1 / 1', opacity: 0.54, display: 'flex' }}>
+          <ConfiguredIcon icon={playerIcons.placeholder} size={100} />
+        </Box>
+      )}
       {active && (
-        <Box sx={{ gridArea: '1 / 1', width: ARTWORK_SIDE, height: ARTWORK_SIDE, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            gridArea: '1 / 1',
+            width: ARTWORK_SIDE,
+            height: ARTWORK_SIDE,
+            display: 'grid',
+            placeItems: 'center',
+            // above the placeholder while the cover comes in
+            position: 'relative',
+            zIndex: 1,
+          }}
+        >
           {status === 'imageLoading' && (
             <Box sx={{ width: 100, height: 100, maxHeight: '100%', display: 'grid', placeItems: 'center' }}>
               <CircularProgress aria-label="Loading picture" />

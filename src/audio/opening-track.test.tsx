@@ -24,17 +24,18 @@ async function open(preferences: Record<string, unknown> | Error) {
 describe('a player page opening where the last run stopped', () => {
   it('shows the track at its position, starts nothing, and Play goes on from there', async () => {
     const harness = await open({
-      [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 42_000, durationMs: 60_000 },
+      // (the fake engine's tracks are 10 s long)
+      [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 4_000, durationMs: 10_000 },
     });
     expect(heading()).toHaveTextContent('Harbour Lights');
-    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:42');
-    expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:18');
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:04');
+    expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:06');
     expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
 
     fireEvent.click(within(page()).getByRole('button', { name: /^Play$/ }));
     await act(flushPromises);
     const calls = harness.platform.engines.at(-1)!.calls;
-    expect(calls.slice(calls.indexOf('setSources 4'), calls.indexOf('setSources 4') + 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
+    expect(calls.slice(calls.indexOf('setSources 4'), calls.indexOf('setSources 4') + 3)).toEqual(['setSources 4', 'seek 4000', 'play']);
   });
 
   it('finds a track that moved in the playlist by its file', async () => {

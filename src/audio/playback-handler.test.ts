@@ -38,15 +38,16 @@ describe('PlaybackHandler', () => {
     expect(states[states.length - 1]!.controls.map((c) => c.label)).toEqual(['Previous', 'Pause', 'Stop', 'Next']);
   });
 
-  it('retries a failed load from index 0 upwards, quietly, at most six times; then says nothing plays and stops', async () => {
-    const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 0, 1] }));
+  it('says a start item that fails once and passes it over: the items after it in turn, round to the first, at most six; then says nothing plays and stops', async () => {
+    const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 8, 0] }));
     expect(await ok.handler.loaded).toBe(true);
     expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual([
       'setSources 7',
+      'setSources 8',
       'setSources 0',
       'setSources 1',
-      'setSources 2',
     ]);
+    expect(ok.errors).toEqual([{ title: 'Track Error', message: 'An error has occurred while trying to play audio tack' }]);
 
     const never = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
     expect(await never.handler.loaded).toBe(false);
@@ -61,7 +62,7 @@ describe('PlaybackHandler', () => {
     hanging.loadFailure = 'timeout';
     const atStart = start(4, hanging);
     expect(await atStart.handler.loaded).toBe(false);
-    expect(hanging.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 4', 'setSources 0']);
+    expect(hanging.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 4', 'setSources 5']);
     expect(atStart.errors).toEqual([{ title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' }]);
     expect(atStart.handler.isStopped).toBe(true);
 

@@ -98,10 +98,7 @@ export class PlaybackHandler {
         this.nowPlaying$.next(this.stateFrom(event));
       }),
       engine.errors$.subscribe((error) => {
-        if (this.trackErrorArmed) {
-          this.trackErrorArmed = false;
-          this.errorRecords$.next(TRACK_ERROR);
-        }
+        this.reportTrackError();
         // Only a released engine can refuse the move; nothing is left to move on then.
         this.moveOnFrom(error).catch(() => undefined);
       }),
@@ -118,6 +115,13 @@ export class PlaybackHandler {
         this.queue$.next(order.map((i) => state.sequence[i]).filter((tag): tag is PlayItem => tag != null));
       }),
     );
+  }
+
+  /** The first item of this handler that cannot be played is said; later ones are passed over quietly. */
+  private reportTrackError(): void {
+    if (!this.trackErrorArmed) return;
+    this.trackErrorArmed = false;
+    this.errorRecords$.next(TRACK_ERROR);
   }
 
   get latestError(): PlayerError | null {
@@ -152,12 +156,19 @@ export class PlaybackHandler {
         return 'failed';
       }
     };
-    // The asked start failing, the first items are tried in turn, quietly.
+    // The asked start failing, it is passed over as a broken item later in the playlist is: the
+    // listener is told once, and the items after it are tried in turn (round to the first), so
+    // that a broken pick does not send the listener back to the start of the playlist.
+    // (A playlist of which nothing plays is said only as that.)
     let outcome = await attempt(this.startIndex);
-    const last = Math.min(LOAD_ATTEMPTS, sources.length) - 1;
-    for (let index = 0; outcome === 'failed' && index <= last && hung.size < HANGS_BEFORE_GIVING_UP; index++)
-      outcome = await attempt(index);
-    if (outcome !== 'failed') return true;
+    const startFailed = outcome === 'failed';
+    const tries = Math.min(LOAD_ATTEMPTS, sources.length - 1);
+    for (let step = 1; outcome === 'failed' && step <= tries && hung.size < HANGS_BEFORE_GIVING_UP; step++)
+      outcome = await attempt((this.startIndex + step) % sources.length);
+    if (outcome !== 'failed') {
+      if (startFailed) this.reportTrackError();
+      return true;
+    }
     this.giveUp(kinds);
     return false;
   }

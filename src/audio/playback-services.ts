@@ -3,6 +3,7 @@ import type { PlaybackHandler } from './playback-handler';
 import type { PlaybackHandlerSlot } from './playback-handler-slot';
 import type { PlayItem } from './play-item';
 import type { ResumeStore } from './resume-store';
+import type { SleepTimer } from './sleep-timer';
 
 // The player's part of what every player page shares: the one handler slot, how a handler
 // starts, the artwork flow.
@@ -13,6 +14,8 @@ declare module '../navigation/app-context' {
     readonly artwork: ArtworkFlow;
     /** Where the playlist that played last stopped, kept across runs. */
     readonly resume: ResumeStore;
+    /** The playback's sleep timer: it outlives the player pages. */
+    readonly sleepTimer: SleepTimer;
     /**
      * Readies the first Play of a page that shows `item` and is not playing: the player code is
      * fetched and an engine starts loading the item, for the next handler to take.

@@ -67,6 +67,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     return this.bound ? this.deps.slot.handler : null;
   }
 
+  /** The handler playing this page's playlist, while it is the one that plays. */
+  get playingHandler(): PlaybackHandler | null {
+    return this.state.isActive ? this.handler : null;
+  }
+
   private update(change: Partial<PlayerViewState>): void {
     if (this.closed) return;
     this.emit({ ...this.state, ...change });
@@ -179,10 +184,18 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     await this.restartArtwork(handler);
   }
 
-  /** A position can be taken only once the item is loaded; a load that fell back to another item starts that one from its start. */
+  /**
+   * A position can be taken only once the item is loaded; a load that fell back to another item
+   * starts that one from its start. The item's length is known then: a point at or past its end
+   * (stored before the length was known) has nothing left to go on with, and the track starts
+   * from its beginning rather than ending at once.
+   */
   private async startAt(handler: PlaybackHandler, index: number, positionMs: number): Promise<void> {
     await handler.loaded;
-    if (!this.closed && handler.engine.currentIndex === index) await handler.seek(positionMs);
+    if (this.closed || handler.engine.currentIndex !== index) return;
+    const duration = Math.trunc(this.state.durationMs);
+    if (duration > 0 && positionMs >= duration - END_MARGIN_MS) return;
+    await handler.seek(positionMs);
   }
 
   /** Binds to the handler that already plays this activity. */
@@ -243,7 +256,8 @@ export class PlayerController extends StateHolder<PlayerViewState> {
 
   private async restartArtwork(handler: PlaybackHandler): Promise<void> {
     this.hold('artwork', null);
-    await this.deps.artwork.publishDefault(handler).catch(() => undefined);
+    // A playback that already shows a picture (a page opened again) keeps it while the cover is read.
+    if (!handler.currentItem$.value?.artworkUri) await this.deps.artwork.publishDefault(handler).catch(() => undefined);
     if (this.closed) return;
     this.hold(
       'artwork',

@@ -62,6 +62,14 @@ describe('ResumeStore', () => {
     ['a negative position', point({ positionMs: -1 }), null],
     ['a fractional index', point({ index: 1.5 }), null],
     ['a missing track id', { ...point(), trackId: undefined }, null],
+    // what a corrupted store was seen to hold: a position of years, the length unknown
+    ['a position that cannot be true', point({ positionMs: 9_007_199_254_740, durationMs: 0 }), null],
+    ['a length that cannot be true', point({ durationMs: 25 * 3600_000 }), null],
+    [
+      'a day-long track, as far as it goes',
+      point({ positionMs: 24 * 3600_000, durationMs: 0 }),
+      point({ positionMs: 24 * 3600_000, durationMs: 0 }),
+    ],
   ])('reads %s as %j', async (_case, stored, expected) => {
     const { store } = storeOver(stored === undefined ? {} : { [RESUME_POINT_KEY]: stored });
     expect(await store.saved()).toEqual(expected);
@@ -172,6 +180,21 @@ describe('PlayerController going on from a resume point', () => {
     await flushPromises();
     expect(rig.engine.calls.slice(0, 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
     expect(controller.state).toMatchObject({ isActive: true, resumePoint: null, positionMs: 42_000 });
+  });
+
+  it.each([
+    ['past the end of the track, its length unknown when stored', 75_000, 0, []],
+    ['at the end of the track', 60_000, 60_000, []],
+    ['inside the track, its length unknown when stored', 30_000, 0, ['seek 30000']],
+  ])('a point %s: Play starts the same track, from where it can', async (_case, positionMs, durationMs, seeks) => {
+    const rig = playbackRig({ durationMs: () => 60_000 });
+    const controller = rig.controller(first.route);
+    await controller.loadTracks(first.playlist);
+    controller.resumeAt(4, positionMs, durationMs);
+    await controller.togglePlay(controller.state.tracks);
+    await flushPromises();
+    expect(rig.engine.calls.filter((c) => c.startsWith('seek'))).toEqual(seeks);
+    expect(controller.state).toMatchObject({ currentIndex: 4, isPlaying: true });
   });
 
   it('a seek before the start moves the point; another track starts from its beginning', async () => {

@@ -22,12 +22,19 @@ export const RESUME_POINT_KEY = 'RESUME_POINT';
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
-/** A stored value is trusted only in the exact shape this app writes. */
+/**
+ * No track of a music app runs for a day: a stored position or length past this is not one the
+ * app wrote for a track it played, and a point holding one is dropped.
+ */
+export const MAX_TRACK_MS = 24 * 3600 * 1000;
+
+/** A stored value is trusted only in the exact shape this app writes, with values that can be true. */
 export function parseResumePoint(value: unknown): ResumePoint | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
   if (typeof v.route !== 'string' || typeof v.trackId !== 'string') return null;
   if (!isCount(v.index) || !isCount(v.positionMs) || !isCount(v.durationMs)) return null;
+  if (v.positionMs > MAX_TRACK_MS || v.durationMs > MAX_TRACK_MS) return null;
   return Object.freeze({ route: v.route, trackId: v.trackId, index: v.index, positionMs: v.positionMs, durationMs: v.durationMs });
 }
 

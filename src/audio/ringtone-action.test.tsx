@@ -110,10 +110,12 @@ describe('the ringtone action', () => {
     expect([...sounds().keys()]).toEqual(['notification']);
   });
 
-  it('on a fresh page where only the third track was tapped, the first track is set', async () => {
-    const { controller, sounds } = await renderBar(allowing(false, false));
+  it('on a fresh page where the third track was picked, the third track is set, and the message names it', async () => {
+    const activity = allowing(false, false);
+    const { controller, sounds } = await renderBar(activity);
     act(() => controller.selectTrack(2));
     await tapped(screen.getByRole('button', { name: 'Set as ringtone' }));
-    expect(sounds().get('ringtone')?.source).toBe(trackPath(0));
+    expect(sounds().get('ringtone')?.source).toBe(trackPath(2));
+    expect(screen.getByRole('alert')).toHaveTextContent(`Ringtone set: ${activity.playlist.tracks[2]!.info.title}`);
   });
 });

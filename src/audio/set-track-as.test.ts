@@ -8,6 +8,7 @@ import { setTrackAs, type RingtoneKind } from './set-track-as';
 
 const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
 const firstTrackPath = player.playlist.tracks[0]!.path;
+const firstTitle = player.playlist.tracks[0]!.info.title;
 const remote: Playlist = {
   tracks: [{ sourceType: 'url', path: 'https://cdn.example.org/sounds/chime.mp3?v=2', info: { title: 'Chime', artist: 'Liora Vance' } }],
 };
@@ -42,7 +43,7 @@ const ERROR = 'Error. Something went wrong';
 
 describe('setTrackAs outcomes', () => {
   it.each<[string, Partial<StandInSettings>, string[], string[]]>([
-    ['the service takes the file', {}, ['Alarm set'], []],
+    ['the service takes the file', {}, [`Alarm set: ${firstTitle}`], []],
     ['the service answers false', { ringtone: 'false' }, [ERROR], ['Ringtone not set. setRingtone() result: false']],
     ['the system settings permission is missing', { ringtone: 'nopermission' }, [], []],
     [
@@ -61,8 +62,8 @@ describe('setTrackAs outcomes', () => {
   });
 
   it.each<[RingtoneKind, string]>([
-    ['ringtone', 'Ringtone set'],
-    ['notification', 'Notification set'],
+    ['ringtone', `Ringtone set: ${firstTitle}`],
+    ['notification', `Notification set: ${firstTitle}`],
   ])('%s: "%s", and the sound is kept for that kind only', async (kind, message) => {
     const { platform, page, run } = await setUp();
     await run(kind, false);
@@ -75,7 +76,7 @@ describe('setTrackAs outcomes', () => {
     const ok = await setUp();
     ok.page.shown = false;
     await ok.run('ringtone');
-    expect(ok.page.messages).toEqual(['Ringtone set']);
+    expect(ok.page.messages).toEqual([`Ringtone set: ${firstTitle}`]);
 
     const refused = await setUp({ standIns: { ringtone: 'false' } });
     refused.page.shown = false;
@@ -106,7 +107,7 @@ describe('setTrackAs: which file, and the storage permission', () => {
       const { platform, page, run } = await setUp({ standIns: { apiLevel, storagePermission: answer } });
       await run('ringtone');
       expect(platform.permissions.storageRequests()).toBe(asked);
-      expect(page.messages).toEqual(['Ringtone set']);
+      expect(page.messages).toEqual([`Ringtone set: ${firstTitle}`]);
       const folder =
         where === 'external folder'
           ? '/storage/emulated/0/Android/data/com.melvora.lioravance/files/Ringtones'

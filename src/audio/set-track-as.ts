@@ -4,7 +4,7 @@ import type { StateHolder } from '../lib/state-holder';
 import type { PermissionService } from '../platform/permission-service';
 import { PlatformError } from '../platform/platform-error';
 import type { RingtoneKind, RingtoneService } from '../platform/ringtone-service';
-import { ASSET_URI_PREFIX, isRemoteUri } from './play-item';
+import { ASSET_URI_PREFIX, isRemoteUri, type PlayItem } from './play-item';
 import type { PlayerViewState } from './player-view-state';
 
 export type { RingtoneKind } from '../platform/ringtone-service';
@@ -40,25 +40,34 @@ export interface SetTrackAsContext {
   readonly closeMenu: () => void;
 }
 
+/** The track the page shows: the one playing while its playlist plays, the one picked in the list otherwise. */
+function shownTrack(state: PlayerViewState): PlayItem | null {
+  return (state.isActive ? state.currentItem : state.shownItem) ?? null;
+}
+
+/** "Ringtone set: Salt on the Glass": the kind, and the track it now sounds. */
+export function soundSetMessage(kind: RingtoneKind, item: Pick<PlayItem, 'title'>): string {
+  return `${RINGTONE_LABELS[kind]} set: ${item.title}`;
+}
+
 /**
- * Makes the page's current track the sound of `kind` and reports the outcome itself. The track
- * is the one at `currentIndex` (on a fresh page the first), never the pre-selected one.
+ * Makes the track the page shows the sound of `kind` and reports the outcome itself, naming the
+ * track: on a fresh page where the listener picked a track in the list, that one.
  */
 export async function setTrackAs(kind: RingtoneKind, context: SetTrackAsContext, closeMenu: boolean): Promise<void> {
   const { controller, ringtones, permissions, log, showMessage, isShown } = context;
-  const { tracks, currentIndex } = controller.state;
   const showError = () => {
     if (isShown()) showMessage(SET_SOUND_ERROR);
   };
   try {
-    const item = tracks[currentIndex];
-    if (!item) throw new RangeError(`No track at index ${currentIndex}`);
+    const item = shownTrack(controller.state);
+    if (!item) throw new RangeError('No track is shown');
     if ((await ringtones.sdkLevel()) < SCOPED_STORAGE_LEVEL) await permissions.requestStorage();
     const answer = isRemoteUri(item.id)
       ? await ringtones.setUrl(kind, item.id)
       : await ringtones.setAsset(kind, item.id.slice(ASSET_URI_PREFIX.length));
     if (answer) {
-      showMessage(`${RINGTONE_LABELS[kind]} set`);
+      showMessage(soundSetMessage(kind, item));
     } else {
       showError();
       log(`Ringtone not set. setRingtone() result: ${answer}`);

@@ -4,7 +4,7 @@ import Drawer from '@mui/material/Drawer';
 import NativeSelect from '@mui/material/NativeSelect';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useServices } from '../navigation/app-context';
 import { usePlayerActive } from './player-hooks';
 import { usePopupRoute } from '../navigation/routing-context';
@@ -12,7 +12,7 @@ import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';
 import { useRenderProbe } from './render-probe';
-import { SleepTimer, sleepTimerLabel, useSleepTimer } from './sleep-timer';
+import { sleepTimerLabel, useSleepTimer } from './sleep-timer';
 
 export const sleepTimerIcons = {
   idle: material(0xe42f),
@@ -25,26 +25,24 @@ export interface SleepTimerButtonProps {
 
 /**
  * Pauses playback after a chosen time. Idle, it opens the timer sheet (only while this page's
- * playlist is the one playing); running, it shows the time left and a tap stops it. The timer
- * belongs to the page: it stops when the page turns inactive or goes away.
+ * playlist is the one playing); running, it shows the time left and a tap stops it. The timer is
+ * the playback's: it goes on when the page is left, and the page shows it again when opened.
  */
 export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
   useRenderProbe('sleepTimer');
   const theme = useTheme();
   const active = usePlayerActive(controller);
-  const { clock } = useServices().platform;
-  const latest = useRef(controller);
-  latest.current = controller;
-  // The countdown runs on the platform's timers; the constructor starts none.
-  const [timer] = useState(() => new SleepTimer(() => latest.current.pause(), clock));
-  const { running, remainingSeconds } = useSleepTimer(timer);
+  const timer = useServices().playback.sleepTimer;
+  const state = useSleepTimer(timer);
+  // The timer runs for the playback this page shows, or for none this page knows of.
+  const running = active && timer.runsFor(controller.playingHandler);
+  const { remainingSeconds } = state;
   const sheet = usePopupRoute();
-
-  // Also catches an "Ok" given while the page turned inactive under the open sheet.
-  useEffect(() => {
-    if (running && !active) timer.stop();
-  }, [running, active, timer]);
-  useEffect(() => () => timer.stop(), [timer]);
+  const start = () => {
+    const playback = controller.playingHandler;
+    // An "Ok" given while the page turned inactive under the open sheet starts nothing.
+    if (playback) timer.start(playback);
+  };
 
   return (
     <>
@@ -59,7 +57,8 @@ export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
           textTransform: 'none',
         }}
       >
-        {running ? sleepTimerLabel(remainingSeconds) : 'Sleep timer'}
+        {/* The time left reads left to right on a right-to-left page too: "59 min : 59 sec". */}
+        {running ? <bdi dir="ltr">{sleepTimerLabel(remainingSeconds)}</bdi> : 'Sleep timer'}
       </Button>
       <Drawer
         anchor="bottom"
@@ -71,7 +70,7 @@ export function SleepTimerButton({ controller }: SleepTimerButtonProps) {
           onChange={(seconds) => timer.setRemaining(seconds)}
           onCancel={sheet.close}
           onOk={() => {
-            timer.start();
+            start();
             sheet.close();
           }}
         />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
@@ -29,26 +30,42 @@ describe('sleepTimerLabel', () => {
 });
 
 describe('SleepTimer', () => {
-  it('keeps the remaining time when stopped, and pauses on the tick that finds none left', () => {
+  const playback = () => ({ pause: vi.fn(), stopped$: new Subject<void>() });
+
+  it('keeps the remaining time when stopped, and pauses its playback on the tick that finds none left', () => {
     const clock = fakeClock();
-    const pause = vi.fn();
-    const timer = new SleepTimer(pause, clock);
+    const target = playback();
+    const timer = new SleepTimer(clock);
     timer.setRemaining(2);
-    timer.start();
+    timer.start(target);
     clock.advance(1000);
     timer.stop();
     clock.advance(5000);
     expect(timer.state).toEqual({ running: false, remainingSeconds: 1 });
 
-    timer.start();
+    timer.start(target);
     clock.advance(1000);
     expect(timer.state).toEqual({ running: true, remainingSeconds: 0 });
-    expect(pause).not.toHaveBeenCalled();
+    expect(target.pause).not.toHaveBeenCalled();
     clock.advance(1000);
     expect(timer.state.running).toBe(false);
-    expect(pause).toHaveBeenCalledOnce();
+    expect(target.pause).toHaveBeenCalledOnce();
     clock.advance(10_000);
-    expect(pause).toHaveBeenCalledOnce();
+    expect(target.pause).toHaveBeenCalledOnce();
+  });
+
+  it('ends with its playback, and pauses nothing then', () => {
+    const clock = fakeClock();
+    const target = playback();
+    const timer = new SleepTimer(clock);
+    timer.setRemaining(1);
+    timer.start(target);
+    expect(timer.runsFor(target)).toBe(true);
+    target.stopped$.next();
+    expect(timer.state.running).toBe(false);
+    expect(timer.runsFor(target)).toBe(false);
+    clock.advance(5000);
+    expect(target.pause).not.toHaveBeenCalled();
   });
 });
 
@@ -132,22 +149,43 @@ describe('SleepTimerButton', () => {
     expect(controller.state.isPlaying).toBe(true);
   });
 
-  it('stops when another playlist takes over, and when the page goes away', async () => {
+  it('goes on when the page goes away, pauses playback at its end, and a page opened meanwhile shows it', async () => {
     const { rig, controller, harness } = await playingPage();
     fireEvent.click(face());
+    fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Seconds' }), { target: { value: '5' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
-    act(() => rig.holder.set(other.route));
+    harness.unmount();
+    controller.close();
+    act(() => vi.advanceTimersByTime(2000));
+    expect(rig.engine.playing).toBe(true);
+
+    // the player opened again: a new page and controller, bound to the playback that plays on
+    const again = rig.controller(player.route);
+    await act(() => again.loadTracks(player.playlist));
+    const reopened = renderInApp(<SleepTimerButton controller={again} />, { services: harness.services });
+    expect(face()).toHaveTextContent('0 min : 3 sec');
+    act(() => vi.advanceTimersByTime(4000));
+    expect(rig.engine.playing).toBe(false);
+    expect(face()).toHaveTextContent('Sleep timer');
+    reopened.unmount();
+  });
+
+  it('stops when another playlist takes over', async () => {
+    const { rig, controller } = await playingPage();
+    fireEvent.click(face());
+    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
+    vi.useRealTimers();
+    const second = rig.controller(other.route);
+    await act(async () => {
+      await second.loadTracks(other.playlist);
+      await second.togglePlay(second.state.tracks);
+      await flushPromises();
+    });
     expect(controller.state.isActive).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
     expect(face()).toBeDisabled();
-
-    act(() => rig.holder.set(player.route));
-    fireEvent.click(face());
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
-    const pause = vi.spyOn(controller, 'pause');
-    harness.unmount();
-    act(() => vi.advanceTimersByTime(5000));
-    expect(pause).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+    expect(second.state.isPlaying).toBe(true);
   });
 
   it('is disabled on a page that is not active', async () => {

@@ -253,6 +253,40 @@ describe('route observers', () => {
     expect(nav.stack).toHaveLength(1);
   });
 
+  // The interstitial guard puts its ad on the stack from inside the guard walk that the pop of
+  // the player starts: the ad must stay up whichever Back left the page, and its own Back land
+  // on the dashboard's entry.
+  it.each([
+    ['the system Back', (nav: Navigator, history: MemoryHistory) => history.back()],
+    ['the page back control', (nav: Navigator) => nav.pop()],
+  ] as const)('%s from a player keeps the ad the guards show on the stack, in step with the history', async (_name, back) => {
+    const { nav, history, activityNavigator } = app();
+    const closed: string[] = [];
+    activityNavigator.addGuard({
+      async beforeNavigate(_activity, continuation) {
+        nav.pushPopup(() => {
+          closed.push('ad');
+          continuation();
+        });
+        return true;
+      },
+      afterNavigate() {},
+    });
+    nav.pushNamed(player!.route);
+    back(nav, history);
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
+    expect(closed).toEqual([]);
+    expect(history.entries).toHaveLength(2);
+    expect(history.index).toBe(1);
+    // Back once more closes the ad, and the app stays on its first page.
+    history.back();
+    await flushPromises();
+    expect(closed).toEqual(['ad']);
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(history.index).toBe(0);
+  });
+
   it('locks players upright and frees the other pages', async () => {
     const { nav, orientation } = app();
     nav.pushNamed(player!.route);

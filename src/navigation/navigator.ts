@@ -101,9 +101,11 @@ export class Navigator {
   /** Pops the top route. On the first route it does nothing: the platform decides what back does there. */
   pop(): void {
     if (!this.canPop()) return;
-    this.popEntry();
+    // The traversal is asked for first: a route pushed by whoever hears of the pop (the guards
+    // of a page being left) then waits for it, and lands on top of the entry below.
     this.pendingTraversals++;
     this.history.go(-1);
+    this.popEntry();
   }
 
   /** Pops `entry` if it is on top (closing a popup that is still open). */
@@ -135,14 +137,11 @@ export class Navigator {
     return entry;
   }
 
-  /** Takes the top entry off; its owner is told at once, or through `later` when given. */
-  private popEntry(later?: (() => void)[]): void {
+  /** Takes the top entry off; its owner is told at once. */
+  private popEntry(): void {
     const popped = this.entries.pop()!;
     for (const observer of this.observers) observer.didPop(popped.route, this.top.route);
-    if (popped.onPopped) {
-      if (later) later.push(popped.onPopped);
-      else popped.onPopped();
-    }
+    popped.onPopped?.();
     this.changed();
   }
 
@@ -189,10 +188,20 @@ export class Navigator {
       this.history.go(this.entries.length - 1 - state.depth);
       return;
     }
-    // Owners hear of their entries' going once the stack is where the history is: one that
-    // pushes in answer (a closed ad lets its held navigation go on) pushes on top of that.
+    // The entries above the one the history landed on go, and only those: a route pushed while
+    // they go (the interstitial the guards show for the page being left) is pushed on top of the
+    // entry the history is on, and stays. Owners hear of their entries' going once the stack is
+    // where the history is: one that pushes in answer (a closed ad lets its held navigation go on)
+    // pushes on top of that too.
+    const gone = this.entries.splice(state.depth + 1);
     const owners: (() => void)[] = [];
-    while (this.entries.length > state.depth + 1) this.popEntry(owners);
+    for (let i = gone.length - 1; i >= 0; i--) {
+      const popped = gone[i]!;
+      const below = i > 0 ? gone[i - 1]! : this.entries[state.depth]!;
+      for (const observer of this.observers) observer.didPop(popped.route, below.route);
+      if (popped.onPopped) owners.push(popped.onPopped);
+      this.changed();
+    }
     for (const told of owners) told();
   }
 

@@ -13,6 +13,12 @@ export const DEFAULT_CONSENT_PARAMETERS: ConsentRequestParameters = Object.freez
 export interface ConsentForm {
   /** Shows the form; settles when the user has dismissed it, with the error the form reported, if any. */
   show(): Promise<Error | null>;
+  /**
+   * The system Back while the form is on screen: the form closes without an answer, as when it
+   * cannot be shown, and `show` settles. A form that takes the Back itself (a native one) may do
+   * nothing here.
+   */
+  dismiss(): void;
 }
 
 export interface ConsentSdk {

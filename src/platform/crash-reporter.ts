@@ -7,6 +7,11 @@ export interface CrashReporterOptions {
    * send one — a breadcrumb of a console line or a request URL, an error message — it is replaced.
    */
   readonly secrets?: readonly string[];
+  /**
+   * Query parameters whose values must never leave in a report (a request's signature, made anew
+   * for each request): in any URL or query text a report would carry, the value is replaced.
+   */
+  readonly secretParameters?: readonly string[];
 }
 
 export interface Breadcrumb {

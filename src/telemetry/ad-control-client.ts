@@ -6,7 +6,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/app-lifecycle';
 import type { Clock, RandomSource } from '../platform/clock';
 import type { HmacSha1 } from '../platform/hmac';
 import type { HttpClient, HttpRequestOptions } from '../platform/http-client';
-import { adControlOrigin } from './ad-control-origin';
+import { adControlOrigin, SIGNATURE_PARAMETER } from './ad-control-origin';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -207,7 +207,7 @@ export class AdControlClient implements AdControl {
         ['n', AD_NETWORK],
         ['e', IMPRESSION],
         ['t', time],
-        ['_s', signature],
+        [SIGNATURE_PARAMETER, signature],
       ]);
       const url = `${origin}${EVENT_PATH}?${query}`;
       log(`Report url -> ${url}`);

@@ -10,3 +10,6 @@ export function adControlOrigin(baseUrl: string): string {
   if (url.protocol === 'http:' && LOOPBACK_HOST.test(url.hostname)) return url.origin;
   return `https://${url.hostname}`;
 }
+
+/** The query parameter of an event report that carries its signature. */
+export const SIGNATURE_PARAMETER = '_s';

@@ -2,6 +2,7 @@ import type { AppConfig } from '../model/config';
 import type { Route, RouteObserver } from '../model/route';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { ReportError } from '../lib/errors';
+import { SIGNATURE_PARAMETER } from './ad-control-origin';
 
 /** packageName+versionName+versionCode@builderVersion */
 export function crashRelease(config: Pick<AppConfig, 'packageName' | 'versionName' | 'versionCode' | 'builderVersion'>): string {
@@ -17,7 +18,8 @@ export function startCrashReporting(config: AppConfig, reporter: CrashReporter, 
   const { dsn, sampleRate, userId } = config.crashReporting;
   if (!dsn) throw new Error('DSN is required.');
   const { token, appKey } = config.adControl;
-  reporter.init({ dsn, release: crashRelease(config), sampleRate, secrets: [token, appKey] });
+  // An event report's signature is made anew for each report, so it is found by its parameter.
+  reporter.init({ dsn, release: crashRelease(config), sampleRate, secrets: [token, appKey], secretParameters: [SIGNATURE_PARAMETER] });
 
   const reportUncaught = (error: unknown) => {
     void reporter.captureException(error, error instanceof Error ? error.stack : undefined, {}).catch(() => undefined);

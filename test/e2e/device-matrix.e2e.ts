@@ -6,7 +6,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { hiddenOrCovered, horizontalOverflow, overlapping, scrollAffordance } from './harness/layout';
+import { fitsUnscrolled, hiddenOrCovered, horizontalOverflow, overlapping, paintedOver, scrollAffordance } from './harness/layout';
 import { control, dashboard, player } from './harness/pages';
 
 let browser: Browser;
@@ -35,7 +35,10 @@ const SCREENS = [
   [390, 844],
   [412, 915],
   [768, 1024], // a tablet
-  [915, 412], // a phone on its side
+  // phones on their side
+  [915, 412],
+  [844, 390],
+  [667, 375],
 ] as const;
 
 const DEVICES: readonly Device[] = [
@@ -107,7 +110,13 @@ class Walk {
   async barColour(step: string, page: PageName) {
     if (!this.page.url().startsWith(inject('appUrl'))) return;
     const expected = BAR_COLOURS[page];
-    const actual = await this.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null);
+    const read = () => this.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null);
+    // The page colours the bars once it is drawn, a frame or two after it shows.
+    let actual = await read();
+    for (let waited = 0; actual?.toLowerCase() !== expected && waited < 1000; waited += 100) {
+      await this.page.waitForTimeout(100);
+      actual = await read();
+    }
     if (actual?.toLowerCase() !== expected)
       this.problems.push(`${step}: theme-color is ${actual}, not the ${page}'s bar colour ${expected}`);
   }
@@ -150,8 +159,32 @@ async function playAndCheckPlayer(walk: Walk) {
   const titleLine = player(page).getByRole('heading', { level: 2 });
   const artistLine = player(page).locator('h2 + div + *');
   const controls = Object.fromEntries(['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'].map((name) => [name, control(page, name)]));
-  walk.note('player', await hiddenOrCovered(page, { title: titleLine, artist: artistLine, ...controls }, { scroll: landscape(device) }));
+  const speed = player(page).getByRole('button', { name: 'Change playback speed' });
+  const sleepTimer = control(page, 'Sleep timer');
+  // Every control in reach without scrolling, upright or on its side.
+  walk.note(
+    'player',
+    await hiddenOrCovered(page, {
+      title: titleLine,
+      artist: artistLine,
+      // the slider's drawn bar (its input is a one-pixel stand-in for screen readers)
+      'seek bar': player(page).locator('.MuiSlider-root'),
+      ...controls,
+      speed,
+      'sleep timer': sleepTimer,
+    }),
+  );
+  // The bottom row is not under the fade of a view that has more below: the player fits.
+  walk.note('player bottom row', await fitsUnscrolled(sleepTimer));
   const cover = player(page).getByRole('img', { name: 'Cover' });
+  // The cover is what is seen at every point of it (a placeholder in a layer of its own would be painted over it).
+  walk.note('player cover', await paintedOver(cover));
+  if (landscape(device)) {
+    // On its side the picture stands beside the title and the controls, not above them.
+    const [picture, heading] = await Promise.all([cover.boundingBox(), titleLine.boundingBox()]);
+    if (!picture || !heading || heading.y >= picture.y + picture.height)
+      walk.problems.push('player: on its side, the title is below the cover, not beside it');
+  }
   for (const [name, other] of [
     ['title', titleLine],
     ['artist', artistLine],

@@ -136,30 +136,32 @@ describe('packaged files missing or damaged', () => {
   it.each<[string, Damage]>([
     ['missing (404)', { status: 404 }],
     ['cut off inside its tag, with no audio at all', packaged(LANTERNS, quietFire).subarray(0, 3000)],
-  ])('a track %s: a silent retry as the start item, one "Track Error" when reached, the others play on', async (_name, damage) => {
-    await openPlayer({ [assetPath(LANTERNS, quietFire)]: damage }, 'Paper Lanterns', async (page, served) => {
-      // picked as the start item: the playlist loads from its first track instead, saying nothing
-      await pickTrack(page, /^Quiet Fire/);
-      await control(page, 'Play').click();
-      await expect.poll(() => soundingFiles(page)).toEqual(['file_1709186170521.mp3']);
-      expect(await title(page)).toBe('Paper Lanterns');
-      expect(served).toContain(assetPath(LANTERNS, quietFire));
+  ])(
+    'a track %s: picked to start, said once and passed over to the next; reached later, passed over again quietly',
+    async (_name, damage) => {
+      await openPlayer({ [assetPath(LANTERNS, quietFire)]: damage }, 'Paper Lanterns', async (page, served) => {
+        // picked as the start item: said, and the track after it plays (not the first of the playlist)
+        await pickTrack(page, /^Quiet Fire/);
+        await control(page, 'Play').click();
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
+        expect(await title(page)).toBe('Glow');
+        expect(served).toContain(assetPath(LANTERNS, quietFire));
+        await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
 
-      // reached while playing: one error, its text on the message line, and the next track plays
-      await pickTrack(page, /^Festival Rain/);
-      await expect.poll(() => soundingFiles(page)).toEqual([festivalRain]);
-      await expect.poll(() => messageLines(page), { timeout: 8000 }).toEqual([TRACK_ERROR_TEXT]);
-      await expect.poll(() => soundingFiles(page)).toEqual(['file_1709186170556.mp3']);
-      expect(await title(page)).toBe('Glow');
-      await control(page, 'Pause').waitFor();
+        // reached while playing: passed over, the next track plays, nothing said a second time
+        await pickTrack(page, /^Festival Rain/);
+        await expect.poll(() => soundingFiles(page)).toEqual([festivalRain]);
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
+        expect(await title(page)).toBe('Glow');
+        await control(page, 'Pause').waitFor();
 
-      // the same failure again is passed over and not reported a second time
-      await control(page, 'Previous').click();
-      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
-      await page.waitForTimeout(500);
-      expect(await messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
-    });
-  });
+        await control(page, 'Previous').click();
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
+        await page.waitForTimeout(500);
+        expect(await messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
+      });
+    },
+  );
 
   // "Salt on the Glass" (4 s) is damaged; "Lighthouse Keeper" after it has a cover of its own.
   const salt = 'file_1709186170018.mp3';

@@ -120,15 +120,14 @@ describe('a track whose host never answers', () => {
     });
   });
 
-  it('left alone, counts as failed after the stall limit, and the playlist plays on from the next', async () => {
+  it('left alone, counts as failed after the stall limit, is said, and the playlist plays on from the next', async () => {
     await openPlayer(coastline.title, { [at(first)]: 'hang' }, async (page) => {
       const asked = Date.now();
       await control(page, 'Play').click();
-      // the start item, then once more as the first of the playlist: two stall limits
-      await expect.poll(() => soundingFiles(page), { timeout: 4 * STALL_LIMIT_MS }).toEqual([file(second)]);
-      expect(Date.now() - asked).toBeGreaterThanOrEqual(2 * STALL_LIMIT_MS - 200);
+      await expect.poll(() => soundingFiles(page), { timeout: 3 * STALL_LIMIT_MS }).toEqual([file(second)]);
+      expect(Date.now() - asked).toBeGreaterThanOrEqual(STALL_LIMIT_MS - 200);
       await control(page, 'Pause').waitFor();
-      expect(await messageLines(page)).toEqual([]);
+      expect(await messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });
 });
@@ -225,6 +224,42 @@ describe('the system controls', () => {
         ]),
       ).toEqual([null, 'none', []]);
       expect(await thumbAt(page)).toBe('0%');
+    });
+  });
+});
+
+describe('a broken track where Play starts', () => {
+  const [first, second, third, fourth] = coastline.tracks as [Track, Track, Track, Track];
+
+  it.each<[string, Fault]>([
+    ['missing (404)', { status: 404 }],
+    ['a web page in its place (200, HTML)', { page: '<!doctype html><title>Not here</title><h1>Not here</h1>' }],
+  ])('the first track %s: said as a broken track later in the playlist is, and the next one plays', async (_name, fault) => {
+    await openPlayer(coastline.title, { [at(first)]: fault }, async (page) => {
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(second)]);
+      expect(await title(page)).toBe(second.title);
+      await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR]);
+    });
+  });
+
+  it('a picked track plays though another track of the playlist is missing', async () => {
+    await openPlayer(coastline.title, { [at(second)]: { status: 404 } }, async (page) => {
+      await pickTrack(page, fourth);
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(fourth)]);
+      expect(await title(page)).toBe(fourth.title);
+      expect(await messageLines(page)).toEqual([]);
+    });
+  });
+
+  it('a picked track that is missing is said and passed over: the one after it plays, not the first', async () => {
+    await openPlayer(coastline.title, { [at(second)]: { status: 404 } }, async (page) => {
+      await pickTrack(page, second);
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(third)]);
+      expect(await title(page)).toBe(third.title);
+      await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });
 });

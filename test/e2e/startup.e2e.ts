@@ -90,7 +90,7 @@ describe('start-up in the browser', () => {
     }
   });
 
-  it('sends no ad-control token in a report, though its breadcrumbs hold an impression report', async () => {
+  it('sends no ad-control token or report signature in a report, though its breadcrumbs hold an impression report', async () => {
     const app = await newAppPage(browser);
     try {
       const token = generatedSettings.adControlToken;
@@ -116,6 +116,10 @@ describe('start-up in the browser', () => {
       const crumbs = JSON.stringify(report!.event.breadcrumbs ?? []);
       expect(crumbs).toContain('/v3/event/?_v=3&a=[redacted]');
       expect(report!.raw).not.toContain(token);
+      // nor the report's signature, in the logged line or the request's breadcrumb
+      const signatures = [...crumbs.matchAll(/_s=([^&"\\\s]*)/g)].map((m) => m[1]);
+      expect(signatures.length).toBeGreaterThan(0);
+      expect(new Set(signatures)).toEqual(new Set(['[redacted]']));
     } finally {
       await app.close();
     }

@@ -165,6 +165,8 @@ export function createAdMobConsent(admob: Pick<AdMobPlugin, 'requestConsentInfo'
             return error instanceof Error ? error : new Error(asAdError(error).message);
           }
         },
+        // The native form is a dialog of its own: the phone's Back reaches it, not the web view.
+        dismiss() {},
       };
     },
     async status() {

@@ -9,10 +9,24 @@ afterEach(cleanup);
 const track = 'downloaded_assets/audioplayer_1698081095_db50c9df12/file_1709186170011.mp3';
 
 describe('DevicePanel', () => {
-  it('stays out of sight until a sound is set, then lists it under its kind', async () => {
-    const { ringtones, permissions } = fakePlatform({ standIns: { apiLevel: 28 } });
-    render(<DevicePanel ringtones={ringtones} permissions={permissions} settings={{ ...defaultStandInSettings, apiLevel: 28 }} />);
+  it('is never there unless the page asks for it, a sound set or not', async () => {
+    const { ringtones, permissions } = fakePlatform();
+    render(<DevicePanel ringtones={ringtones} permissions={permissions} settings={defaultStandInSettings} />);
+    await act(async () => {
+      await ringtones.setAsset('ringtone', track);
+    });
     expect(screen.queryByRole('button', { name: 'Device' })).toBeNull();
+  });
+
+  it('asked for, lists each sound set under its kind', async () => {
+    const { ringtones, permissions } = fakePlatform({ standIns: { apiLevel: 28 } });
+    render(
+      <DevicePanel
+        ringtones={ringtones}
+        permissions={permissions}
+        settings={{ ...defaultStandInSettings, apiLevel: 28, devicePanel: true }}
+      />,
+    );
 
     await act(async () => {
       await permissions.requestStorage();

@@ -20,15 +20,15 @@ const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /**
  * What the stand-in device did with the app's requests, for a person trying the app in a
- * browser: the sound set for each kind. It stays out of sight until a sound has been set (or the
- * page asked for it with `?device.panel`), and then is only a narrow tab at the left edge, clear of
- * the player's controls and the banner; the tab opens the panel.
+ * browser: the sound set for each kind. It is there only when the page asked for it with
+ * `?device.panel`, and then is only a narrow tab at the left edge, clear of the player's controls
+ * and the banner; the tab opens the panel.
  */
 export function DevicePanel({ ringtones, permissions, settings }: DevicePanelProps) {
   const sounds = useSyncExternalStore(ringtones.subscribe, ringtones.sounds);
   const [open, setOpen] = useState(false);
   const tab = useRef<HTMLButtonElement>(null);
-  if (!settings.devicePanel && sounds.size === 0) return null;
+  if (!settings.devicePanel) return null;
   return (
     <>
       <ButtonBase

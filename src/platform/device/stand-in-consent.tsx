@@ -47,16 +47,26 @@ export function createStandInConsent(
     return updated ? settings.consent : 'unknown';
   };
 
+  /** Closes the form on screen without an answer; nothing is stored, so the next start asks again. */
+  let closeUnanswered: (() => void) | null = null;
+
   const form: ConsentForm = {
     show() {
       if (formOnScreen) return Promise.resolve(new Error('The consent form is already on screen'));
       formOnScreen = true;
       return new Promise<Error | null>((resolve) => {
+        closeUnanswered = () => {
+          closeUnanswered = null;
+          formOnScreen = false;
+          surface.clear();
+          resolve(null);
+        };
         surface.show(
           <ConsentFormDialog
             onChoice={(consented) => {
               // The answer closes the form whatever the store does with it; a store that
               // refuses it only means the form comes back at the next start.
+              closeUnanswered = null;
               formOnScreen = false;
               surface.clear();
               try {
@@ -71,6 +81,9 @@ export function createStandInConsent(
           />,
         );
       });
+    },
+    dismiss() {
+      closeUnanswered?.();
     },
   };
 

@@ -132,6 +132,24 @@ describe('secrets in what the SDK would send', () => {
     });
   });
 
+  it('replaces the value of a secret parameter in URLs and bare queries, wherever it stands', () => {
+    const scrub = redactor(['tok3n'], ['_s']);
+    const signed = 'https://ads.example/v3/event/?_v=3&a=tok3n&n=admob&e=i&t=17&_s=Zm9v_-8=';
+    expect(
+      scrub({
+        message: `Report url -> ${signed}`,
+        data: { url: signed, 'http.query': '_s=Zm9v&t=17', other: 'has_s=1 and x_s=2' },
+      }),
+    ).toEqual({
+      message: 'Report url -> https://ads.example/v3/event/?_v=3&a=[redacted]&n=admob&e=i&t=17&_s=[redacted]',
+      data: {
+        url: 'https://ads.example/v3/event/?_v=3&a=[redacted]&n=admob&e=i&t=17&_s=[redacted]',
+        'http.query': '_s=[redacted]&t=17',
+        other: 'has_s=1 and x_s=2',
+      },
+    });
+  });
+
   it('leaves what it was given untouched (a console breadcrumb shares its arguments with the console), cycles included', () => {
     const args = ['Ping url -> https://ads.example/?a=tok3n'];
     const crumb = { category: 'console', data: { arguments: args } };

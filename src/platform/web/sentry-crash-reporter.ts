@@ -84,7 +84,7 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
     init(options) {
       win.addEventListener('error', onError);
       win.addEventListener('unhandledrejection', onRejection);
-      const scrub = redactor(options.secrets ?? []);
+      const scrub = redactor(options.secrets ?? [], options.secretParameters ?? []);
       call({
         run: (s) =>
           void s.init({
@@ -128,17 +128,25 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
 const REDACTED = '[redacted]';
 
 /**
- * Replaces every secret in whatever the SDK is about to record or send. The SDK's own breadcrumbs
- * copy console lines and request URLs, and the ad-control token travels in the ping's URL, so
- * without this a report sent after a ping would carry the token to the crash service.
+ * Replaces every secret, and the value of every secret query parameter, in whatever the SDK is
+ * about to record or send. The SDK's own breadcrumbs copy console lines and request URLs, and the
+ * ad-control token travels in the ping's URL (with a report's signature beside it), so without
+ * this a report sent after a ping would carry them to the crash service.
  *
  * NOTE: it copies rather than edits. A console breadcrumb holds the very arguments array that is
  * then handed on to the real console, which must still print what the app logged.
  */
-export function redactor(secrets: readonly string[]): <T>(value: T) => T {
+export function redactor(secrets: readonly string[], parameters: readonly string[] = []): <T>(value: T) => T {
   const kept = secrets.filter((secret) => secret.length > 0);
-  if (kept.length === 0) return (value) => value;
-  const replaceIn = (text: string) => kept.reduce((out, secret) => out.split(secret).join(REDACTED), text);
+  const names = parameters.filter((name) => /^[\w.-]+$/.test(name));
+  if (kept.length === 0 && names.length === 0) return (value) => value;
+  // "…?a=1&_s=abc" and a bare query "a=1&_s=abc" alike; the value runs to the next parameter.
+  const parameter =
+    names.length > 0 ? new RegExp(`(^|[?&;])(${names.map((n) => n.replace(/[.-]/g, '\\$&')).join('|')})=[^&#\\s"'<>]*`, 'g') : null;
+  const replaceIn = (text: string) => {
+    const out = kept.reduce((acc, secret) => acc.split(secret).join(REDACTED), text);
+    return parameter ? out.replace(parameter, `$1$2=${REDACTED}`) : out;
+  };
   const walk = (value: unknown, seen: WeakMap<object, unknown>): unknown => {
     if (typeof value === 'string') return replaceIn(value);
     if (value === null || typeof value !== 'object') return value;

@@ -240,6 +240,28 @@ describe('what the player publishes is drawn', () => {
     expect(t.session.metadata?.artwork).toEqual([]);
   });
 
+  test('a change of track keeps the picture shown until its own is known, and sets the metadata once for each change', async () => {
+    const sets: (MediaMetadata | null)[] = [];
+    const counting = new FakeMediaSession();
+    Object.defineProperty(counting, 'metadata', {
+      get: () => sets.at(-1) ?? null,
+      set: (value: MediaMetadata | null) => void sets.push(value),
+    });
+    const t = setup({ session: counting });
+    await t.service.showItem(item({ artworkUri: 'file:////tmp/imageTidewater.jpg' }));
+    const shown = () => sets.map((m) => `${m?.title} ${m?.artwork.map((a) => a.src).join()}`);
+    expect(shown()).toEqual(['Tidewater blob:pic-1']);
+
+    // the next track, as the player publishes it: bare, then with its length, then with its cover
+    const undertow = item({ id: 'asset:///b.mp3', title: 'Undertow' });
+    await t.service.showItem(undertow);
+    await t.service.showItem({ ...undertow, durationMs: 61_000 });
+    await t.service.showItem({ ...undertow, durationMs: 61_000, artworkUri: 'file:////tmp/imageUndertow.jpg' });
+    expect(shown()).toEqual(['Tidewater blob:pic-1', 'Undertow blob:pic-1', 'Undertow blob:pic-2']);
+    t.timePasses();
+    expect(t.revoked).toEqual(['blob:pic-1']);
+  });
+
   test('a picture that resolves after a newer item is thrown away', async () => {
     const t = setup();
     let release: (url: string) => void = () => undefined;

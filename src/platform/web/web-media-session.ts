@@ -35,6 +35,16 @@ export interface WebMediaSessionService extends MediaSessionService {
  */
 const RETIRED_ARTWORK_MS = 10_000;
 
+interface ShownMetadata {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string | undefined;
+  readonly src: string | null;
+}
+
+const sameMetadata = (a: ShownMetadata, b: ShownMetadata) =>
+  a.title === b.title && a.artist === b.artist && a.album === b.album && a.src === b.src;
+
 const ACTIONS = ['play', 'pause', 'previoustrack', 'nexttrack', 'stop', 'seekto', 'seekbackward', 'seekforward'] as const;
 
 /** The Media Session API: notification and lock-screen controls on phones, media keys and the browser's media hub on desktops. */
@@ -55,6 +65,13 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
   let itemVersion = 0;
   /** The object URL the metadata shows now, and which item and location it was made for. */
   let artwork: { url: string; itemId: string; uri: string } | null = null;
+  /** The picture the metadata shows now (an object URL or a remote address), and the rest of it. */
+  let shownSrc: string | null = null;
+  let shownMetadata: ShownMetadata | null = null;
+  const forgetShown = () => {
+    shownSrc = null;
+    shownMetadata = null;
+  };
 
   const durationMs = () => {
     const ms = item?.durationMs;
@@ -181,6 +198,7 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
       if (!session) return;
       if (!next) {
         session.metadata = null;
+        forgetShown();
         dropArtwork();
         return;
       }
@@ -188,7 +206,11 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
       const uri = next.artworkUri;
       let src: string | null = null;
       let made: { url: string; itemId: string; uri: string } | null = null;
-      if (uri !== undefined && /^file:/i.test(uri)) {
+      if (uri === undefined || uri === '') {
+        // Its own picture is not known yet: the one shown stays until it is, rather than the lock
+        // screen going blank on every change of track.
+        src = artwork?.url ?? shownSrc;
+      } else if (/^file:/i.test(uri)) {
         // The same item republished (its duration came in) keeps the picture already made for it.
         if (artwork && artwork.itemId === next.id && artwork.uri === uri) {
           src = artwork.url;
@@ -203,15 +225,22 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
             src = url;
           }
         }
-      } else if (uri !== undefined && uri !== '') {
+      } else {
         src = uri;
       }
-      session.metadata = createMetadata({
-        title: next.title,
-        artist: next.artist ?? '',
-        album: next.album,
-        artwork: src === null ? [] : [{ src }],
-      });
+      // The same item republished with the same picture (its duration came in) changes nothing
+      // the system controls show: the metadata is set once per change.
+      const shown = { title: next.title, artist: next.artist ?? '', album: next.album, src };
+      if (!shownMetadata || session.metadata === null || !sameMetadata(shownMetadata, shown)) {
+        session.metadata = createMetadata({
+          title: shown.title,
+          artist: shown.artist,
+          album: shown.album,
+          artwork: src === null ? [] : [{ src }],
+        });
+        shownMetadata = shown;
+      }
+      shownSrc = src;
       // Let go of only now, once the browser has been handed the new picture.
       if (made || (artwork && src !== artwork.url)) {
         dropArtwork();
@@ -231,6 +260,7 @@ export function createWebMediaSession(options: WebMediaSessionOptions): WebMedia
       if (!session) return;
       setHandlers(null);
       session.metadata = null;
+      forgetShown();
       session.playbackState = 'none';
       try {
         session.setPositionState?.();

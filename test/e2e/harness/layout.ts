@@ -125,3 +125,51 @@ export async function scrollAffordance(inside: Locator): Promise<string[]> {
     return problems;
   });
 }
+
+/**
+ * Whether what a person sees at every point of a grid over the element is the element itself
+ * (or inside it): a box painted over it, even a see-through one, takes the hit there.
+ */
+export async function paintedOver(target: Locator, grid = 5): Promise<string[]> {
+  return target.evaluate((el, n) => {
+    const r = el.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return ['has no size'];
+    // A rounded box around it (a card) cuts its corners: the grid keeps inside the curve.
+    let radius = 0;
+    for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
+      const b = up.getBoundingClientRect();
+      if (b.width > r.width + 2 || b.height > r.height + 2) break;
+      radius = Math.max(radius, parseFloat(getComputedStyle(up).borderTopLeftRadius) || 0);
+    }
+    const inset = 1 + Math.ceil(radius * 0.3);
+    const problems: string[] = [];
+    for (let i = 0; i < n; i++) {
+      for (let j = 0; j < n; j++) {
+        // points from just inside one edge to just inside the other
+        const x = r.left + inset + ((r.width - 2 * inset) * i) / (n - 1);
+        const y = r.top + inset + ((r.height - 2 * inset) * j) / (n - 1);
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === el || el.contains(hit))) continue;
+        const what = hit
+          ? `${hit.tagName.toLowerCase()}${typeof hit.className === 'string' && hit.className ? '.' + hit.className.split(' ')[0] : ''}`
+          : 'nothing';
+        problems.push(`at ${Math.round(x)},${Math.round(y)} ${what} is seen`);
+      }
+    }
+    return problems.length > 0 ? [`${problems.length} of ${n * n} points: ${problems.slice(0, 3).join('; ')}`] : [];
+  }, grid);
+}
+
+/** Whether the scroll view around `inside` holds all its content: nothing to scroll to, no edge faded. */
+export async function fitsUnscrolled(inside: Locator): Promise<string[]> {
+  return inside.evaluate((el) => {
+    let view: Element | null = el.parentElement;
+    while (view && !['scroll', 'auto'].includes(getComputedStyle(view).overflowY)) view = view.parentElement;
+    if (!view) return [];
+    const problems: string[] = [];
+    if (view.scrollHeight > view.clientHeight + 1) problems.push(`its view scrolls: ${view.scrollHeight} in ${view.clientHeight}`);
+    const mask = getComputedStyle(view).maskImage || getComputedStyle(view).getPropertyValue('-webkit-mask-image');
+    if (mask && mask !== 'none') problems.push('its view fades at an edge');
+    return problems;
+  });
+}

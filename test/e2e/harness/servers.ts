@@ -246,7 +246,9 @@ export type Fault =
   /** Answers with this status and a short text body. */
   | { status: number }
   /** Serves only the first `bytes` of the file (as its whole length), ranges included. */
-  | { truncate: number };
+  | { truncate: number }
+  /** Answers 200 with a web page in place of the file, as a host's "not found" page or a portal does. */
+  | { page: string };
 
 export interface FaultServer extends RunningServer {
   /** The faults by URL path; change them at any time. */
@@ -273,6 +275,11 @@ export async function startFaultServer(upstream: string): Promise<FaultServer> {
     if (fault && 'status' in fault) {
       res.writeHead(fault.status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
       res.end(`fault ${fault.status}`);
+      return;
+    }
+    if (fault && 'page' in fault) {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(fault.page);
       return;
     }
     const range = typeof req.headers.range === 'string' ? req.headers.range : undefined;

@@ -1,0 +1,297 @@
+// What a listener meets by pressing what a person presses: the system Back over an interstitial
+// that is due and over the consent form, the sleep timer outside the player, the lock screen's
+// picture on a change of track, the ringtone of a picked track, a corrupted resume point.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { generatedSettings } from '../../src/app/generated/settings';
+import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { control, dashboard, player, title } from './harness/pages';
+import { soundingFiles, trackMediaElements } from './harness/page-probes';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Track {
+  readonly path: string;
+  readonly title: string;
+}
+const content = JSON.parse(readFileSync(path.join(process.cwd(), 'src/app/generated/content.json'), 'utf8')) as {
+  playlists: { title: string; route: string; tracks: Track[] }[];
+};
+const playlist = content.playlists[0]!;
+const file = (track: Track) => track.path.split('/').pop()!;
+
+const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
+const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
+const consentForm = (page: Page) => page.getByRole('dialog', { name: /Your privacy choices/ });
+
+interface OpenOptions {
+  readonly query?: string;
+  /** What the ad-control service answers to a ping. */
+  readonly service?: Record<string, unknown>;
+  /** Runs in the page before any of its scripts (a function, or its source text). */
+  readonly initScript?: (() => void) | string;
+  readonly waitForDashboard?: boolean;
+}
+
+async function withApp(options: OpenOptions, fn: (page: Page, app: AppPage) => Promise<void>) {
+  const app = await newAppPage(browser, { viewport: { width: 360, height: 640 } });
+  try {
+    await interceptHost(app.context, SERVICE_HOST, () => ({ status: 200, json: options.service ?? {} }));
+    await app.page.addInitScript(trackMediaElements);
+    const script = options.initScript;
+    if (script) await app.page.addInitScript(typeof script === 'string' ? { content: script } : script);
+    await app.page.goto(`${inject('appUrl')}/${options.query ?? ''}`);
+    if (options.waitForDashboard !== false) await dashboard(app.page).waitFor();
+    await fn(app.page, app);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const inApp = (page: Page) => page.url().startsWith(inject('appUrl'));
+/** The depth the app wrote into the history entry the browser is on (0: its first page). */
+const historyDepth = (page: Page) => page.evaluate(() => (history.state as { depth?: number } | null)?.depth ?? null);
+const events = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    (window as any).__deviceStandIns
+      .analyticsEvents()
+      .map((e: { name: string }) => e.name)
+      .filter((name: string) => name !== 'v3-imp-banner-ad'),
+  );
+
+async function openPlayerThroughAd(page: Page) {
+  await dashboard(page).getByRole('button', { name: playlist.title }).click();
+  await interstitial(page).waitFor();
+  await page.getByRole('button', { name: 'Close ad' }).click();
+  await player(page).waitFor();
+}
+
+describe('Back when an interstitial is due', () => {
+  // The service lets an interstitial come at every navigation, the return from a player too.
+  const everyTime = { service: { isEnabled: true, interstitialDelay: 0 } };
+
+  it.each([
+    ['the system Back', (page: Page) => page.goBack()],
+    ['the page back control', (page: Page) => player(page).getByRole('button', { name: 'Back', exact: true }).click()],
+  ])('%s shows the ad over the page below; closing it by Back stays in the app, in step with the history', async (_name, back) => {
+    await withApp(everyTime, async (page) => {
+      await openPlayerThroughAd(page);
+      expect(await historyDepth(page)).toBe(1);
+      await back(page);
+      await interstitial(page).waitFor();
+      // drawn and counted: its impression is logged
+      await expect.poll(() => events(page)).toEqual(['v3-app-launch', 'v3-imp-interstitial-ad', 'v3-navigation', 'v3-imp-interstitial-ad']);
+      // over the dashboard: the player page has gone (the ad hides the app from assistive technology)
+      expect(await page.locator('.route-page').count()).toBe(1);
+
+      // the ad's own Back closes it: the navigation it held goes on, and the app stays on its first page
+      await page.goBack();
+      await expect.poll(() => interstitial(page).count()).toBe(0);
+      await expect.poll(() => events(page)).toHaveLength(5);
+      expect((await events(page)).at(-1)).toBe('v3-navigation');
+      await page.waitForTimeout(300);
+      expect(inApp(page)).toBe(true);
+      expect(await historyDepth(page)).toBe(0);
+      await expect.poll(() => dashboard(page).isVisible()).toBe(true);
+
+      // and the next opening and Back work as the first did
+      await openPlayerThroughAd(page);
+      expect(await historyDepth(page)).toBe(1);
+    });
+  });
+});
+
+describe('Back while the consent form is up', () => {
+  it('closes the form without an answer, stays in the app, and the next start asks again', async () => {
+    await withApp({ query: '?consent=required', waitForDashboard: false }, async (page) => {
+      await consentForm(page).waitFor();
+      await page.goBack();
+      await expect.poll(() => consentForm(page).count()).toBe(0);
+      await page.waitForTimeout(300);
+      expect(inApp(page)).toBe(true);
+      await dashboard(page).waitFor();
+      // the app goes on as it does when no form can be shown: ads and all
+      await openPlayerThroughAd(page);
+      await page.goBack();
+      await dashboard(page).waitFor();
+      expect(inApp(page)).toBe(true);
+
+      await page.reload();
+      await consentForm(page).waitFor();
+      await consentForm(page).getByRole('button', { name: 'Consent', exact: true }).click();
+      await expect.poll(() => consentForm(page).count()).toBe(0);
+      await dashboard(page).waitFor();
+    });
+  });
+});
+
+describe('the sleep timer', () => {
+  it('counts on after the player is left, pauses the music at its end, and the player shows it when opened again', async () => {
+    await withApp({}, async (page) => {
+      await openPlayerThroughAd(page);
+      await control(page, 'Play').click();
+      await control(page, 'Pause').waitFor();
+      await control(page, 'Sleep timer').click();
+      const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('combobox', { name: 'Seconds' }).selectOption('6');
+      await sheet.getByRole('button', { name: 'Ok' }).click();
+      await player(page)
+        .getByRole('button', { name: /min : \d+ sec/ })
+        .waitFor();
+
+      await page.goBack();
+      await dashboard(page).waitFor();
+      await page.waitForTimeout(1500);
+      expect(await soundingFiles(page)).toHaveLength(1);
+
+      // opened again (no ad: the interval has not passed), the running timer is on its face
+      await dashboard(page).getByRole('button', { name: playlist.title }).click();
+      const face = player(page).getByRole('button', { name: /^0 min : [0-5] sec$/ });
+      await face.waitFor();
+      await page.goBack();
+      await dashboard(page).waitFor();
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([]);
+    });
+  });
+});
+
+describe('the sleep timer on a right-to-left page', () => {
+  it('reads its time left from left to right, as it is written', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 360, height: 640 }, locale: 'ar-EG' });
+    const { page } = app;
+    try {
+      await interceptHost(app.context, SERVICE_HOST, () => ({ status: 200, json: {} }));
+      await page.goto(`${inject('appUrl')}/`);
+      await openPlayerThroughAd(page);
+      await control(page, 'Play').click();
+      await control(page, 'Sleep timer').click();
+      const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('combobox', { name: 'Minutes' }).selectOption('5');
+      await sheet.getByRole('button', { name: 'Ok' }).click();
+      const face = player(page).getByRole('button', { name: /min : \d+ sec/ });
+      await face.waitFor();
+      // where each word of "4 min : 59 sec" is drawn, from the left
+      const order = await face.evaluate((button) => {
+        const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+        const words: { word: string; x: number }[] = [];
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const match of node.textContent!.matchAll(/\S+/g)) {
+            const range = document.createRange();
+            range.setStart(node, match.index);
+            range.setEnd(node, match.index + match[0].length);
+            words.push({ word: match[0], x: range.getBoundingClientRect().left });
+          }
+        }
+        // (the icon is a glyph of its own, not a word of the label)
+        return words
+          .filter((w) => /^[\x21-\x7e]+$/.test(w.word))
+          .sort((a, b) => a.x - b.x)
+          .map((w) => w.word);
+      });
+      expect(order.join(' ')).toMatch(/^\d+ min : \d+ sec$/);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the lock screen on a change of track', () => {
+  /** Every metadata the page hands the media session, with the picture it names. */
+  function recordMetadata() {
+    const sets: { title: string; artwork: string[] }[] = [];
+    (window as any).__metadataSets = sets;
+    const proto = Object.getPrototypeOf(navigator.mediaSession) as object;
+    const property = Object.getOwnPropertyDescriptor(proto, 'metadata')!;
+    Object.defineProperty(proto, 'metadata', {
+      configurable: true,
+      get() {
+        return property.get!.call(this);
+      },
+      set(value: MediaMetadata | null) {
+        if (value) sets.push({ title: value.title, artwork: [...value.artwork].map((a) => a.src) });
+        property.set!.call(this, value);
+      },
+    });
+  }
+
+  it('keeps the picture it shows until the new track has its own, never going blank', async () => {
+    await withApp({ initScript: recordMetadata }, async (page) => {
+      await openPlayerThroughAd(page);
+      await control(page, 'Play').click();
+      await control(page, 'Pause').waitFor();
+      const first = playlist.tracks[0]!.title;
+      const sets = () => page.evaluate(() => (window as any).__metadataSets as { title: string; artwork: string[] }[]);
+      // the first track's cover is up before the change
+      await expect.poll(async () => (await sets()).filter((s) => s.title === first).length).toBeGreaterThanOrEqual(1);
+      await page.waitForTimeout(1000);
+      const before = await sets();
+      const shownBefore = before.at(-1)!.artwork;
+
+      await control(page, 'Next').click();
+      const second = playlist.tracks[1]!.title;
+      await expect.poll(() => title(page)).toBe(second);
+      await page.waitForTimeout(1500);
+      const after = (await sets()).slice(before.length);
+      expect(after.length).toBeGreaterThanOrEqual(1);
+      expect(after.every((s) => s.title === second)).toBe(true);
+      expect(after.filter((s) => s.artwork.length === 0)).toEqual([]);
+      // the old picture, then the new one: at most two settings for the change
+      expect(after.length).toBeLessThanOrEqual(2);
+      expect(after.at(-1)!.artwork).not.toEqual(shownBefore);
+    });
+  });
+});
+
+describe('set as ringtone on a fresh page', () => {
+  it('takes the track picked in the list and names it; the device stand-ins show no tab of theirs', async () => {
+    await withApp({}, async (page) => {
+      await openPlayerThroughAd(page);
+      const picked = playlist.tracks[2]!;
+      await control(page, 'Playlist').click();
+      await player(page)
+        .getByRole('button', { name: new RegExp(`^${picked.title}`) })
+        .click();
+      await control(page, 'Playlist').click();
+      await player(page).getByRole('button', { name: 'Set as ringtone' }).click();
+      await page.getByText(`Ringtone set: ${picked.title}`).waitFor();
+      const sounds = await page.evaluate(() => (window as any).__deviceStandIns.sounds());
+      expect(sounds.ringtone.source).toBe(picked.path);
+      await page.waitForTimeout(500);
+      expect(await page.getByRole('button', { name: 'Device', exact: true }).count()).toBe(0);
+    });
+  });
+});
+
+describe('a corrupted resume point', () => {
+  // What a damaged store was seen to hold: a position of years on the fourth track, its length unknown.
+  const point = {
+    route: playlist.route,
+    trackId: `asset:///${playlist.tracks[3]!.path}`,
+    index: 3,
+    positionMs: 9_007_199_254_740,
+    durationMs: 0,
+  };
+  const storeCorruptPoint = `localStorage.setItem('prefs.RESUME_POINT', ${JSON.stringify(JSON.stringify(point))});`;
+
+  it('is dropped: the page reads 00:00, and Play plays from the start of the playlist', async () => {
+    await withApp({ initScript: storeCorruptPoint }, async (page) => {
+      await openPlayerThroughAd(page);
+      expect(await player(page).getByTestId('position-label').textContent()).toBe('00:00');
+      expect(await player(page).getByTestId('remaining-label').textContent()).toBe('00:00');
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page)).toEqual([file(playlist.tracks[0]!)]);
+      expect(await title(page)).toBe(playlist.tracks[0]!.title);
+    });
+  });
+});
