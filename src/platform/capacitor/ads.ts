@@ -71,7 +71,7 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
   /** The banner the plugin's view belongs to, and whether that view is on screen. */
   let native: { banner: LiveBanner; visible: boolean } | null = null;
   let removed: (() => void) | null = null;
-  let interstitial: { ad: InterstitialAd; adUnitId: string } | null = null;
+  let interstitial: InterstitialAd | null = null;
 
   const current = () => (native && live.includes(native.banner) ? native.banner : null);
   const drop = (banner: LiveBanner) => {
@@ -150,7 +150,7 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
     if (banner) banner.listener.onAdImpression(banner.ad);
   });
   const onFullScreen = (event: (callbacks: FullScreenContentCallbacks, ad: InterstitialAd) => void) => () => {
-    const ad = interstitial?.ad;
+    const ad = interstitial;
     if (ad?.fullScreenContentCallbacks) event(ad.fullScreenContentCallbacks, ad);
   };
   void admob.addListener(
@@ -219,11 +219,11 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
             show() {
               if (released || showing) return;
               showing = true;
-              interstitial = { ad, adUnitId };
+              interstitial = ad;
               // The unit's own ad: without its id the plugin shows whichever was prepared last.
               admob.showInterstitial({ adId: adUnitId }).catch((error: unknown) => {
                 // The plugin rejects and, for a show that never started, sends no failed-to-show event.
-                if (interstitial?.ad === ad) ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, asAdError(error));
+                if (interstitial === ad) ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, asAdError(error));
               });
             },
             // NOTE: the native ad is an activity of its own above the WebView; the system Back
@@ -232,7 +232,7 @@ export function createAdMobAds(admob: AdMobCalls): AdsSdk {
             back() {},
             release() {
               released = true;
-              if (interstitial?.ad === ad) interstitial = null;
+              if (interstitial === ad) interstitial = null;
             },
           };
           callbacks.onAdLoaded(ad);
