@@ -105,6 +105,8 @@ function fetchApiJar() {
     console.log(`Android API jar: ${apiJar}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
+    // The index of a suite fetched from once is of no further use.
+    rmSync(apt, { recursive: true, force: true });
   }
 }
 
