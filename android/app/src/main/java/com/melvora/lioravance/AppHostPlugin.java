@@ -35,7 +35,8 @@ import java.util.Iterator;
 import java.util.Map;
 
 /**
- * What no kept plugin does: system sounds, the stored consent string, and the Flurry session.
+ * What no kept plugin does: system sounds, links to other apps, the stored consent string, and the
+ * Flurry session.
  * Its TypeScript side is src/platform/capacitor/app-host-plugin.ts.
  */
 @CapacitorPlugin(
