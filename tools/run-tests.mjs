@@ -1,12 +1,13 @@
 #!/usr/bin/env node
-// `npm test`: type check, lint, unit/component tests, browser tests — always
-// all four, so one red step doesn't hide the state of the others.
+// `npm test`: type check, lint, the Android check, unit/component tests, browser
+// tests — always all of them, so one red step doesn't hide the state of the others.
 //
 // The last line printed (and test-results/summary.txt) is `N passed, N failed`,
 // counted from Vitest's JSON reports. Things that fail without a failing test
 // case still count, so the line never reads "0 failed" on a red run:
 //   - a failing type check counts as 1 failed, and so does a failing lint
-//     (eslint or the prettier check, `npm run lint`);
+//     (eslint or the prettier check, `npm run lint`); the Android check
+//     (`npm run android:check`) counts as 1 passed or 1 failed;
 //   - a test file that failed with no failing test in it (import error, broken
 //     beforeAll/afterAll) counts as 1 failed;
 //   - a step that crashed (no report, or a non-zero exit the report does not
@@ -100,6 +101,18 @@ banner('2/4 lint (eslint, prettier --check)');
     problems.push(`lint: ${outcome.crashed ?? `npm run lint exited with code ${outcome.status}`}`);
   } else {
     console.log('lint passed');
+  }
+}
+
+banner('Android check (npm run android:check: javac, aapt)');
+{
+  // One check with one outcome: it counts as 1 passed or 1 failed.
+  const outcome = run(['run', '--silent', 'android:check'], process.env, npm);
+  if (outcome.ok) {
+    passed += 1;
+  } else {
+    failed += 1;
+    problems.push(`android check: ${outcome.crashed ?? `npm run android:check exited with code ${outcome.status}`}`);
   }
 }
 

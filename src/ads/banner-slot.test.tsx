@@ -1,6 +1,9 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/fakes';
+import { renderScreens } from '../../test/screen-fixtures';
+import { ABOUT_ROUTE } from '../model/activity';
+import { AppEvent } from '../telemetry/event-tracker';
 import type { AudioPlayerActivity } from '../model/activity';
 import { ServicesProvider } from '../navigation/app-context';
 import { buildAppConfig } from '../app/build-config';
@@ -109,6 +112,30 @@ describe('BannerSlot', () => {
 
     unmount();
     expect(bannerCalls('releaseBanner')).toHaveLength(2);
+  });
+});
+
+describe('BannerSlot in the page stack', () => {
+  it('shows the banner of the page on screen only: a page pushed over it takes it out, going back brings it back', async () => {
+    const harness = renderScreens();
+    harness.services.ads.bannerUnits.push(new BannerAdUnit(UNIT));
+    act(() => void harness.navigator.pushNamed(player.route));
+    await advance(1);
+    const playerPage = document.querySelector<HTMLElement>(`[data-route="${player.route}"]`)!;
+    // Not by role: a covered page is hidden, and the accessible name of what is in it is empty.
+    const banner = () => playerPage.querySelector('[role="region"][aria-label="Test banner ad"]');
+    expect(banner()).not.toBeNull();
+
+    act(() => void harness.navigator.pushNamed(ABOUT_ROUTE));
+    await advance(1);
+    expect(banner()).toBeNull();
+
+    act(() => harness.navigator.pop());
+    await advance(1);
+    expect(banner()).not.toBeNull();
+    // The same ad, drawn again: one impression, and no second load.
+    expect(harness.platform.adsSdk.calls().filter((c) => c.call === 'loadBanner')).toHaveLength(1);
+    expect(harness.platform.analytics.events().filter((e) => e.name === AppEvent.bannerImpression)).toHaveLength(1);
   });
 });
 

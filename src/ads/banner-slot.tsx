@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { Activity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
+import { usePageOnScreen } from '../navigation/routing-context';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type BannerAd } from '../platform/ads-sdk';
 import { AppEvent } from '../telemetry/event-tracker';
 import { adLogText } from './ad-log';
@@ -45,10 +46,13 @@ export function BannerAdView({ adUnitId, onImpression }: BannerAdViewProps) {
     return () => created.release();
   }, [platform.adsSdk, adUnitId, debugLog]);
 
+  // Only the page on screen shows its banner: a native banner lies over the whole web view, and
+  // a covered page's would show over the page above it.
+  const onScreen = usePageOnScreen();
   useEffect(() => {
-    if (state !== 'loaded' || !banner || !area.current) return;
+    if (state !== 'loaded' || !banner || !area.current || !onScreen) return;
     return banner.attach(area.current);
-  }, [state, banner]);
+  }, [state, banner, onScreen]);
 
   if (state === 'failed') return null;
   return <Box ref={area} data-testid="banner-ad-area" sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, flexShrink: 0 }} />;

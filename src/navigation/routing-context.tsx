@@ -37,6 +37,23 @@ export function usePageEntry(): RouteEntry | null {
   return useContext(PageEntryContext);
 }
 
+function topPage(navigator: Navigator): RouteEntry | undefined {
+  const { stack } = navigator;
+  for (let i = stack.length - 1; i >= 0; i--) if (stack[i]!.route.kind === 'page') return stack[i];
+  return undefined;
+}
+
+/**
+ * Redraws when the stack changes; answers whether this page is the one on screen (the top page;
+ * a popup over it does not cover it). A page drawn outside a stack entry (a lone screen) is.
+ */
+export function usePageOnScreen(): boolean {
+  const navigator = useContext(RoutingContext)?.navigator ?? null;
+  const entry = usePageEntry();
+  const subscribe = useCallback((onChange: () => void) => (navigator ? navigator.subscribe(onChange) : () => undefined), [navigator]);
+  return useSyncExternalStore(subscribe, () => entry === null || navigator === null || topPage(navigator) === entry);
+}
+
 /** Opening activities the way every control of the app does: through the guards. */
 export function useActivityNavigation() {
   const { activityNavigator } = useServices();

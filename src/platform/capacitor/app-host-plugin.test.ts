@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { AnalyticsStatus } from '../analytics-sdk';
 import { PlatformError } from '../platform-error';
 import {
   createAppHostChannel,
@@ -10,50 +11,44 @@ import {
 } from './app-host-plugin';
 
 const deviceInfo = { apiLevel: async () => 30 };
-const noFetch = () => Promise.reject(new TypeError('Failed to fetch'));
 
 describe('ringtones through our plugin', () => {
   it('hands a packaged track over by its asset path, named by its last segment', async () => {
     const setSound = vi.fn<AppHostPlugin['setSound']>(async () => ({ set: true }));
-    const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch });
+    const ringtones = createAppHostRingtones({ setSound }, { deviceInfo });
     expect(await ringtones.setAsset('alarm', 'downloaded_assets/a/file_1.mp3')).toBe(true);
     expect(setSound).toHaveBeenCalledWith({ kind: 'alarm', fileName: 'file_1.mp3', assetPath: 'downloaded_assets/a/file_1.mp3' });
     expect(await ringtones.sdkLevel()).toBe(30);
   });
 
-  it('downloads a remote track, and hands over its bytes and content type', async () => {
+  it('hands a remote track over by its address, for the plugin to download', async () => {
     const setSound = vi.fn<AppHostPlugin['setSound']>(async () => ({ set: false }));
-    const fetch = async () => ({
-      status: 200,
-      headers: new Headers({ 'content-type': 'audio/ogg' }),
-      arrayBuffer: async () => new Uint8Array([1, 2, 3]).buffer,
-    });
-    const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch });
+    const ringtones = createAppHostRingtones({ setSound }, { deviceInfo });
     expect(await ringtones.setUrl('ringtone', 'https://example.test/music/song%201.ogg?x=1')).toBe(false);
-    expect(setSound).toHaveBeenCalledWith({ kind: 'ringtone', fileName: 'song 1.ogg', data: 'AQID', mimeType: 'audio/ogg' });
+    expect(setSound).toHaveBeenCalledWith({ kind: 'ringtone', fileName: 'song 1.ogg', url: 'https://example.test/music/song%201.ogg?x=1' });
+    await expect(ringtones.setUrl('ringtone', 'file:///sdcard/a.mp3')).rejects.toBeInstanceOf(PlatformError);
+    expect(setSound).toHaveBeenCalledOnce();
   });
 
-  it('fails with "Network error. Code N" on another status, and passes the native message on as a platform error', async () => {
-    const setSound = vi.fn<AppHostPlugin['setSound']>(() =>
-      Promise.reject({
-        message: 'com.melvora.lioravance was not granted  this permission: android.permission.WRITE_SETTINGS.',
-        code: 'permission',
-      }),
-    );
-    const notFound = async () => ({ status: 404, headers: new Headers(), arrayBuffer: async () => new ArrayBuffer(0) });
-    await expect(
-      createAppHostRingtones({ setSound }, { deviceInfo, fetch: notFound }).setUrl('ringtone', 'https://example.test/a.mp3'),
-    ).rejects.toThrow('Network error. Code 404');
-    const refused = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch }).setAsset('ringtone', 'downloaded_assets/a.mp3');
-    await expect(refused).rejects.toBeInstanceOf(PlatformError);
-    await expect(refused).rejects.toThrow(/granted {2}this permission: android\.permission\.WRITE_SETTINGS\.$/);
+  it.each([
+    ['a refused download', { message: 'Network error. Code 404' }, /^Network error\. Code 404$/],
+    [
+      'the missing system-settings access',
+      { message: 'com.melvora.lioravance was not granted  this permission: android.permission.WRITE_SETTINGS.', code: 'permission' },
+      /granted {2}this permission: android\.permission\.WRITE_SETTINGS\.$/,
+    ],
+  ])('passes the native message of %s on as a platform error', async (_, rejection, message) => {
+    const setSound = vi.fn<AppHostPlugin['setSound']>(() => Promise.reject(rejection));
+    const attempt = createAppHostRingtones({ setSound }, { deviceInfo }).setUrl('ringtone', 'https://example.test/a.mp3');
+    await expect(attempt).rejects.toBeInstanceOf(PlatformError);
+    await expect(attempt).rejects.toThrow(message);
   });
 
   it.each(['downloaded_assets/../../secret', 'https://example.test/a/..', 'https://example.test/', 'a/%2F..'])(
     'refuses %s as a file name',
     async (path) => {
       const setSound = vi.fn<AppHostPlugin['setSound']>();
-      const ringtones = createAppHostRingtones({ setSound }, { deviceInfo, fetch: noFetch });
+      const ringtones = createAppHostRingtones({ setSound }, { deviceInfo });
       const attempt = path.startsWith('https:') ? ringtones.setUrl('ringtone', path) : ringtones.setAsset('ringtone', path);
       await expect(attempt).rejects.toBeInstanceOf(PlatformError);
       expect(setSound).not.toHaveBeenCalled();
@@ -95,15 +90,19 @@ describe('the native host channel', () => {
 
 function fakeFlurry(fail: readonly string[] = []) {
   const calls: string[] = [];
+  /** What the plugin answers next. */
+  const answers = { status: 'recorded' as AnalyticsStatus };
   const answer = (name: string) => async (options: unknown) => {
     calls.push(`${name} ${JSON.stringify(options)}`);
     if (fail.includes(name)) throw new Error('refused');
-    return { status: 'recorded' as const };
+    return { status: answers.status };
   };
   const plugin = {
     setSound: vi.fn(),
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
+    canOpenUrl: vi.fn(),
+    openUrl: vi.fn(),
     deleteTCString: vi.fn(),
     flurryStart: answer('flurryStart'),
     flurrySetDataSaleOptOut: answer('flurrySetDataSaleOptOut'),
@@ -111,7 +110,7 @@ function fakeFlurry(fail: readonly string[] = []) {
     flurrySetVersionName: answer('flurrySetVersionName'),
     flurryLogEvent: answer('flurryLogEvent'),
   } satisfies AppHostPlugin;
-  return { plugin, calls };
+  return { plugin, calls, answers };
 }
 
 describe('Flurry through our plugin', () => {
@@ -133,6 +132,22 @@ describe('Flurry through our plugin', () => {
       'flurrySetVersionName {"versionName":"2.76.4"}',
       'flurryLogEvent {"name":"v3-navigation","parameters":{"route":"/about"}}',
     ]);
+  });
+
+  it('starts the session with the settings given before it, and passes the statuses Flurry answers on', async () => {
+    const { plugin, calls, answers } = fakeFlurry();
+    const flurry = createFlurryAnalytics(plugin);
+    expect(await flurry.setReportLocation(true)).toBe('recorded');
+    expect(await flurry.setIncludeBackgroundSessionsInMetrics(true)).toBe('recorded');
+    await flurry.start('ANDROID', 'IOS');
+    expect(calls).toEqual(['flurryStart {"apiKey":"ANDROID","reportLocation":true,"includeBackgroundSessionsInMetrics":true}']);
+    expect(await flurry.setReportLocation(true)).toBe('recorded');
+    expect(await flurry.setIncludeBackgroundSessionsInMetrics(false)).toBe('failed');
+
+    for (const status of ['delayed', 'limitExceeded', 'parameterMismatch', 'disabled'] as const) {
+      answers.status = status;
+      expect(await flurry.logEvent('v3-navigation', {})).toBe(status);
+    }
   });
 
   it('answers "failed" where the plugin refuses, without failing the caller', async () => {

@@ -15,18 +15,33 @@ export const APP_HOST_PLUGIN = 'AppHost';
  * method rejects with the Android exception's message.
  */
 export interface AppHostPlugin {
-  /** Copies the sound into the folder of its kind and makes it the system's sound of that kind. */
-  setSound(options: {
-    kind: RingtoneKind;
-    fileName: string;
-    /** A packaged file, relative to the web assets ("downloaded_assets/…/file_1.mp3")… */
-    assetPath?: string;
-    /** …or the downloaded bytes, Base64. */
-    data?: string;
-    mimeType?: string;
-  }): Promise<{ set: boolean }>;
+  /**
+   * Copies the sound into the folder of its kind and makes it the system's sound of that kind.
+   * A remote file is downloaded natively: any answer but 200 fails with "Network error. Code N",
+   * and its content type is the sound's MIME type. The system setting is changed only once the
+   * sound is in the media store; otherwise the answer is `set: false`.
+   */
+  setSound(
+    options: {
+      kind: RingtoneKind;
+      fileName: string;
+    } & (
+      | {
+          /** A packaged file, relative to the web assets ("downloaded_assets/…/file_1.mp3")… */
+          assetPath: string;
+        }
+      | {
+          /** …or a remote one, "http(s)://…". */
+          url: string;
+        }
+    ),
+  ): Promise<{ set: boolean }>;
   checkPermissions(): Promise<{ storage: PermissionState }>;
   requestPermissions(options?: { permissions: 'storage'[] }): Promise<{ storage: PermissionState }>;
+  /** Whether an app handles the link; only "mailto:", "tel:" and "market:" links are looked up. */
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  /** Opens a "mailto:", "tel:" or "market:" link in the app that handles it (a VIEW intent). */
+  openUrl(options: { url: string }): Promise<void>;
   /** Forgets the stored consent string (IABTCF_TCString), so that consent is asked afresh. */
   deleteTCString(): Promise<{ value: boolean }>;
   flurryStart(options: {
@@ -47,21 +62,16 @@ export function soundFileName(pathOrUrl: string): string {
   return name;
 }
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
 export interface RingtoneDeps {
   readonly deviceInfo: DeviceInfo;
-  readonly fetch: (
-    url: string,
-  ) => Promise<{ status: number; headers: { get(name: string): string | null }; arrayBuffer(): Promise<ArrayBuffer> }>;
 }
 
-/** Sets packaged or downloaded tracks as system sounds through our plugin. */
-export function createAppHostRingtones(plugin: Pick<AppHostPlugin, 'setSound'>, { deviceInfo, fetch }: RingtoneDeps): RingtoneService {
+/**
+ * Sets packaged or remote tracks as system sounds through our plugin. A remote track is
+ * downloaded by the plugin, not by the web view: the page's origin is the app's own, and a media
+ * host owes it no CORS headers.
+ */
+export function createAppHostRingtones(plugin: Pick<AppHostPlugin, 'setSound'>, { deviceInfo }: RingtoneDeps): RingtoneService {
   const set = (options: Parameters<AppHostPlugin['setSound']>[0]) =>
     plugin.setSound(options).then(
       ({ set }) => set,
@@ -74,12 +84,8 @@ export function createAppHostRingtones(plugin: Pick<AppHostPlugin, 'setSound'>, 
       return set({ kind, fileName: soundFileName(assetPath), assetPath });
     },
     async setUrl(kind, url) {
-      const fileName = soundFileName(url);
-      const response = await fetch(url).catch((error: unknown) => Promise.reject(platformError(error)));
-      if (response.status !== 200) throw new PlatformError(`Network error. Code ${response.status}`);
-      const data = base64(new Uint8Array(await response.arrayBuffer()));
-      const mimeType = response.headers.get('content-type');
-      return set({ kind, fileName, data, ...(mimeType ? { mimeType } : {}) });
+      if (!/^https?:\/\//i.test(url)) throw new PlatformError(`Not a web address: ${url}`);
+      return set({ kind, fileName: soundFileName(url), url });
     },
   } satisfies RingtoneService;
 }

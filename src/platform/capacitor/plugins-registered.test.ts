@@ -32,6 +32,30 @@ describe('the Android project', () => {
     expect(registered).toEqual(expect.arrayContaining(used));
   });
 
+  it("declares the foreground-service permission of each service type the plugins' manifests bring", () => {
+    const plugins = [...read('android', 'capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map(
+      ([, dir]) => join(dir!, 'src', 'main', 'AndroidManifest.xml'),
+    );
+    const manifests = [join('android', 'app', 'src', 'main', 'AndroidManifest.xml'), ...plugins].map((file) => {
+      try {
+        return read(file);
+      } catch {
+        return '';
+      }
+    });
+    const declared = new Set(
+      manifests.flatMap((m) => [...m.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)].map(([, name]) => name)),
+    );
+    const types = manifests.flatMap((m) => [...m.matchAll(/android:foregroundServiceType="([^"]+)"/g)].flatMap(([, t]) => t!.split('|')));
+    expect(types).toContain('mediaPlayback');
+    // From Android 14 on a foreground service of a type starts only with the type's own permission.
+    const needed = [
+      'android.permission.FOREGROUND_SERVICE',
+      ...types.map((t) => `android.permission.FOREGROUND_SERVICE_${t.replace(/[A-Z]/g, '_$&').toUpperCase()}`),
+    ];
+    expect(needed.filter((permission) => !declared.has(permission))).toEqual([]);
+  });
+
   it('registers our own plugin under the name its TypeScript side asks for', () => {
     expect(read('android', 'app', 'src', 'main', 'java', 'com', 'melvora', 'lioravance', 'MainActivity.java')).toContain(
       'registerPlugin(AppHostPlugin.class)',

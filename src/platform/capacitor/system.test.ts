@@ -91,31 +91,78 @@ describe('share sheet and links', () => {
     ).rejects.toThrow('No app');
   });
 
-  it('opens web and store links, and says which it can', async () => {
-    const open = vi.fn(async () => undefined);
-    const launcher = createCapacitorUrlLauncher({ open });
-    await launcher.launchExternal('https://example.test/store/apps/details?id=x');
-    expect(open).toHaveBeenCalledWith({ url: 'https://example.test/store/apps/details?id=x' });
-    expect(await launcher.canLaunch('mailto:a@example.test')).toBe(true);
-    expect(await launcher.canLaunch('javascript:alert(1)')).toBe(false);
-    await expect(
-      createCapacitorUrlLauncher({ open: () => Promise.reject({ message: 'no browser' }) }).launchExternal('https://x.test'),
-    ).rejects.toThrow('no browser');
+  function launcher(handled = true) {
+    const opened: string[] = [];
+    const browser = { open: vi.fn(async ({ url }: { url: string }) => void opened.push(`browser ${url}`)) };
+    const apps = {
+      canOpenUrl: vi.fn(async () => ({ value: handled })),
+      openUrl: vi.fn(async ({ url }: { url: string }) => void opened.push(`app ${url}`)),
+    };
+    return { launcher: createCapacitorUrlLauncher(browser, apps), opened, apps };
+  }
+
+  it.each([
+    ['https://example.test/store/apps/details?id=x', true, 'browser'],
+    ['HTTP://example.test/', true, 'browser'],
+    ['mailto:a@example.test', true, 'app'],
+    ['tel:+15550100', true, 'app'],
+    ['market://details?id=com.example', true, 'app'],
+    ['javascript:alert(1)', false, null],
+    ['file:///sdcard/x', false, null],
+    ['intent://scan/#Intent;scheme=zxing;end', false, null],
+  ] as const)('routes %s: can launch %s, opened by the %s', async (url, can, by) => {
+    const { launcher: links, opened } = launcher();
+    expect(await links.canLaunch(url)).toBe(can);
+    if (by) {
+      await links.launchExternal(url);
+      expect(opened).toEqual([`${by} ${url}`]);
+    } else {
+      await expect(links.launchExternal(url)).rejects.toThrow(`No app opens ${url}`);
+      expect(opened).toEqual([]);
+    }
+  });
+
+  it("asks Android whether an app handles a mail, phone or store link, and passes the plugins' failures on", async () => {
+    const { launcher: links, apps } = launcher(false);
+    expect(await links.canLaunch('tel:+15550100')).toBe(false);
+    expect(apps.canOpenUrl).toHaveBeenCalledWith({ url: 'tel:+15550100' });
+    expect(await links.canLaunch('https://example.test/')).toBe(true);
+    expect(apps.canOpenUrl).toHaveBeenCalledOnce();
+
+    const failing = createCapacitorUrlLauncher(
+      { open: () => Promise.reject({ message: 'no browser' }) },
+      { canOpenUrl: vi.fn(), openUrl: () => Promise.reject({ message: 'No app opens mailto:a@example.test', code: 'notFound' }) },
+    );
+    await expect(failing.launchExternal('https://x.test')).rejects.toThrow('no browser');
+    await expect(failing.launchExternal('mailto:a@example.test')).rejects.toMatchObject({ code: 'notFound' });
   });
 });
 
 describe('orientation', () => {
-  it('locks portrait for a player, unlocks for every orientation, and logs a refused lock', async () => {
-    const lock = vi.fn<ScreenOrientationPlugin['lock']>(async () => undefined);
-    const unlock = vi.fn<ScreenOrientationPlugin['unlock']>(() => Promise.reject(new Error('no')));
+  it.each([
+    [['portraitUp'], 'portrait-primary'],
+    [['portraitUp', 'portraitDown'], 'portrait'],
+    [['portraitDown', 'portraitUp'], 'portrait'],
+    [['landscapeLeft'], 'landscape-primary'],
+    [['landscapeRight'], 'landscape-secondary'],
+    [['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'], null],
+    [['landscapeLeft', 'landscapeRight'], null],
+    [[], null],
+  ] as const)('allows %j by locking to %s (null: unlocked)', async (orientations, lock) => {
+    const plugin = { lock: vi.fn<ScreenOrientationPlugin['lock']>(async () => undefined), unlock: vi.fn(async () => undefined) };
+    const orientation = createCapacitorOrientation(plugin, vi.fn());
+    orientation.setAllowed(orientations);
+    expect(orientation.allowed()).toEqual(orientations);
+    if (lock) expect(plugin.lock).toHaveBeenCalledWith({ orientation: lock });
+    else expect(plugin.unlock).toHaveBeenCalledOnce();
+    expect(plugin.lock.mock.calls.length + plugin.unlock.mock.calls.length).toBe(1);
+  });
+
+  it('logs a refused lock', async () => {
     const log = vi.fn();
-    const orientation = createCapacitorOrientation({ lock, unlock }, log);
+    const orientation = createCapacitorOrientation({ lock: () => Promise.reject(new Error('no')), unlock: vi.fn() }, log);
     orientation.setAllowed(['portraitUp']);
-    expect(lock).toHaveBeenCalledWith({ orientation: 'portrait-primary' });
-    orientation.setAllowed(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-    expect(orientation.allowed()).toEqual(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
     await flushPromises();
-    expect(unlock).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith('Orientation lock failed: no');
   });
 });

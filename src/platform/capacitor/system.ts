@@ -76,14 +76,32 @@ export function createCapacitorShareSheet(share: Pick<SharePlugin, 'share'>): Sh
   } satisfies ShareSheet;
 }
 
-/** Web links open in the in-app browser tab; the system routes store and mail links to their apps. */
-export function createCapacitorUrlLauncher(browser: Pick<BrowserPlugin, 'open'>): UrlLauncher {
+/** What can open a link other than the browser: a VIEW intent for the app that handles it. */
+export interface AppLinks {
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<void>;
+}
+
+const WEB_LINK = /^https?:/i;
+const APP_LINK = /^(mailto|tel|market):/i;
+
+/**
+ * Web links open in the browser (the plugin's browser tab); mail, phone and store links go to the
+ * app that handles them, since a browser tab cannot open them. Any other scheme opens nothing.
+ */
+export function createCapacitorUrlLauncher(browser: Pick<BrowserPlugin, 'open'>, apps: AppLinks): UrlLauncher {
+  const failed = (error: unknown) => Promise.reject(platformError(error));
   return {
     async canLaunch(url) {
-      return /^(https?|mailto|tel|market):/i.test(url);
+      if (WEB_LINK.test(url)) return true;
+      if (!APP_LINK.test(url)) return false;
+      const { value } = await apps.canOpenUrl({ url }).catch(failed);
+      return value;
     },
     async launchExternal(url) {
-      await browser.open({ url }).catch((error: unknown) => Promise.reject(platformError(error)));
+      if (WEB_LINK.test(url)) await browser.open({ url }).catch(failed);
+      else if (APP_LINK.test(url)) await apps.openUrl({ url }).catch(failed);
+      else throw platformError(new Error(`No app opens ${url}`));
     },
   } satisfies UrlLauncher;
 }

@@ -1,14 +1,18 @@
 package com.melvora.lioravance;
 
 import android.Manifest;
+import android.content.ActivityNotFoundException;
+import android.content.ContentResolver;
+import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Intent;
+import android.database.Cursor;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
+import android.provider.BaseColumns;
 import android.provider.MediaStore;
 import android.provider.Settings;
-import android.util.Base64;
 import androidx.preference.PreferenceManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -18,21 +22,27 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
+import java.io.FileInputStream;
 import java.io.FileOutputStream;
+import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.URL;
+import java.net.URLConnection;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
 
 /**
- * What no kept plugin does: system sounds, the stored consent string, and the Flurry session.
+ * What no kept plugin does: system sounds, links to other apps, the stored consent string, and the
+ * Flurry session.
  * Its TypeScript side is src/platform/capacitor/app-host-plugin.ts.
  */
 @CapacitorPlugin(
     name = "AppHost",
     permissions = {
-        // Only below API 29 is a copy written to shared storage; from 29 on the app's own folder needs no permission.
+        // Below API 29 entering a sound in the media store needs it; from 29 on nothing the plugin does.
         @Permission(alias = "storage", strings = { Manifest.permission.WRITE_EXTERNAL_STORAGE })
     }
 )
@@ -40,6 +50,9 @@ public class AppHostPlugin extends Plugin {
 
     /** The text the app recognises as "the user has not allowed system settings yet" (two blanks as written). */
     static final String NO_WRITE_SETTINGS = " was not granted  this permission: android.permission.WRITE_SETTINGS.";
+
+    /** How long a download of a remote sound may wait for the host to connect, and then for each read. */
+    static final int DOWNLOAD_TIMEOUT_MS = 15000;
 
     @PluginMethod
     public void setSound(PluginCall call) {
@@ -66,58 +79,155 @@ public class AppHostPlugin extends Plugin {
             call.reject(getContext().getPackageName() + NO_WRITE_SETTINGS, "permission");
             return;
         }
+        File copy = null;
+        boolean keepCopy = false;
         try {
-            File dir = Build.VERSION.SDK_INT < 29
-                ? new File(getContext().getExternalFilesDir(null), folder)
-                : new File(getContext().getCacheDir(), folder);
-            if (!dir.isDirectory() && !dir.mkdirs()) throw new Exception("Cannot create " + folder);
-            File file = new File(dir, fileName);
-            try (OutputStream out = new FileOutputStream(file)) {
-                String assetPath = call.getString("assetPath");
-                if (assetPath != null) {
-                    if (assetPath.contains("..")) throw new Exception("Not a packaged file");
-                    // The web build's files are packaged under assets/public.
-                    try (InputStream in = getContext().getAssets().open("public/" + assetPath)) {
-                        byte[] buffer = new byte[64 * 1024];
-                        for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
-                    }
-                } else {
-                    out.write(Base64.decode(call.getString("data", ""), Base64.DEFAULT));
-                }
+            // Below API 29 the media store takes a sound only as a path to its file, so the copy stays
+            // where it is written: the app's own folder on external storage (Android/data/<app>/files),
+            // not shared storage; writing the media store entry is what needs the storage permission.
+            // From 29 on the media store keeps its own copy, and ours is a temporary file.
+            File base = Build.VERSION.SDK_INT < 29 ? getContext().getExternalFilesDir(null) : getContext().getCacheDir();
+            if (base == null) throw new IOException("External storage is not available");
+            File dir = new File(base, Build.VERSION.SDK_INT < 29 ? folder : "sounds");
+            if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot create " + dir.getName());
+            copy = new File(dir, fileName);
+            String mimeType = writeCopy(call, copy);
+            Uri uri;
+            if (Build.VERSION.SDK_INT < 29) {
+                uri = enterFile(copy, mimeType, kind);
+                keepCopy = uri != null;
+            } else {
+                uri = enterCopy(copy, mimeType, kind, folder + "/");
             }
-            Uri uri = insertIntoMediaStore(file, call.getString("mimeType", "audio/mpeg"), kind);
-            RingtoneManager.setActualDefaultRingtoneUri(getContext(), type, uri);
             JSObject result = new JSObject();
+            // Only a sound that is in the media store is set: a null uri would silence the phone.
+            if (uri != null) RingtoneManager.setActualDefaultRingtoneUri(getContext(), type, uri);
             result.put("set", uri != null);
             call.resolve(result);
         } catch (Exception e) {
-            call.reject(e.getMessage(), e);
+            keepCopy = false;
+            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+        } finally {
+            if (copy != null && !keepCopy && copy.exists() && !copy.delete()) copy.deleteOnExit();
         }
     }
 
-    // RingtoneManager takes content URIs only: the copy is entered in the media store as a sound of its kind.
-    private Uri insertIntoMediaStore(File file, String mimeType, String kind) {
+    /** Writes the packaged file, or the downloaded one, to `copy`; answers its MIME type. */
+    private String writeCopy(PluginCall call, File copy) throws IOException {
+        String assetPath = call.getString("assetPath");
+        String url = call.getString("url");
+        if (assetPath != null) {
+            if (assetPath.contains("..")) throw new IOException("Not a packaged file");
+            // The web build's files are packaged under assets/public.
+            try (InputStream in = getContext().getAssets().open("public/" + assetPath); OutputStream out = new FileOutputStream(copy)) {
+                pipe(in, out);
+            }
+            String guessed = URLConnection.guessContentTypeFromName(copy.getName());
+            return guessed != null ? guessed : "audio/mpeg";
+        }
+        if (url == null) throw new IOException("No sound given");
+        String scheme = Uri.parse(url).getScheme();
+        if (!"https".equalsIgnoreCase(scheme) && !"http".equalsIgnoreCase(scheme)) throw new IOException("Not a web address: " + url);
+        // Fetched here rather than in the web view: a media host needs no CORS headers for the app.
+        HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
+        try {
+            connection.setConnectTimeout(DOWNLOAD_TIMEOUT_MS);
+            connection.setReadTimeout(DOWNLOAD_TIMEOUT_MS);
+            int status = connection.getResponseCode();
+            if (status != 200) throw new IOException("Network error. Code " + status);
+            try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(copy)) {
+                pipe(in, out);
+            }
+            String contentType = connection.getContentType();
+            // "audio/mpeg; charset=…" names the type before its parameters.
+            return contentType != null && !contentType.trim().isEmpty() ? contentType.split(";")[0].trim() : "audio/mpeg";
+        } finally {
+            connection.disconnect();
+        }
+    }
+
+    private static void pipe(InputStream in, OutputStream out) throws IOException {
+        byte[] buffer = new byte[64 * 1024];
+        for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
+    }
+
+    private static ContentValues soundValues(String name, String mimeType, String kind) {
         ContentValues values = new ContentValues();
-        values.put(MediaStore.MediaColumns.TITLE, file.getName());
+        values.put(MediaStore.MediaColumns.TITLE, name);
         values.put(MediaStore.MediaColumns.MIME_TYPE, mimeType);
         values.put(MediaStore.Audio.Media.IS_RINGTONE, kind.equals("ringtone"));
         values.put(MediaStore.Audio.Media.IS_NOTIFICATION, kind.equals("notification"));
         values.put(MediaStore.Audio.Media.IS_ALARM, kind.equals("alarm"));
-        if (Build.VERSION.SDK_INT >= 29) {
-            values.put(MediaStore.MediaColumns.DISPLAY_NAME, file.getName());
-            Uri uri = getContext().getContentResolver().insert(MediaStore.Audio.Media.EXTERNAL_CONTENT_URI, values);
-            if (uri == null) return null;
-            try (OutputStream out = getContext().getContentResolver().openOutputStream(uri);
-                 InputStream in = new java.io.FileInputStream(file)) {
-                byte[] buffer = new byte[64 * 1024];
-                for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
-            } catch (Exception e) {
-                return null;
-            }
-            return uri;
-        }
+        return values;
+    }
+
+    /** Below API 29: the media store entry of the file itself, the earlier one updated when the same file was set before. */
+    private Uri enterFile(File file, String mimeType, String kind) {
+        ContentResolver resolver = getContext().getContentResolver();
+        Uri table = MediaStore.Audio.Media.getContentUriForPath(file.getAbsolutePath());
+        ContentValues values = soundValues(file.getName(), mimeType, kind);
+        Uri earlier = findRow(table, MediaStore.MediaColumns.DATA + "=?", new String[] { file.getAbsolutePath() });
+        if (earlier != null && resolver.update(earlier, values, null, null) > 0) return earlier;
         values.put(MediaStore.MediaColumns.DATA, file.getAbsolutePath());
-        return getContext().getContentResolver().insert(MediaStore.Audio.Media.getContentUriForPath(file.getAbsolutePath()), values);
+        return resolver.insert(table, values);
+    }
+
+    // From API 29 on; the names are those of MediaStore.MediaColumns (written out so that this
+    // compiles against an older API too).
+    private static final String RELATIVE_PATH = "relative_path";
+    private static final String IS_PENDING = "is_pending";
+
+    /**
+     * From API 29 on: the copy's bytes in a media store entry of the kind's shared folder, pending
+     * while they are written, so no app sees a half-written sound. The entry this app made for the
+     * same file before is written over rather than a second one added; an entry whose bytes could
+     * not be written is removed again (a half-written sound is worse than none: the system falls
+     * back to its own sound for a setting whose entry is gone).
+     */
+    private Uri enterCopy(File copy, String mimeType, String kind, String relativePath) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        Uri table = MediaStore.Audio.Media.EXTERNAL_CONTENT_URI;
+        ContentValues pending = soundValues(copy.getName(), mimeType, kind);
+        pending.put(IS_PENDING, 1);
+        Uri uri = findRow(
+            table,
+            MediaStore.MediaColumns.DISPLAY_NAME + "=? AND " + RELATIVE_PATH + "=?",
+            new String[] { copy.getName(), relativePath }
+        );
+        if (uri != null) {
+            try {
+                resolver.update(uri, pending, null, null);
+            } catch (SecurityException e) {
+                // An entry left by an earlier install belongs to no one we can write for: add our own.
+                uri = null;
+            }
+        }
+        if (uri == null) {
+            pending.put(MediaStore.MediaColumns.DISPLAY_NAME, copy.getName());
+            pending.put(RELATIVE_PATH, relativePath);
+            uri = resolver.insert(table, pending);
+            if (uri == null) return null;
+        }
+        try {
+            try (OutputStream out = resolver.openOutputStream(uri, "wt"); InputStream in = new FileInputStream(copy)) {
+                if (out == null) throw new IOException("The media store gave no place to write " + copy.getName());
+                pipe(in, out);
+            }
+            ContentValues done = new ContentValues();
+            done.put(IS_PENDING, 0);
+            resolver.update(uri, done, null, null);
+            return uri;
+        } catch (IOException | RuntimeException e) {
+            resolver.delete(uri, null, null);
+            throw e;
+        }
+    }
+
+    private Uri findRow(Uri table, String selection, String[] arguments) {
+        try (Cursor cursor = getContext().getContentResolver().query(table, new String[] { BaseColumns._ID }, selection, arguments, null)) {
+            if (cursor == null || !cursor.moveToFirst()) return null;
+            return ContentUris.withAppendedId(table, cursor.getLong(0));
+        }
     }
 
     @PluginMethod
@@ -137,6 +247,43 @@ public class AppHostPlugin extends Plugin {
         checkPermissions(call);
     }
 
+    // ---- Links to other apps ------------------------------------------------------------------
+    // Mail, phone and store links go to the app that handles them, as a plain VIEW intent; web
+    // links go to the browser through the browser plugin. Other schemes are refused: the page
+    // has no business starting whatever app claims, say, file: or content: addresses.
+
+    private static Intent viewIntent(String url) {
+        Uri uri = Uri.parse(url);
+        String scheme = uri.getScheme() == null ? "" : uri.getScheme().toLowerCase(java.util.Locale.ROOT);
+        if (!scheme.equals("mailto") && !scheme.equals("tel") && !scheme.equals("market")) return null;
+        return new Intent(Intent.ACTION_VIEW, uri).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+    }
+
+    @PluginMethod
+    public void canOpenUrl(PluginCall call) {
+        Intent intent = viewIntent(call.getString("url", ""));
+        JSObject result = new JSObject();
+        // Which apps can be seen here is what the manifest's <queries> names.
+        result.put("value", intent != null && intent.resolveActivity(getContext().getPackageManager()) != null);
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void openUrl(PluginCall call) {
+        String url = call.getString("url", "");
+        Intent intent = viewIntent(url);
+        if (intent == null) {
+            call.reject("Not a link for another app: " + url);
+            return;
+        }
+        try {
+            getContext().startActivity(intent);
+            call.resolve();
+        } catch (ActivityNotFoundException e) {
+            call.reject("No app opens " + url, "notFound", e);
+        }
+    }
+
     @PluginMethod
     public void deleteTCString(PluginCall call) {
         // The consent SDK keeps the IAB consent string in the default shared preferences; without it
@@ -149,9 +296,9 @@ public class AppHostPlugin extends Plugin {
     }
 
     // ---- Flurry -------------------------------------------------------------------------------
-    // NOT COMPILED HERE: written against the Flurry Android SDK's public API
-    // (com.flurry.android.FlurryAgent) as documented; check it against the SDK version in
-    // app/build.gradle on the first build.
+    // Written against the Flurry Android SDK's documented API (com.flurry.android.FlurryAgent);
+    // the check compiles it against a stub of those signatures only, so the first Gradle build
+    // with the SDK of app/build.gradle is what confirms them.
 
     @PluginMethod
     public void flurryStart(PluginCall call) {
@@ -159,6 +306,9 @@ public class AppHostPlugin extends Plugin {
             .withLogEnabled(false)
             .withReportLocation(call.getBoolean("reportLocation", false))
             .withIncludeBackgroundSessionsInMetrics(call.getBoolean("includeBackgroundSessionsInMetrics", false))
+            // The session is built once the web page runs, after the activity has resumed: Flurry
+            // would otherwise count no session until the next time the app comes to the front.
+            .withSessionForceStart(true)
             .build(getContext(), call.getString("apiKey", ""));
         recorded(call);
     }
@@ -197,6 +347,8 @@ public class AppHostPlugin extends Plugin {
             case kFlurryEventLogCountExceeded:
             case kFlurryEventUniqueCountExceeded:
             case kFlurryEventParamsCountExceeded: result.put("status", "limitExceeded"); break;
+            case kFlurryEventLoggingDelayed: result.put("status", "delayed"); break;
+            case kFlurryEventParamsMismatched: result.put("status", "parameterMismatch"); break;
             default: result.put("status", "failed");
         }
         call.resolve(result);
