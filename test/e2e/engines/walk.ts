@@ -92,7 +92,7 @@ export const PLAYER: Query = { role: 'main', name: 'Audio player page' };
 export const ABOUT: Query = { role: 'main', name: 'About page' };
 const INTERSTITIAL: Query = { role: 'dialog', name: 'Interstitial test ad' };
 const MENU: Query = { role: 'dialog', name: 'Navigation menu' };
-const control = (name: string): Query[] => [PLAYER, { role: 'button', name }];
+export const control = (name: string): Query[] => [PLAYER, { role: 'button', name }];
 
 /** A time label as the player writes it: mm:ss under an hour, h:mm:ss from one on, no leading zero hour. */
 export const TIME_LABEL = /^(?:[1-9]\d*:)?[0-5]\d:[0-5]\d$/;
