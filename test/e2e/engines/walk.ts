@@ -1,5 +1,5 @@
 // The listener's walk, written once for every engine: the dashboard, About from its top bar,
-// search and a result, the drawer, a player through its interstitial, Play and the position
+// Share, search and a result, the drawer, a player through its interstitial, Play and the position
 // moving, the time labels, Next, seeking, Back with the music going on, in the locale asked (a
 // right-to-left one too). Each engine's driver only taps, drags, types and runs scripts; finding
 // things and checking what is drawn happen in the page, by the same scripts everywhere.
@@ -251,6 +251,13 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   // The dashboard, in the locale's direction.
   await driver.goto(`${appUrl}/`);
   await listener.waitFor('start', [DASHBOARD], 20_000);
+  // Uncaught errors from here on (classic WebDriver has no way to watch the page from its start).
+  await listener.call(() => {
+    const errors: string[] = [];
+    (window as unknown as { __walkErrors: string[] }).__walkErrors = errors;
+    addEventListener('error', (event) => errors.push(String(event.message)));
+    addEventListener('unhandledrejection', (event) => errors.push(`unhandled rejection: ${String(event.reason)}`));
+  });
   const dir = await listener.call(() => getComputedStyle(document.body).direction);
   if (dir !== (listener.rightToLeft ? 'rtl' : 'ltr')) listener.problems.push(`start: the page is written ${dir}`);
   await listener.noOverflow('dashboard');
@@ -261,6 +268,12 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await listener.noOverflow('about');
   await driver.back();
   await listener.waitFor('back from About', [DASHBOARD], BACK_TO_DASHBOARD_MS);
+
+  // Share: no engine of the desktop builds has Web Share; the link is copied, and the listener told.
+  await listener.tap('Share', dashboardButton('Share'));
+  await listener.until('Share: a message says what happened', () =>
+    listener.call(() => [...document.querySelectorAll('.MuiSnackbar-root')].some((m) => (m.textContent ?? '').trim() !== '')),
+  );
 
   // The drawer: at the start edge of the page, closed by the scrim beside it.
   await listener.tap('drawer', dashboardButton('Open navigation menu'));
@@ -381,6 +394,8 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
     await listener.tap('close search', dashboardButton('Back'));
     await listener.gone('close search', [DASHBOARD, { role: 'textbox', name: 'Search' }]);
   }
+  for (const error of await listener.call(() => (window as unknown as { __walkErrors: string[] }).__walkErrors))
+    listener.problems.push(`page error: ${error}`);
 }
 
 /** Span cases for the time formatter in each engine, with what the labels must read. */
