@@ -45,12 +45,20 @@ class WebDriverError extends Error {
 }
 
 export async function openWebKit(options: DriverOptions, pulseServer: string): Promise<EngineDriver> {
+  // Every program first: a missing one fails with its install command and leaves nothing behind.
+  const programs = { xvfbRun: xvfbRunPath(), driver: webkitDriverPath(), browser: miniBrowserPath() };
   const locales = mkdtempSync(path.join(tmpdir(), 'e2e-webkit-'));
-  const lang = compileLocale(locales, options.locale);
+  let lang: string;
+  try {
+    lang = compileLocale(locales, options.locale);
+  } catch (error) {
+    rmSync(locales, { recursive: true, force: true });
+    throw error;
+  }
   const port = await freePort();
   // xvfb-run gives the driver (and the browser it starts) a display of its own; detached, so that
   // closing ends the whole group: xvfb-run, Xvfb, the driver and MiniBrowser.
-  const driver: ChildProcess = spawn(xvfbRunPath(), ['-a', '-s', '-screen 0 1280x1024x24', webkitDriverPath(), `--port=${port}`], {
+  const driver: ChildProcess = spawn(programs.xvfbRun, ['-a', '-s', '-screen 0 1280x1024x24', programs.driver, `--port=${port}`], {
     detached: true,
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
@@ -108,7 +116,7 @@ export async function openWebKit(options: DriverOptions, pulseServer: string): P
       {
         capabilities: {
           alwaysMatch: {
-            'webkitgtk:browserOptions': { binary: miniBrowserPath(), args: ['--automation', '--autoplay-policy=allow'] },
+            'webkitgtk:browserOptions': { binary: programs.browser, args: ['--automation', '--autoplay-policy=allow'] },
           },
         },
       },
