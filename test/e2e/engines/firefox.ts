@@ -9,11 +9,12 @@ import type { DriverOptions, EngineDriver } from './driver';
 import { firefoxPath } from './programs';
 
 export async function openFirefox(options: DriverOptions, pulseServer: string): Promise<EngineDriver> {
+  const executablePath = firefoxPath();
   const profile = mkdtempSync(path.join(tmpdir(), 'e2e-firefox-'));
   const browser = await puppeteer.launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
-    executablePath: firefoxPath(),
+    executablePath,
     headless: true,
     userDataDir: profile,
     env: { ...process.env, PULSE_SERVER: pulseServer },
