@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['test/e2e/**/*.e2e.ts'],
-    globalSetup: ['test/e2e/harness/global-setup.ts'],
+    globalSetup: ['test/e2e/harness/global-setup.ts', 'test/e2e/harness/audio-sink.ts'],
     // Cold Chromium starts, audio decoding and retries against the crash
     // stand-in are slow on shared CI machines; a timeout here means "hung".
     testTimeout: 60_000,

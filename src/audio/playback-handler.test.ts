@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
 import type { AudioPlayerActivity } from '../model/activity';
@@ -137,6 +137,52 @@ describe('PlaybackHandler', () => {
       await flushPromises();
       expect(errors).toEqual([TRACK_ERROR, why]);
       expect([holder.state, engine.playing, stops]).toEqual(['stopped', false, 1]);
+    });
+  });
+
+  describe('an audio output that fails', () => {
+    const TRACK_ERROR = { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' };
+    const OUTPUT_ERROR = {
+      title: 'Audio output error',
+      message: 'Sound cannot be played on this device right now. Check its audio output, then press Play.',
+    };
+    // As Firefox reports a sound server that is not there: every item loads, then fails as it starts.
+    const sinkError = { kind: 'decode', message: 'OnMediaSinkAudioError' } as const;
+
+    it.each([
+      ['the same way at once', [sinkError, sinkError], 0, [TRACK_ERROR, OUTPUT_ERROR], true],
+      ['the same way, seconds apart (two broken files)', [sinkError, sinkError], 3000, [TRACK_ERROR], false],
+      ['in different ways at once', [sinkError, { kind: 'decode', message: 'Corrupt frame' }], 0, [TRACK_ERROR], false],
+      [
+        'over the network at once (the connection, not the output)',
+        [
+          { kind: 'network', message: 'x' },
+          { kind: 'network', message: 'x' },
+        ],
+        0,
+        [TRACK_ERROR],
+        false,
+      ],
+    ] as const)('two loaded items failing %s', async (_case, failures, apart, said, stops) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        const { handler, engine, errors } = start(0);
+        let stopped = 0;
+        handler.stopped$.subscribe(() => stopped++);
+        await handler.loaded;
+        await handler.play();
+        engine.emitError(failures[0]);
+        await flushPromises();
+        expect([engine.currentIndex, engine.playing]).toEqual([1, true]);
+        vi.setSystemTime(Date.now() + apart);
+        engine.emitError(failures[1]);
+        await flushPromises();
+        expect(errors).toEqual(said);
+        // Stopped on the second item, or gone on to the third, playing.
+        expect([stopped, engine.playing, stops ? 1 : engine.currentIndex]).toEqual(stops ? [1, false, 1] : [0, true, 2]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

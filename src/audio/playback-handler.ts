@@ -14,7 +14,7 @@ import {
 import { PLAYER_STOPPED } from '../navigation/active-player-holder';
 import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState, type ShuffleMode } from './now-playing';
 import type { PlayItem } from './play-item';
-import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
+import { CONNECTION_ERROR, LOAD_ERROR, OUTPUT_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
 
 /** Loads stop after this many attempts from index 0 upwards when the asked start index fails. */
 const LOAD_ATTEMPTS = 6;
@@ -40,6 +40,13 @@ export type PlaybackCustomAction =
   | { readonly name: 'handleError'; readonly error: PlayerError };
 
 /** What the listener is told when no item of the playlist could be played, by what went wrong. */
+/**
+ * Two items that had loaded failing the same way within this span of each other: the output is
+ * gone (a sound card removed, no audio server), not the files, and going on through the playlist
+ * would only fail item after item.
+ */
+const OUTPUT_FAILURE_WINDOW_MS = 2000;
+
 function nothingPlayable(kinds: ReadonlySet<AudioEngineErrorKind>): PlayerError {
   if (kinds.has('timeout')) return TIMEOUT_ERROR;
   if (kinds.has('network')) return CONNECTION_ERROR;
@@ -71,6 +78,13 @@ export class PlaybackHandler {
   /** The items that hung since the last one that loaded. */
   private readonly hungInARow = new Set<number>();
   private lastEvent: PlaybackEvent | null = null;
+  /** The last failure of an item that had loaded, to tell a gone audio output from a broken file. */
+  private lastLoadedFailure: {
+    readonly kind: AudioEngineErrorKind;
+    readonly message: string;
+    readonly index: number;
+    readonly at: number;
+  } | null = null;
   private sequence: SequenceState<PlayItem> | null = null;
   private readonly subscriptions: Subscription[] = [];
   /** Settles when the first successful load, or the last failed attempt, is done. */
@@ -184,6 +198,11 @@ export class PlaybackHandler {
     if (this.disposed || this.stopped || error.kind === 'notAllowed' || error.kind === 'aborted') return;
     const failed = error.index ?? this.engine.currentIndex;
     if (failed === null) return;
+    if (this.isOutputFailure(error, failed)) {
+      this.errorRecords$.next(OUTPUT_ERROR);
+      void this.stop();
+      return;
+    }
     this.failedInARow.add(failed);
     this.failureKinds.add(error.kind);
     if (error.kind === 'timeout' && this.hungInARow.add(failed).size >= HANGS_BEFORE_GIVING_UP) {
@@ -201,6 +220,25 @@ export class PlaybackHandler {
     // Asked for before the move, so that the move plays, and a failure there says it was playing.
     if (resume) void this.engine.play();
     await this.engine.seek(0, next ?? order[0]!);
+  }
+
+  /**
+   * Whether this failure, with the one before it, says the audio output is gone: both items had
+   * loaded (no failure in a row since one became ready), then failed alike within moments. A
+   * network that drops or hangs has its own handling.
+   */
+  private isOutputFailure(error: AudioEngineError, index: number): boolean {
+    if (this.failedInARow.size > 0 || error.kind === 'network' || error.kind === 'timeout') return false;
+    const at = Date.now();
+    const previous = this.lastLoadedFailure;
+    this.lastLoadedFailure = { kind: error.kind, message: error.message, index, at };
+    return (
+      previous !== null &&
+      previous.index !== index &&
+      previous.kind === error.kind &&
+      previous.message === error.message &&
+      at - previous.at <= OUTPUT_FAILURE_WINDOW_MS
+    );
   }
 
   /** Nothing of the playlist plays: the listener is told why, and the handler stops as after Stop. */

@@ -26,6 +26,12 @@ export const CONNECTION_ERROR: PlayerError = Object.freeze({
 });
 export const LOAD_ERROR: PlayerError = Object.freeze({ title: 'Error', message: 'There was an error while trying to open audio tracks.' });
 
+/** Every item fails the same way as soon as it sounds: the device's audio output, not the files. */
+export const OUTPUT_ERROR: PlayerError = Object.freeze({
+  title: 'Audio output error',
+  message: 'Sound cannot be played on this device right now. Check its audio output, then press Play.',
+});
+
 export function playerErrorEquals(a: PlayerError, b: PlayerError): boolean {
   return a.title === b.title && a.message === b.message;
 }

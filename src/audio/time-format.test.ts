@@ -10,6 +10,11 @@ describe('formatTime', () => {
     [36_000_000, '10:00:00'],
     [-205_000, '03:25'],
     [-3_725_000, '1:02:05'],
+    [3_599_999, '59:59'],
+    [3_600_000, '1:00:00'],
+    [2_000.9, '00:02'],
+    [Number.NaN, '00:00'],
+    [Number.POSITIVE_INFINITY, '00:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(formatTime(ms)).toBe(text);
   });

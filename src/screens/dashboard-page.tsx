@@ -19,14 +19,10 @@ function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; 
   const common = useCommonActions(search.bar);
   const keptScroll = useKeptScroll<HTMLDivElement>('dashboard');
   return (
-    // The bar scrolls with the grid: it leaves with the first cards and is back only at the top.
-    // A column, so that the search results fill the height left below the bar.
-    <Box
-      ref={keptScroll}
-      data-scroll-key="dashboard"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
-    >
-      <Box aria-hidden sx={{ height: '0.01px', flexShrink: 0 }} />
+    // The bar stands above the scroll view, not in it: an overlay scroll bar (WebKit's) lies over
+    // the whole height of its scroll view at the end edge, and would take the taps meant for the
+    // bar's last button. The grid and the search results scroll below it.
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <TopBar
         activity={activity}
         actions={dashboardActions(activity, common)}
@@ -34,15 +30,23 @@ function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; 
         overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
         covered={search.barOpen}
       />
-      <SearchCrossFade controller={search.results} tracks={search.tracks} bar={search.bar} variant="dashboard">
-        <CardGrid dashboard={activity} />
-      </SearchCrossFade>
+      {/* A column, so that the search results fill the height left below the bar. */}
+      <Box
+        ref={keptScroll}
+        data-scroll-key="dashboard"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain', display: 'flex', flexDirection: 'column' }}
+      >
+        <Box aria-hidden sx={{ height: '0.01px', flexShrink: 0 }} />
+        <SearchCrossFade controller={search.results} tracks={search.tracks} bar={search.bar} variant="dashboard">
+          <CardGrid dashboard={activity} />
+        </SearchCrossFade>
+      </Box>
       {common.feedback}
     </Box>
   );
 }
 
-/** The home screen: a top bar that scrolls away with the dashboard's grid of cards. */
+/** The home screen: a top bar over the dashboard's scrolling grid of cards. */
 export function DashboardPage({ activity }: { activity: DashboardActivity }) {
   return <PageShell activity={activity} body={(openDrawer) => <DashboardBody activity={activity} openDrawer={openDrawer} />} />;
 }

@@ -119,7 +119,7 @@ describe('the dashboard search', () => {
       this.dispatchEvent(new Event('scroll'));
     });
     renderScreens();
-    const scroller = screen.getByRole('banner').parentElement!;
+    const scroller = document.querySelector<HTMLElement>('[data-scroll-key="dashboard"]')!;
     act(() => void (scroller.scrollTop = 30));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Search' }));

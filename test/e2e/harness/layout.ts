@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 /** Sub-pixel rounding of a layout is not an overflow. */
-const SLACK = 1;
+export const SLACK = 1;
 
 /**
  * Whether the page overflows sideways: the document wider than the window, or any element a
@@ -12,39 +12,42 @@ const SLACK = 1;
  * reaching past the window's left or right edge.
  */
 export function horizontalOverflow(page: Page): Promise<string[]> {
-  return page.evaluate((slack) => {
-    const problems: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth) problems.push(`document is ${root.scrollWidth} wide in a ${root.clientWidth} window`);
-    const width = root.clientWidth;
-    const describe = (el: Element) => {
-      const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-      return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${label}"`;
-    };
-    for (const el of document.body.querySelectorAll('*')) {
-      const style = getComputedStyle(el);
-      if (style.visibility !== 'visible' || style.display === 'contents') continue;
-      let { left, right, top, bottom } = el.getBoundingClientRect();
-      if (right - left <= 0 || bottom - top <= 0) continue;
-      // What the boxes around it clip away is not seen (a box fixed to the window escapes them).
-      for (let up = style.position === 'fixed' ? null : el.parentElement; up && up !== document.body; up = up.parentElement) {
-        const s = getComputedStyle(up);
-        if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
-          const r = up.getBoundingClientRect();
-          left = Math.max(left, r.left);
-          right = Math.min(right, r.right);
-          top = Math.max(top, r.top);
-          bottom = Math.min(bottom, r.bottom);
-        }
-        if (s.position === 'fixed') break;
+  return page.evaluate(overflowInPage, SLACK);
+}
+
+/** The page side of `horizontalOverflow`, on its own for drivers of other engines (sent as its source text). */
+export function overflowInPage(slack: number): string[] {
+  const problems: string[] = [];
+  const root = document.documentElement;
+  if (root.scrollWidth > root.clientWidth) problems.push(`document is ${root.scrollWidth} wide in a ${root.clientWidth} window`);
+  const width = root.clientWidth;
+  const describe = (el: Element) => {
+    const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
+    return `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : ''} "${label}"`;
+  };
+  for (const el of document.body.querySelectorAll('*')) {
+    const style = getComputedStyle(el);
+    if (style.visibility !== 'visible' || style.display === 'contents') continue;
+    let { left, right, top, bottom } = el.getBoundingClientRect();
+    if (right - left <= 0 || bottom - top <= 0) continue;
+    // What the boxes around it clip away is not seen (a box fixed to the window escapes them).
+    for (let up = style.position === 'fixed' ? null : el.parentElement; up && up !== document.body; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      if (s.overflowX !== 'visible' || s.overflowY !== 'visible') {
+        const r = up.getBoundingClientRect();
+        left = Math.max(left, r.left);
+        right = Math.min(right, r.right);
+        top = Math.max(top, r.top);
+        bottom = Math.min(bottom, r.bottom);
       }
-      if (right - left <= 0 || bottom - top <= 0) continue;
-      if (left < -slack || right > width + slack) {
-        problems.push(`${describe(el)} spans ${Math.round(left)}..${Math.round(right)} in a ${width} window`);
-      }
+      if (s.position === 'fixed') break;
     }
-    return problems.slice(0, 10);
-  }, SLACK);
+    if (right - left <= 0 || bottom - top <= 0) continue;
+    if (left < -slack || right > width + slack) {
+      problems.push(`${describe(el)} spans ${Math.round(left)}..${Math.round(right)} in a ${width} window`);
+    }
+  }
+  return problems.slice(0, 10);
 }
 
 /**
@@ -59,30 +62,33 @@ export async function hiddenOrCovered(page: Page, targets: Record<string, Locato
       problems.push(`${name}: ${await locator.count()} found`);
       continue;
     }
-    const problem = await locator.evaluate(
-      (el, [doScroll, slack]) => {
-        if (doScroll) el.scrollIntoView({ block: 'center', inline: 'nearest' });
-        const r = el.getBoundingClientRect();
-        const { innerWidth: w, innerHeight: h } = window;
-        if (r.width <= 0 || r.height <= 0) return 'has no size';
-        if (r.left < -slack || r.top < -slack || r.right > w + slack || r.bottom > h + slack) {
-          return `is at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in a ${w}×${h} window`;
-        }
-        // A disabled control takes no taps (pointer-events: none), but it must still be seen.
-        const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
-        if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
-        if (!hit || !(el === hit || el.contains(hit))) {
-          return `is covered by ${hit ? `${hit.tagName.toLowerCase()} "${hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 30)}"` : 'nothing'}`;
-        }
-        return null;
-      },
-      [scroll, SLACK] as const,
-    );
+    const problem = await locator.evaluate(coverInPage, [scroll, SLACK] as const);
     if (problem) problems.push(`${name} ${problem}`);
   }
   return problems;
+}
+
+/**
+ * The page side of `hiddenOrCovered` for one element: why a finger cannot reach it, or null. On
+ * its own for drivers of other engines (sent as its source text).
+ */
+export function coverInPage(el: Element, [doScroll, slack]: readonly [boolean, number]): string | null {
+  if (doScroll) el.scrollIntoView({ block: 'center', inline: 'nearest' });
+  const r = el.getBoundingClientRect();
+  const { innerWidth: w, innerHeight: h } = window;
+  if (r.width <= 0 || r.height <= 0) return 'has no size';
+  if (r.left < -slack || r.top < -slack || r.right > w + slack || r.bottom > h + slack) {
+    return `is at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in a ${w}×${h} window`;
+  }
+  // A disabled control takes no taps (pointer-events: none), but it must still be seen.
+  const before = el instanceof HTMLElement ? el.style.getPropertyValue('pointer-events') : '';
+  if (el instanceof HTMLElement) el.style.setProperty('pointer-events', 'auto', 'important');
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  if (el instanceof HTMLElement) el.style.setProperty('pointer-events', before);
+  if (!hit || !(el === hit || el.contains(hit))) {
+    return `is covered by ${hit ? `${hit.tagName.toLowerCase()} "${hit.getAttribute('aria-label') ?? hit.textContent?.trim().slice(0, 30)}"` : 'nothing'}`;
+  }
+  return null;
 }
 
 /** Whether two boxes share any area (touching edges do not count). */

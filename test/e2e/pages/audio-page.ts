@@ -2,6 +2,7 @@
 // temporary files, asset store and ID3 reader, on real browser APIs, reachable as
 // `window.__audio` from page.evaluate. It is built beside the app (not into it) by the e2e setup.
 
+import { formatTime } from '../../../src/audio/time-format';
 import type { MediaCommands, NotificationConfig } from '../../../src/platform/media-session';
 import { createFetchAssetStore } from '../../../src/platform/web/fetch-asset-store';
 import { HtmlAudioEngine, assetUrlResolver, type MediaElement } from '../../../src/platform/web/html-audio-engine';
@@ -115,6 +116,8 @@ const audioPage = {
   id3: createMusicMetadataId3Reader(),
   /** Packaged paths as an engine's sources, tagged with their paths. */
   sources: (paths: readonly string[]) => paths.map((path) => ({ uri: `asset:///${path}`, tag: path })),
+  /** The player's time labels, to be read in each browser engine. */
+  formatTime,
 };
 
 export type AudioTestPage = typeof audioPage;

@@ -1,0 +1,54 @@
+// The tests every engine runs, on one phone size: the listener's walk in a left-to-right and a
+// right-to-left locale, and the time formatter in the engine's own JavaScript.
+
+import { describe, expect, inject, it } from 'vitest';
+import type { DriverOptions, EngineDriver } from './driver';
+import { Listener, TIME_SPANS, walk } from './walk';
+
+export type OpenEngine = (options: DriverOptions) => Promise<EngineDriver>;
+
+/** A walk opens a browser, loads the app and plays several tracks: it takes a while on a small runner. */
+const WALK_LIMIT_MS = 150_000;
+
+export function engineSuite(name: string, open: OpenEngine, size: { width: number; height: number }): void {
+  describe(`${name} at ${size.width}×${size.height}`, () => {
+    it.each([
+      ['en-US', false],
+      ['ar-EG', true],
+    ] as const)(
+      "the listener's walk in %s",
+      async (locale, rightToLeft) => {
+        const driver = await open({ ...size, locale });
+        try {
+          const listener = new Listener(driver, rightToLeft);
+          try {
+            await walk(listener, inject('appUrl'));
+          } catch (error) {
+            // What was drawn wrong before the walk got stuck often says why it did.
+            throw new Error([String(error), ...listener.problems.map((p) => `  noted before: ${p}`)].join('\n'), { cause: error });
+          }
+          expect(listener.problems, driver.version).toEqual([]);
+        } finally {
+          await driver.close();
+        }
+      },
+      WALK_LIMIT_MS,
+    );
+
+    it('writes time spans as the labels must read them', async () => {
+      const driver = await open({ ...size, locale: 'en-US' });
+      try {
+        await driver.goto(`${inject('appUrl')}/__pages/`);
+        const listener = new Listener(driver, false);
+        await listener.until('the test page', () => listener.call(() => document.title === 'audio page ready'));
+        const read = await listener.call(
+          (spans: ReadonlyArray<readonly [number, string]>) => spans.map(([ms]) => window.__audio.formatTime(ms)),
+          TIME_SPANS,
+        );
+        expect(read, driver.version).toEqual(TIME_SPANS.map(([, text]) => text));
+      } finally {
+        await driver.close();
+      }
+    }, 60_000);
+  });
+}
