@@ -113,7 +113,7 @@ describe('dashboard', () => {
     vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (this: Element, value: number) {
       offsets.set(this, value);
     });
-    const scroller = () => screen.getByRole('heading', { name: 'Liora Vance' }).closest('header')!.parentElement!;
+    const scroller = () => document.querySelector<HTMLElement>('[data-scroll-key="dashboard"]')!;
 
     const first = renderScreens();
     const { config } = first;

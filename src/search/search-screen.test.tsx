@@ -2,8 +2,6 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { themeData } from '../app/generated/app-data';
-import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
 import type { Locale } from '../theme/supported-locales';
 import { flushPromises } from '../../test/fakes';
@@ -119,7 +117,7 @@ describe('the dashboard search', () => {
       this.dispatchEvent(new Event('scroll'));
     });
     renderScreens();
-    const scroller = screen.getByRole('banner').parentElement!;
+    const scroller = document.querySelector<HTMLElement>('[data-scroll-key="dashboard"]')!;
     act(() => void (scroller.scrollTop = 30));
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Search' }));
@@ -242,7 +240,7 @@ describe('the search bar', () => {
     const controller = new SearchBarController();
     const onQuery = vi.fn();
     const harness = renderInApp(
-      <LocaleDirection locales={locales} doc={document} theme={buildAppTheme(themeData)}>
+      <LocaleDirection locales={locales} doc={document}>
         <SearchOverlay controller={controller} onQuery={onQuery} />
       </LocaleDirection>,
     );
