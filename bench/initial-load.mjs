@@ -220,7 +220,11 @@ function report(result) {
   for (const f of [...network.js.files, ...network.css.files].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`    ${kb(f.gzip).padStart(9)}  ${f.file}`);
   }
-  if (network.other.length > 0) console.log(`    and ${network.other.length} other files (fonts, pictures)`);
+  if (network.other.length > 0) {
+    console.log(
+      `    and ${network.other.length} other files (fonts, pictures): ${network.other.map((f) => f.replace(/^.*\//, '')).join(', ')}`,
+    );
+  }
   console.log(
     `  entry's static import graph (manifest): JS ${kb(graph.js.gzip)} gzip (${graph.js.files.length} files), CSS ${kb(graph.css.gzip)} gzip`,
   );
