@@ -69,12 +69,18 @@ function rightToLeftCache(doc: Document): EmotionCache {
   return cache;
 }
 
-/** The toolkit's theme, direction and style sheet for what is drawn inside. */
+/** The toolkit's theme and style sheet for what is drawn inside. */
 export function ToolkitScope({ children }: { children: ReactNode }) {
   const pageTheme = usePageTheme();
   const { direction } = useLocalisation();
   const theme = pageTheme && activityTheme(pageTheme.activity ?? { theme: null }, { theme: pageTheme.config });
-  const tree = theme ? <LocalisedThemeProvider theme={theme}>{children}</LocalisedThemeProvider> : children;
+  // Inside a page the toolkit draws in the page's theme as it is built (left to right, so that
+  // the seek bar's time runs left to right in every locale, as in the common media players), its
+  // styles mirrored by the right-to-left sheet; outside the pages (the app's messages, the shortcut
+  // list) in the declared direction, with its texts in the declared language.
+  let tree: ReactNode = children;
+  if (theme && pageTheme.activity) tree = <ThemeProvider theme={theme}>{children}</ThemeProvider>;
+  else if (theme) tree = <LocalisedThemeProvider theme={theme}>{children}</LocalisedThemeProvider>;
   return direction === 'rtl' ? <CacheProvider value={rightToLeftCache(document)}>{tree}</CacheProvider> : tree;
 }
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from './harness/browser';
 import { hiddenOrCovered } from './harness/layout';
-import { dashboard } from './harness/pages';
+import { dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -155,6 +155,23 @@ describe('a card whose picture fails', () => {
       async (page) => {
         await page.route(/\/downloaded_assets\/.*\.(png|webp)$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
       },
+    );
+  });
+});
+
+describe('the pages drawn with the toolkit, after the first screen', () => {
+  it("keep the seek bar's time running left to right in a right-to-left locale", async () => {
+    await openApp(
+      async (page) => {
+        await dashboard(page).locator('.dashboard-card button').first().click();
+        const seek = player(page).getByRole('slider', { name: 'Seek' });
+        await seek.waitFor({ state: 'attached' });
+        const rail = (await player(page).locator('.MuiSlider-root').boundingBox())!;
+        const thumb = (await player(page).locator('.MuiSlider-thumb').boundingBox())!;
+        // At the start of the track the thumb is at the bar's left end.
+        expect(thumb.x + thumb.width / 2 - rail.x).toBeLessThan(rail.width / 4);
+      },
+      { locale: 'ar-EG' },
     );
   });
 });
