@@ -5,6 +5,7 @@ import { devServices } from './tools/dev-services.ts';
 import { generatedConfigCheck } from './tools/vite-config-check.ts';
 import { firstScreenPreloads } from './tools/vite-first-screen.ts';
 import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
+import { textFontSubsets } from './tools/vite-text-fonts.ts';
 import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-app.ts';
 
 /**
@@ -41,6 +42,7 @@ export default defineConfig({
     generatedConfigCheck(),
     devServices(),
     iconFontSubsets(),
+    textFontSubsets(),
     firstScreenPreloads(),
     installableWebApp(),
     contentSecurityPolicyMeta(),

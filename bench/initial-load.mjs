@@ -6,11 +6,14 @@
 // served the same way, the two loaded in turn so that the machine's ups and downs fall on both.
 // The dashboard's first frame is the one that draws its cards with their pictures (decoded) and
 // titles, not their empty shells. Each run is a fresh browser context, so nothing is cached.
+// Then (3) the same loads on a phone's terms: the CPU 4× slower and a slow link (150 ms latency,
+// 1.6 Mbit/s down, 750 kbit/s up), with the largest contentful paint as the browser reports it.
 // Prints figures; asserts nothing.
 //
-//   node bench/initial-load.mjs [runs] [--cpu N]     (--cpu: Chromium's CPU slowdown factor)
+//   node bench/initial-load.mjs [runs] [--cpu N]     (--cpu: Chromium's CPU slowdown factor for (2))
 
 import { readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { buildApp, buildReference, load, median, root } from './project.mjs';
@@ -120,20 +123,42 @@ async function sizes(dir, files) {
   return { files: each, raw: each.reduce((a, f) => a + f.raw, 0), gzip: each.reduce((a, f) => a + f.gzip, 0) };
 }
 
+/** The phone's terms of the throttled loads: as the standard mobile audit's. */
+const PHONE = { cpu: 4, latency: 150, download: (1.6 * 1024 * 1024) / 8, upload: (750 * 1024) / 8 };
+
+/** Records the largest contentful paint the browser reports, as it reports it. */
+function watchLargestPaint() {
+  window.__lcp = null;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
 /** One cold load: the first frame showing `selector`, and what was fetched before it. */
-async function measure(url, selector, host) {
+async function measure(url, selector, host, phone = false) {
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   const { page } = app;
   try {
     // The maker's service is out of reach from a benchmark; answer it at once, the same every run.
     if (host) await interceptHost(page, host, () => ({ status: 200, json: {} }));
-    if (cpuSlowdown !== 1) {
-      const cdp = await app.context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const rate = phone ? PHONE.cpu : cpuSlowdown;
+    const cdp = await app.context.newCDPSession(page);
+    if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (phone) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE.latency,
+        downloadThroughput: PHONE.download,
+        uploadThroughput: PHONE.upload,
+      });
     }
     await page.addInitScript(watchFirstFrame, selector);
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstFrame.frame !== null, null, { timeout: 30_000 });
+    await page.addInitScript(watchLargestPaint);
+    await page.goto(url, { timeout: 60_000 });
+    await page.waitForFunction(() => window.__firstFrame.frame !== null, null, { timeout: 60_000 });
+    // The largest paint is final once nothing more is drawn: give the page a moment after its first frame.
+    await page.waitForTimeout(phone ? 1500 : 300);
     return await page.evaluate(() => {
       const { frame, pictures } = window.__firstFrame;
       const fetched = performance
@@ -141,7 +166,7 @@ async function measure(url, selector, host) {
         .filter((entry) => entry.startTime <= frame)
         .map((entry) => new URL(entry.name).pathname);
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
-      return { frame, pictures, fetched, fcp };
+      return { frame, pictures, fetched, fcp, lcp: window.__lcp };
     });
   } finally {
     await app.close();
@@ -168,7 +193,14 @@ async function firstScreen(name, dir, results) {
     other: fetched.filter((f) => !f.endsWith('.js') && !f.endsWith('.css')),
   };
   const graph = await staticGraph(dir);
+  // The toolkit's modules (MUI, Emotion, stylis) among the sources of the script fetched, by its source maps.
+  let toolkitModules = 0;
+  for (const file of network.js.files) {
+    const map = await readFile(path.join(dir, `${file.file}.map`), 'utf8').catch(() => null);
+    if (map) toolkitModules += JSON.parse(map).sources.filter((source) => /node_modules\/(@mui|@emotion|stylis)/.test(source)).length;
+  }
   return {
+    toolkitModules,
     name,
     frames: results.map((r) => r.frame),
     pictures: Math.max(...results.map((r) => r.pictures)),
@@ -184,10 +216,15 @@ function report(result) {
   console.log(
     `  fetched before the first frame: JS ${kb(network.js.gzip)} gzip (${kb(network.js.raw)} raw, ${network.js.files.length} files), CSS ${kb(network.css.gzip)} gzip (${network.css.files.length} files)`,
   );
+  console.log(`    the toolkit's modules (MUI, Emotion, stylis) in that script: ${result.toolkitModules}`);
   for (const f of [...network.js.files, ...network.css.files].sort((a, b) => b.gzip - a.gzip)) {
     console.log(`    ${kb(f.gzip).padStart(9)}  ${f.file}`);
   }
-  if (network.other.length > 0) console.log(`    and ${network.other.length} other files (fonts, pictures)`);
+  if (network.other.length > 0) {
+    console.log(
+      `    and ${network.other.length} other files (fonts, pictures): ${network.other.map((f) => f.replace(/^.*\//, '')).join(', ')}`,
+    );
+  }
   console.log(
     `  entry's static import graph (manifest): JS ${kb(graph.js.gzip)} gzip (${graph.js.files.length} files), CSS ${kb(graph.css.gzip)} gzip`,
   );
@@ -236,6 +273,26 @@ try {
   );
   console.log(
     `first-screen JavaScript, app / bare page: ${(app.network.js.gzip / reference.network.js.gzip).toFixed(2)}× (${kb(app.network.js.gzip)} / ${kb(reference.network.js.gzip)} gzip)`,
+  );
+
+  // On a phone's terms, again in turn.
+  const phone = targets.map((t) => ({ ...t, results: [] }));
+  for (let i = 0; i < runs; i++) for (const t of phone) t.results.push(await measure(t.url, t.selector, t.host, true));
+  const lcps = phone.map((t) => t.results.map((r) => r.lcp).filter((v) => v !== null));
+  const frames = phone.map((t) => t.results.map((r) => r.frame));
+  console.log(
+    `\nCPU ${PHONE.cpu}× slower, link ${PHONE.latency} ms latency and ${((PHONE.download * 8) / 1024 / 1024).toFixed(1)} Mbit/s, ${runs} cold loads each, interleaved:`,
+  );
+  console.log(`  app: largest contentful paint ${ms(lcps[0])}; first frame ${ms(frames[0])}`);
+  console.log(`  bare page: largest contentful paint ${ms(lcps[1])}; first frame ${ms(frames[1])}`);
+  console.log(
+    `  largest contentful paint, app / bare page: ${(median(lcps[0]) / median(lcps[1])).toFixed(2)}×; first frame: ${(median(frames[0]) / median(frames[1])).toFixed(2)}×`,
+  );
+  console.log(
+    `machine's load average: ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} (${os.cpus().length} cores)`,
   );
 } finally {
   await browser?.close();

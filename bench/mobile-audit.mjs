@@ -5,18 +5,37 @@
 // app then bare page, `runs` times each, in one installed Chromium; the medians are printed side by
 // side. Prints figures; asserts nothing.
 //
+// The audit is the current Lighthouse (13), run through its command line. Lighthouse 13 needs Node
+// 22; on an older Node it runs under Node 22 taken from the npm package `node` (both cached by npx
+// after the first run), as tools/capacitor.mjs runs the Capacitor CLI.
+//
 //   node bench/mobile-audit.mjs [runs]          (default 5)
 
+import { execFile } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
 import { findBrowser } from '../tools/find-browser.mjs';
 import { buildApp, buildReference, load, median, root } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5));
+
+const LIGHTHOUSE = 'lighthouse@13';
+const nodeRecentEnough = Number(process.versions.node.split('.')[0]) >= 22;
+
+/** One audit by Lighthouse's command line, against the Chromium listening on `port`: its report. */
+function lighthouse(url, port) {
+  const packages = nodeRecentEnough ? ['--package', LIGHTHOUSE] : ['--package', 'node@22', '--package', LIGHTHOUSE];
+  const args = [url, `--port=${port}`, '--output=json', '--output-path=stdout', '--only-categories=performance', '--quiet'];
+  return new Promise((resolve, reject) => {
+    execFile('npx', ['--yes', ...packages, '--', 'lighthouse', ...args], { maxBuffer: 512 * 1024 * 1024 }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`${url}: ${error.message}\n${stderr}`));
+      else resolve({ lhr: JSON.parse(stdout) });
+    });
+  });
+}
 
 const METRICS = [
   ['score', 'performance score', (lhr) => lhr.categories.performance.score, (v) => v.toFixed(2)],
@@ -72,7 +91,7 @@ try {
     ],
   });
   const audit = async (url) => {
-    const { lhr } = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+    const { lhr } = await lighthouse(url, chrome.port);
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     return lhr;
   };

@@ -3,6 +3,8 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
+// The same faces cut to what this app shows (tools/vite-text-fonts.ts): they win for those characters.
+import './theme/text-font-subset/text-fonts.css';
 import { appIdentity, themeData } from './app/generated/app-data';
 import { generatedSettings } from './app/generated/settings';
 import { main } from './app/startup';

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import type { Activity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
@@ -55,7 +54,7 @@ export function BannerAdView({ adUnitId, onImpression }: BannerAdViewProps) {
   }, [state, banner, onScreen]);
 
   if (state === 'failed') return null;
-  return <Box ref={area} data-testid="banner-ad-area" sx={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, flexShrink: 0 }} />;
+  return <div ref={area} data-testid="banner-ad-area" style={{ width: BANNER_SIZE.width, height: BANNER_SIZE.height, flexShrink: 0 }} />;
 }
 
 /**
@@ -67,18 +66,18 @@ export function BannerSlot({ activity }: { activity: Activity }) {
   const { ads, eventTracker } = useServices();
   const [unit] = useState(() => ads.bannerUnitFor(activity));
   return (
-    <Box
+    <div
       data-testid="banner-slot"
-      sx={{
+      style={{
         // the page frame centres its bottom area; the strip itself spans the page
         alignSelf: 'stretch',
         display: 'flex',
         justifyContent: 'center',
         borderTop: '0.5px solid #000',
-        pt: '16px',
-        pb: 'calc(8px + env(safe-area-inset-bottom, 0px))',
-        pl: 'env(safe-area-inset-left, 0px)',
-        pr: 'env(safe-area-inset-right, 0px)',
+        paddingTop: '16px',
+        paddingBottom: 'calc(8px + env(safe-area-inset-bottom, 0px))',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
       }}
     >
       {unit && (
@@ -87,6 +86,6 @@ export function BannerSlot({ activity }: { activity: Activity }) {
           onImpression={() => eventTracker.logEvent(AppEvent.bannerImpression, { name: BANNER_PLACEMENT })}
         />
       )}
-    </Box>
+    </div>
   );
 }

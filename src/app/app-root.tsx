@@ -1,5 +1,4 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { Suspense, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Activity, PageBuilder, ScreenBuilders } from '../model/activity';
 import { ConfigProvider, ServicesProvider } from '../navigation/app-context';
 import type { AppConfig } from '../model/config';
@@ -11,7 +10,9 @@ import { KeyboardShortcuts } from '../navigation/keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../navigation/routing-context';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
-import { buildAppTheme } from '../theme/build-theme';
+import { pageLook, type PageLook } from '../theme/page-look';
+import { PageThemeContext, type PageTheme } from '../theme/page-theme-context';
+import '../theme/baseline.css';
 import { LocaleDirection } from '../theme/locale-direction';
 import { resolveSupportedLocales } from '../theme/supported-locales';
 
@@ -78,7 +79,8 @@ function routeOverlay(navigator: Navigator, showing: StateHolder<boolean>, back:
 
 /** The top of the tree: configuration and services for every screen, and the route stack. */
 export function AppRoot({ config, services, screens, routing: root }: AppRootProps) {
-  const theme = buildAppTheme(config.theme);
+  const appTheme = useMemo<PageTheme>(() => ({ config: config.theme, activity: null }), [config]);
+  useBaseline(document, pageLook(null, config.theme));
   const locales = useMemo(() => resolveSupportedLocales(services.platform.locales.preferredLocales()), [services]);
 
   useEffect(() => {
@@ -93,18 +95,46 @@ export function AppRoot({ config, services, screens, routing: root }: AppRootPro
               screen stays. NOTE: the boundary is needed under Preact, which drops a render that
               suspends with no boundary above it instead of trying it again. */}
           <Suspense fallback={null}>
-            <LocaleDirection locales={locales} doc={document} theme={theme}>
-              <CssBaseline />
-              <KeyboardShortcuts navigator={root.navigator}>
-                <RouteStack root={root} config={config} screens={screens} />
-              </KeyboardShortcuts>
-              <AppMessageOutlet messages={services.messages} />
-            </LocaleDirection>
+            <PageThemeContext.Provider value={appTheme}>
+              <LocaleDirection locales={locales} doc={document}>
+                <KeyboardShortcuts navigator={root.navigator}>
+                  <RouteStack root={root} config={config} screens={screens} />
+                </KeyboardShortcuts>
+                <AppMessageOutlet messages={services.messages} />
+              </LocaleDirection>
+            </PageThemeContext.Provider>
           </Suspense>
         </RoutingProvider>
       </ServicesProvider>
     </ConfigProvider>
   );
+}
+
+/**
+ * The page's baseline (baseline.css) in the app's colours and body text, from the app's first
+ * frame on; the launch screen's colours are the page's until then.
+ */
+function useBaseline(doc: Document, look: PageLook): void {
+  useLayoutEffect(() => {
+    const root = doc.documentElement;
+    const body = look.body;
+    const properties: Record<string, string> = {
+      '--app-background': look.background,
+      '--app-text': look.text,
+      '--app-font-family': String(body.fontFamily),
+      '--app-font-size': String(body.fontSize),
+      '--app-font-weight': String(body.fontWeight),
+      '--app-font-style': String(body.fontStyle),
+      '--app-line-height': String(body.lineHeight),
+      '--app-letter-spacing': String(body.letterSpacing),
+    };
+    for (const [name, value] of Object.entries(properties)) root.style.setProperty(name, value);
+    root.classList.add('app-baseline');
+    return () => {
+      root.classList.remove('app-baseline');
+      for (const name of Object.keys(properties)) root.style.removeProperty(name);
+    };
+  }, [doc, look]);
 }
 
 /**

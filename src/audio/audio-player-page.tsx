@@ -12,6 +12,7 @@ import { scrollEdgeStyle, useScrollEdges } from '../screens/scroll-edges';
 import { PageScaffold } from '../screens/page-scaffold';
 import type { TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
+import { ToolkitScope } from '../theme/toolkit-scope';
 import { useOpeningTrack } from './opening-track';
 import { PlayerController } from './player-controller';
 import { usePlayerShortcuts } from './player-shortcuts';
@@ -72,9 +73,11 @@ function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; c
 
   return (
     <PageScaffold activity={activity} pageActions={tracksLoaded ? ringtone.actions : NO_ACTIONS}>
-      <PlayerBody activity={activity} controller={controller} />
-      <ErrorSnackbar controller={controller} />
-      {ringtone.element}
+      <ToolkitScope>
+        <PlayerBody activity={activity} controller={controller} />
+        <ErrorSnackbar controller={controller} />
+        {ringtone.element}
+      </ToolkitScope>
     </PageScaffold>
   );
 }

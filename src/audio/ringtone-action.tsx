@@ -1,4 +1,3 @@
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
@@ -8,7 +7,7 @@ import type { AudioPlayerActivity } from '../model/activity';
 import { useServices } from '../navigation/app-context';
 import { useTracksLoaded } from './player-hooks';
 import { useNavigator, usePageEntry, usePopupRoute } from '../navigation/routing-context';
-import type { TopBarAction } from '../screens/top-bar';
+import { IconButton, type TopBarAction } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';

@@ -1,7 +1,7 @@
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import type { Navigator } from './navigator';
+import './focus-ring.css';
 import { usePageEntry, usePopupRoute } from './routing-context';
 
 /** What a page offers the keyboard; a page leaves out what it does not have. */
@@ -169,17 +169,6 @@ function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, showH
   }, [navigator, registry]);
 }
 
-/** A focus ring on whatever the keyboard is on; the toolkit's buttons otherwise show only a faint ripple. */
-const focusRing = (
-  <GlobalStyles
-    styles={{
-      '.MuiButtonBase-root.Mui-focusVisible, a:focus-visible': { outline: '2px solid currentColor', outlineOffset: '-2px' },
-      '.MuiSlider-thumb.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: '2px' },
-      '.MuiInputBase-root:has(input:focus-visible)': { outline: '2px solid currentColor', outlineOffset: '-2px' },
-    }}
-  />
-);
-
 /**
  * The app's keyboard control, around the route stack: pages offer their commands with
  * `usePageShortcuts`, and "?" lists every shortcut.
@@ -194,7 +183,6 @@ export function KeyboardShortcuts({ navigator, children }: { navigator: Navigato
   });
   return (
     <RegistryContext.Provider value={registry}>
-      {focusRing}
       {children}
       {Help && <Help open={help.open} onClose={help.close} />}
     </RegistryContext.Provider>

@@ -8,6 +8,7 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import Box from '@mui/material/Box';
+import { scoped } from '../theme/toolkit-scope';
 
 function Key({ children }: { children: string }) {
   return (
@@ -29,7 +30,7 @@ const ROWS: readonly (readonly [readonly string[], string])[] = [
 ];
 
 /** The list of keyboard shortcuts, shown by "?". */
-export function ShortcutHelp({ open, onClose }: { open: boolean; onClose: () => void }) {
+function ShortcutHelpView({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
     <Dialog open={open} onClose={onClose} aria-labelledby="shortcut-help-title">
       <DialogTitle id="shortcut-help-title">Keyboard shortcuts</DialogTitle>
@@ -56,3 +57,6 @@ export function ShortcutHelp({ open, onClose }: { open: boolean; onClose: () => 
     </Dialog>
   );
 }
+
+/** The shortcut list, in the toolkit's theme of the app. */
+export const ShortcutHelp = scoped(ShortcutHelpView);

@@ -7,6 +7,7 @@ import { openLink } from './app-actions';
 import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { PageScaffold } from './page-scaffold';
 import { StadiumButton } from './stadium-button';
+import { ToolkitScope } from '../theme/toolkit-scope';
 
 /** Darkens a background picture enough for the texts to read on it. */
 const IMAGE_SHADE = `rgba(0, 0, 0, ${Number((0x73 / 255).toFixed(3))})`;
@@ -77,7 +78,9 @@ function AboutContent({ activity }: { activity: AboutActivity }) {
 export function AboutPage({ activity }: { activity: AboutActivity }) {
   return (
     <PageScaffold activity={activity}>
-      <AboutContent activity={activity} />
+      <ToolkitScope>
+        <AboutContent activity={activity} />
+      </ToolkitScope>
     </PageScaffold>
   );
 }

@@ -1,10 +1,10 @@
-import { useTheme } from '@mui/material/styles';
 import { useState, type CSSProperties } from 'react';
 import type { Card as CardConfig, DashboardActivity } from '../model/activity';
 import { useConfig, useServices } from '../navigation/app-context';
 import { dashboardCards } from '../model/catalogue';
 import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
+import { SCALE_SHAPE } from '../theme/page-look';
 import { openLink } from './app-actions';
 import { CardPicture } from './card-picture';
 import './card-grid.css';
@@ -12,7 +12,7 @@ import './card-grid.css';
 function CardView({ card }: { card: CardConfig }) {
   const { platform } = useServices();
   const { navigateTo } = useActivityNavigation();
-  const { palette, typography } = useTheme();
+  const config = useConfig();
   const onTap = () => {
     if (card.type === 'activity') void navigateTo(card.activity);
     // A link nobody can open fails uncaught, on purpose: crash reporting hears of it, the screen stays.
@@ -20,7 +20,7 @@ function CardView({ card }: { card: CardConfig }) {
   };
   const { shape, titleStyle } = card;
   const cardStyle = {
-    color: palette.text.primary,
+    color: cssColor(config.theme.colorScheme.onBackground),
     backgroundColor: cssColor(card.color),
     borderRadius: `${shape.radius}px`,
     '--card-border': `${shape.borderWidth}px solid ${cssColor(shape.borderColor)}`,
@@ -33,8 +33,8 @@ function CardView({ card }: { card: CardConfig }) {
           <span
             className="dashboard-card-title"
             style={{
-              lineHeight: typography.body1.lineHeight,
-              letterSpacing: typography.body1.letterSpacing,
+              lineHeight: SCALE_SHAPE.body1.lineHeight,
+              letterSpacing: SCALE_SHAPE.body1.letterSpacing,
               fontFamily: titleStyle.fontFamily,
               fontSize: titleStyle.fontSize,
               fontWeight: titleStyle.fontWeight,

@@ -1,3 +1,4 @@
+import { useCallback, useState } from 'react';
 import type { AssetImage } from '../model/activity';
 import { assetUrl } from './asset-image';
 import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
@@ -8,12 +9,21 @@ import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
  * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP.
  */
 export function CardPicture({ image }: { image: AssetImage }) {
+  // A picture that cannot be had leaves the card's colour and caption as they are: no broken
+  // picture's icon over them. (One that failed before its element was in place is seen by its ref.)
+  const [failed, setFailed] = useState(false);
+  const seen = useCallback((img: HTMLImageElement | null) => {
+    if (img?.complete && img.naturalWidth === 0 && img.currentSrc !== '') setFailed(true);
+  }, []);
+  if (failed) return null;
   return (
     <picture>
       <source type="image/webp" srcSet={cardPictureSrcSet(image.assetPath, import.meta.env.BASE_URL)} sizes={CARD_PICTURE_SIZES} />
       <img
         src={assetUrl(image)}
         alt=""
+        ref={seen}
+        onError={() => setFailed(true)}
         fetchPriority="high"
         // Touches and drags belong to the card, as with a background: no image menu on a long press.
         style={{

@@ -18,6 +18,7 @@ import { appIcons } from './icons';
 import { useKeptScroll } from './kept-scroll';
 import { PAGE_COLUMN_MAX_WIDTH } from './page-column';
 import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
+import { scoped } from '../theme/toolkit-scope';
 
 const DRAWER_WIDTH = 304;
 /** The header's height below the status bar, without its one-pixel bottom border. */
@@ -189,7 +190,7 @@ const IN_COLUMN = { left: COLUMN_INSET, right: COLUMN_INSET, overflow: 'hidden' 
 const IN_ROOT = { position: 'absolute' } as const;
 
 /** The app's navigation drawer, open while its popup route is on the stack. */
-export function NavigationDrawer({ route }: { route: PopupRoute }) {
+function NavigationDrawerView({ route }: { route: PopupRoute }) {
   const current = useTheme();
   const drawerTheme = useMemo(() => buildDrawerTheme(current), [current]);
   return (
@@ -211,3 +212,6 @@ export function NavigationDrawer({ route }: { route: PopupRoute }) {
     </ThemeProvider>
   );
 }
+
+/** The app's navigation drawer, in the toolkit's theme of the page. */
+export const NavigationDrawer = scoped(NavigationDrawerView);

@@ -7,8 +7,8 @@ import { onDemand, useOnDemand } from '../lib/on-demand';
 // after something happened, a tooltip only on a long press or hover. Their code (and, for the
 // tooltip, its positioning engine) stays out of the first screen's load.
 
-const snackbar = onDemand(() => import('@mui/material/Snackbar').then((m) => m.default));
-const tooltip = onDemand(() => import('@mui/material/Tooltip').then((m) => m.default));
+const snackbar = onDemand(() => import('./toolkit-parts').then((m) => m.ScopedSnackbar));
+const tooltip = onDemand(() => import('./toolkit-parts').then((m) => m.ScopedTooltip));
 
 /** A snackbar, fetched the first time one opens; once here it stays, so that it can animate away. */
 export function MessageBar(props: SnackbarProps) {

@@ -4,13 +4,14 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import type { RefObject } from 'react';
 import type { PopupRoute } from '../navigation/routing-context';
+import { scoped } from '../theme/toolkit-scope';
 import type { TopBarAction } from './top-bar';
 
 const MENU_OFFSET = 50;
 const MENU_ITEM_HEIGHT = 48;
 
-/** The open overflow menu of the top bar: a chunk of its own, fetched when it first opens. */
-export function OverflowMenuPopup({
+/** The menu itself: a chunk of its own, fetched when it first opens. */
+function OverflowMenuView({
   actions,
   route,
   anchor,
@@ -45,3 +46,6 @@ export function OverflowMenuPopup({
     </Menu>
   );
 }
+
+/** The open overflow menu of the top bar, in the toolkit's theme of the page. */
+export const OverflowMenuPopup = scoped(OverflowMenuView);

@@ -1,17 +1,17 @@
-import Box from '@mui/material/Box';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../model/activity';
 import { pageLabel } from '../model/activity';
 import { useConfig } from '../navigation/app-context';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
-import { activityTheme } from '../theme/build-theme';
+import { pageLook, pageProperties, type PageLook } from '../theme/page-look';
+import { PageThemeContext, type PageTheme } from '../theme/page-theme-context';
 import { coverImage } from './asset-image';
 import { BannerSlot } from '../ads/banner-slot';
 import { SearchCrossFade, SearchOverlay, usePageSearch } from './page-search';
 import { useSystemBarStyle } from './system-bar-style';
 import { pageActions, TopBar, useCommonActions, type TopBarAction } from './top-bar';
+import './page-frame.css';
 
 /** The drawer is drawn only while open: its code is fetched when it first opens (or once the first screen is up). */
 const navigationDrawer = onDemand(() => import('./navigation-drawer').then((m) => m.NavigationDrawer));
@@ -19,35 +19,26 @@ const navigationDrawer = onDemand(() => import('./navigation-drawer').then((m) =
 /** The banner at the bottom of the page, or, on a page without one, nothing that takes any room. */
 function BottomArea({ activity }: { activity: Activity }) {
   return (
-    <Box data-testid="bottom-area" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
-      {activity.showBanner ? <BannerSlot activity={activity} /> : <Box sx={{ width: 0, height: 0 }} />}
-    </Box>
+    <div data-testid="bottom-area" className="page-bottom">
+      {activity.showBanner ? <BannerSlot activity={activity} /> : <div style={{ width: 0, height: 0 }} />}
+    </div>
   );
 }
 
-function ShellContent({ activity, body }: PageShellProps) {
-  const theme = useTheme();
+function ShellContent({ activity, body, look }: PageShellProps & { look: PageLook }) {
   const drawer = usePopupRoute();
   const hasDrawer = activity.navigationMode === 'drawer';
   const NavigationDrawer = useOnDemand(navigationDrawer, hasDrawer && drawer.open);
   return (
-    <Box
-      component="main"
+    <main
       aria-label={pageLabel(activity)}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        bgcolor: theme.app.cssColorScheme.background,
-        ...coverImage(activity.backgroundImage),
-      }}
+      className="page-shell"
+      style={{ backgroundColor: look.background, ...coverImage(activity.backgroundImage), ...pageProperties(look) }}
     >
       {hasDrawer && NavigationDrawer && <NavigationDrawer route={drawer} />}
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body(hasDrawer ? drawer.show : undefined)}</Box>
+      <div className="page-body">{body(hasDrawer ? drawer.show : undefined)}</div>
       <BottomArea activity={activity} />
-    </Box>
+    </main>
   );
 }
 
@@ -63,12 +54,13 @@ export interface PageShellProps {
  */
 export function PageShell(props: PageShellProps) {
   const config = useConfig();
-  const theme = useMemo(() => activityTheme(props.activity, config), [props.activity, config]);
-  useSystemBarStyle(theme);
+  const pageTheme = useMemo<PageTheme>(() => ({ config: config.theme, activity: props.activity }), [props.activity, config]);
+  const look = pageLook(props.activity, config.theme);
+  useSystemBarStyle(look.bar.background);
   return (
-    <ThemeProvider theme={theme}>
-      <ShellContent {...props} />
-    </ThemeProvider>
+    <PageThemeContext.Provider value={pageTheme}>
+      <ShellContent {...props} look={look} />
+    </PageThemeContext.Provider>
   );
 }
 

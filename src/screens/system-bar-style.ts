@@ -1,4 +1,3 @@
-import type { Theme } from '@mui/material/styles';
 import { useEffect } from 'react';
 import { useServices } from '../navigation/app-context';
 import { usePageOnScreen } from '../navigation/routing-context';
@@ -7,10 +6,9 @@ import { usePageOnScreen } from '../navigation/routing-context';
  * Colours the system bars as this page's top bar while the page is the one on screen: when it
  * opens, and again when the page above it goes (back). Pages below it keep still.
  */
-export function useSystemBarStyle(theme: Theme): void {
+export function useSystemBarStyle(color: string): void {
   const { platform } = useServices();
   const onScreen = usePageOnScreen();
-  const color = theme.app.bar.background;
   useEffect(() => {
     if (onScreen) platform.systemBars.setStyle({ statusBarColor: color });
   }, [platform, onScreen, color]);

@@ -1,28 +1,23 @@
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import { useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { ABOUT_ROUTE, type Activity, type IconData } from '../model/activity';
 import { useConfig, useServices } from '../navigation/app-context';
 import { errorText } from '../lib/errors';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';
-import { elevationFor } from '../theme/build-theme';
+import { barProperties, pageLook } from '../theme/page-look';
+import { usePageTheme } from '../theme/page-theme-context';
 import { shareApp } from './app-actions';
 import { appIcons } from './icons';
 import { MessageBar, Tip } from './on-demand-parts';
 import type { SearchBarController } from './page-search';
+import './top-bar.css';
 
 const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 
 export const TOOLBAR_HEIGHT = 56;
 /** The app's words for an action that failed (the ringtone action says the same). */
 export const SHARE_FAILED = 'Error. Something went wrong';
-const TITLE_SPACING = 16;
 /** Beyond this many actions, all but the first two go into the overflow menu. */
 const MAX_ICON_ACTIONS = 3;
 
@@ -106,6 +101,17 @@ export function pageActions(
 }
 
 /**
+ * A round button around an icon, with a veil of its colour under a pointer, a press or the
+ * keyboard's focus (and a ring for the keyboard). The tooltip's code, once here, takes its ref.
+ */
+export const IconButton = forwardRef<HTMLButtonElement, ButtonHTMLAttributes<HTMLButtonElement>>(function IconButton(
+  { className, ...props },
+  ref,
+) {
+  return <button ref={ref} type="button" className={className ? `icon-button ${className}` : 'icon-button'} {...props} />;
+});
+
+/**
  * The bar's theme sizes and colours the icons inside it: the leading one by its navigation icon
  * theme (the edge-start button), the others by its action icon theme.
  */
@@ -139,12 +145,12 @@ export function TopBarActions({ actions }: { actions: readonly TopBarAction[] })
   const inline = actions.length <= MAX_ICON_ACTIONS ? actions : actions.slice(0, 2);
   const overflow = actions.length <= MAX_ICON_ACTIONS ? [] : actions.slice(2);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+    <div className="top-bar-actions">
       {inline.map((action) => (
         <ActionButton key={action.id} action={action} />
       ))}
       {overflow.length > 0 && <OverflowMenu actions={overflow} />}
-    </Box>
+    </div>
   );
 }
 
@@ -160,7 +166,7 @@ function LeadingControl({ activity, onOpenDrawer }: { activity: Activity; onOpen
   if (activity.navigationMode === 'drawer' && onOpenDrawer) {
     control = (
       <Tip title="Open navigation menu">
-        <IconButton edge="start" aria-label="Open navigation menu" onClick={onOpenDrawer} sx={{ m: 0 }}>
+        <IconButton aria-label="Open navigation menu" onClick={onOpenDrawer}>
           <ConfiguredIcon icon={appIcons.menu} />
         </IconButton>
       </Tip>
@@ -168,20 +174,14 @@ function LeadingControl({ activity, onOpenDrawer }: { activity: Activity; onOpen
   } else if (canPop) {
     control = (
       <Tip title="Back">
-        <IconButton edge="start" aria-label="Back" onClick={() => navigator.pop()} sx={{ m: 0 }}>
+        <IconButton aria-label="Back" onClick={() => navigator.pop()}>
           <ConfiguredIcon icon={appIcons.back} />
         </IconButton>
       </Tip>
     );
   }
   if (control === null) return null;
-  return (
-    <Box
-      sx={{ width: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}
-    >
-      {control}
-    </Box>
-  );
+  return <div className="top-bar-leading">{control}</div>;
 }
 
 export interface TopBarProps {
@@ -197,33 +197,23 @@ export interface TopBarProps {
 
 /** The page's top bar: leading control, title, actions; it keeps clear of the status bar. */
 export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = false }: TopBarProps) {
-  const theme = useTheme();
+  const config = useConfig();
+  const pageTheme = usePageTheme();
+  const look = pageLook(pageTheme?.activity ?? activity, pageTheme?.config ?? config.theme);
   const leading = activity.navigationMode !== 'none';
   return (
-    <AppBar position="relative" elevation={elevationFor(theme)} sx={{ pt: 'env(safe-area-inset-top, 0px)', zIndex: 'auto' }}>
-      {/* The dense variant: the regular one grows on wider and landscape screens, this bar never does. */}
-      <Toolbar
-        variant="dense"
-        disableGutters
-        inert={covered}
-        aria-hidden={covered || undefined}
-        sx={{ minHeight: TOOLBAR_HEIGHT, height: TOOLBAR_HEIGHT }}
-      >
+    <header className={look.bar.elevation > 0 ? 'top-bar top-bar-raised' : 'top-bar'} style={barProperties(look.bar, look.brightness)}>
+      {/* The bar never grows on wider and landscape screens. */}
+      <div className="top-bar-row" inert={covered} aria-hidden={covered || undefined}>
         {leading && <LeadingControl activity={activity} onOpenDrawer={onOpenDrawer} />}
         {/* A title keeps its own direction (an English title on an Arabic page is cut at its end,
-            not its start); 'left' is the page's start side: right-to-left styles mirror it. */}
-        <Typography
-          variant="barTitle"
-          component="h1"
-          noWrap
-          dir="auto"
-          sx={{ flex: 1, minWidth: 0, px: `${TITLE_SPACING}px`, textAlign: 'left' }}
-        >
+            not its start), and lies on the page's start side. */}
+        <h1 className="top-bar-title" dir="auto" style={{ color: look.bar.title.color }}>
           {activity.title}
-        </Typography>
+        </h1>
         <TopBarActions actions={actions} />
-      </Toolbar>
+      </div>
       {overlay}
-    </AppBar>
+    </header>
   );
 }

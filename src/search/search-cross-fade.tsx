@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import type { SxProps, Theme } from '@mui/material/styles';
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import type { SearchBarController } from './search-bar-controller';
 import type { SearchController } from './search-controller';
@@ -16,24 +14,22 @@ export const CROSS_FADE_MS = 200;
 /** The dashboard's scroll view: the element whose offset the dashboard keeps. */
 const SCROLLER = '[data-scroll-key]';
 
-function FadeLayer({ shown, sx, children }: { shown: boolean; sx: SxProps<Theme>; children: ReactNode }) {
+function FadeLayer({ shown, style, children }: { shown: boolean; style: CSSProperties; children: ReactNode }) {
   return (
-    <Box
+    <div
       aria-hidden={shown ? undefined : true}
       inert={!shown}
-      sx={[
-        {
-          opacity: shown ? 1 : 0,
-          visibility: shown ? 'visible' : 'hidden',
-          pointerEvents: shown ? undefined : 'none',
-          // A fading-out layer stays visible until it has faded.
-          transition: `opacity ${CROSS_FADE_MS}ms linear, visibility 0s linear ${shown ? 0 : CROSS_FADE_MS}ms`,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
+      style={{
+        opacity: shown ? 1 : 0,
+        visibility: shown ? 'visible' : 'hidden',
+        pointerEvents: shown ? undefined : 'none',
+        // A fading-out layer stays visible until it has faded.
+        transition: `opacity ${CROSS_FADE_MS}ms linear, visibility 0s linear ${shown ? 0 : CROSS_FADE_MS}ms`,
+        ...style,
+      }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
@@ -92,16 +88,16 @@ export function SearchCrossFade({ controller, tracks, bar, variant, children }: 
   const inFlow = { ...column, flex: '1 0 auto' } as const;
   const overlaid = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
   return (
-    <Box ref={root} sx={dashboard ? { ...inFlow, position: 'relative' } : { ...column, position: 'relative', flex: 1, minHeight: 0 }}>
-      <FadeLayer shown={!showingResults} sx={dashboard ? (showingResults ? overlaid : inFlow) : { ...column, flex: 1, minHeight: 0 }}>
+    <div ref={root} style={dashboard ? { ...inFlow, position: 'relative' } : { ...column, position: 'relative', flex: 1, minHeight: 0 }}>
+      <FadeLayer shown={!showingResults} style={dashboard ? (showingResults ? overlaid : inFlow) : { ...column, flex: 1, minHeight: 0 }}>
         {children}
       </FadeLayer>
       <FadeLayer
         shown={showingResults}
-        sx={dashboard ? (showingResults ? inFlow : overlaid) : { ...column, position: 'absolute', inset: 0, overflowY: 'auto' }}
+        style={dashboard ? (showingResults ? inFlow : overlaid) : { ...column, position: 'absolute', inset: 0, overflowY: 'auto' }}
       >
         {SearchResultsView && <SearchResultsView controller={controller} tracks={tracks} bar={bar} variant={variant} />}
       </FadeLayer>
-    </Box>
+    </div>
   );
 }

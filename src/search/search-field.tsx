@@ -9,6 +9,7 @@ import { ConfiguredIcon } from '../theme/configured-icon';
 import type { SearchBarController } from './search-bar-controller';
 import { useSearchBarOpen } from './search-hooks';
 import { searchIcons } from './search-icons';
+import { scoped } from '../theme/toolkit-scope';
 
 const FIELD_HEIGHT = 40;
 const HINT_OPACITY = 0.7;
@@ -23,7 +24,7 @@ export interface SearchFieldProps {
  * The search bar's field between its back chevron and its magnifier. It owns the typed text,
  * and empties it whenever the bar closes, whatever closed it, so that closing ends the search.
  */
-export function SearchField({ controller, onQuery }: SearchFieldProps) {
+function SearchFieldView({ controller, onQuery }: SearchFieldProps) {
   const theme = useTheme();
   const scheme = theme.app.colorScheme;
   const [text, setText] = useState('');
@@ -96,3 +97,6 @@ export function SearchField({ controller, onQuery }: SearchFieldProps) {
     </Box>
   );
 }
+
+/** The search bar's field, in the toolkit's theme of the page. */
+export const SearchField = scoped(SearchFieldView);

@@ -1,9 +1,8 @@
-import Box from '@mui/material/Box';
-import { useTheme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
-import { cssColor } from '../theme/colors';
+import { pageLook } from '../theme/page-look';
+import { usePageTheme } from '../theme/page-theme-context';
 import type { SearchBarController } from './search-bar-controller';
 import { useSearchBarOpen } from './search-hooks';
 
@@ -52,7 +51,8 @@ export interface SearchOverlayProps {
  */
 export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
   useSearchBarRoute(controller);
-  const theme = useTheme();
+  const pageTheme = usePageTheme();
+  const look = pageTheme && pageLook(pageTheme.activity, pageTheme.config);
   const open = useSearchBarOpen(controller);
   const SearchField = useOnDemand(searchField, open);
   const panel = useRef<HTMLDivElement>(null);
@@ -67,28 +67,26 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
   }, [open]);
 
   return (
-    <Box
+    <div
       ref={panel}
       data-testid="search-overlay"
       aria-hidden={open ? undefined : true}
-      sx={{
+      style={{
         position: 'absolute',
         inset: 0,
         zIndex: 1,
         boxSizing: 'border-box',
-        pt: 'env(safe-area-inset-top, 0px)',
-        bgcolor: cssColor((theme.app.colorScheme.background | 0xff000000) >>> 0),
-        borderBottom: `0.5px solid ${theme.palette.divider}`,
-      }}
-      // Inline, so that right-to-left styling never turns the side it grows from.
-      style={{
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        backgroundColor: look?.opaqueBackground,
+        borderBottom: look ? `0.5px solid ${look.divider}` : undefined,
+        // The side it grows from is the same in both directions.
         clipPath: widened ? 'inset(0 0 0 0)' : 'inset(0 0 0 100%)',
         visibility: open ? 'visible' : 'hidden',
         // Hidden only once it has narrowed away; shown at once, so that the field can take the focus.
         transition: `clip-path ${OVERLAY_ANIMATION_MS}ms ${OVERLAY_CURVE}, visibility 0s linear ${open ? 0 : OVERLAY_ANIMATION_MS}ms`,
       }}
     >
-      <Box sx={{ height: FIELD_ROW_HEIGHT }}>{SearchField && <SearchField controller={controller} onQuery={onQuery} />}</Box>
-    </Box>
+      <div style={{ height: FIELD_ROW_HEIGHT }}>{SearchField && <SearchField controller={controller} onQuery={onQuery} />}</div>
+    </div>
   );
 }

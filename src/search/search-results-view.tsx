@@ -17,6 +17,7 @@ import type { SearchController, SearchState } from './search-controller';
 import type { SearchResult } from './search-index';
 import type { TrackMatch } from './track-matcher';
 import { TrackSearch } from './track-search';
+import { scoped } from '../theme/toolkit-scope';
 
 /** Where the results are shown: below the dashboard's collapsing bar, or in a page frame's body. */
 export type SearchResultsVariant = 'dashboard' | 'frame';
@@ -177,7 +178,7 @@ export interface SearchResultsViewProps {
 }
 
 /** What the page's search has found, failed to find, or is still looking for. */
-export function SearchResultsView({ controller, tracks, bar, variant }: SearchResultsViewProps) {
+function SearchResultsViewView({ controller, tracks, bar, variant }: SearchResultsViewProps) {
   const state = useShownState(controller);
   const foundTracks = useShownTracks(tracks, controller);
   const trackList = state.kind === 'results' && foundTracks.length > 0 ? <TrackList matches={foundTracks} variant={variant} /> : null;
@@ -211,3 +212,6 @@ export function SearchResultsView({ controller, tracks, bar, variant }: SearchRe
     </Box>
   );
 }
+
+/** The search results, in the toolkit's theme of the page. */
+export const SearchResultsView = scoped(SearchResultsViewView);

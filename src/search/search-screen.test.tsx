@@ -2,8 +2,6 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { themeData } from '../app/generated/app-data';
-import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
 import type { Locale } from '../theme/supported-locales';
 import { flushPromises } from '../../test/fakes';
@@ -242,7 +240,7 @@ describe('the search bar', () => {
     const controller = new SearchBarController();
     const onQuery = vi.fn();
     const harness = renderInApp(
-      <LocaleDirection locales={locales} doc={document} theme={buildAppTheme(themeData)}>
+      <LocaleDirection locales={locales} doc={document}>
         <SearchOverlay controller={controller} onQuery={onQuery} />
       </LocaleDirection>,
     );

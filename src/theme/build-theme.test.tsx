@@ -12,6 +12,7 @@ import { buildAppConfig } from '../app/build-config';
 import { audioBarStyle, dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
 import { activityTheme, buildActivityTheme, buildAppTheme, buildDrawerTheme, elevationFor, TYPE_ROLES } from './build-theme';
 import { ConfiguredIcon } from './configured-icon';
+import { pageLook } from './page-look';
 import type { ActivityBarStyle, ThemeConfig } from '../model/theme-config';
 
 afterEach(cleanup);
@@ -213,6 +214,54 @@ describe('activity themes', () => {
     const clear = fixtureConfig('light');
     const translucent = { ...clear, colorScheme: { ...clear.colorScheme, primary: 0x7f101010 } };
     expect(elevationFor(buildAppTheme(translucent))).toBe(0);
+  });
+});
+
+describe("the first screen's look beside the toolkit's theme", () => {
+  const light = fixtureConfig('light');
+  const translucentPrimary = { ...light, colorScheme: { ...light.colorScheme, primary: 0x7f101010 } };
+  const italicBody = {
+    ...themeData,
+    textStyles: { ...themeData.textStyles, body1: { ...themeData.textStyles.body1, italic: true, fontSize: 15 } },
+  };
+  const configs = { generated: themeData, light, dark: fixtureConfig('dark'), translucentPrimary, italicBody };
+  const bars = {
+    none: null,
+    dashboard: dashboardBarStyle,
+    audio: audioBarStyle,
+    translucent: { ...dashboardBarStyle, barColor: 0x80385c9c },
+  };
+  const cases = Object.entries(configs).flatMap(([config, theme]) =>
+    Object.entries(bars).map(([bar, style]) => ({ config, bar, theme, style })),
+  );
+  const font = (s: object) => {
+    const { fontFamily, fontSize, fontWeight, fontStyle, lineHeight, letterSpacing } = s as Record<string, unknown>;
+    return { fontFamily, fontSize, fontWeight, fontStyle, lineHeight, letterSpacing };
+  };
+
+  it.each(cases)('agrees with it for the $config scheme and bar style $bar', ({ theme, style }) => {
+    const activity = { theme: style };
+    const look = pageLook(style ? activity : null, theme);
+    const mui = activityTheme(activity, { theme });
+    const { bar } = mui.app;
+    expect(look.bar).toEqual({
+      backgroundArgb: bar.backgroundArgb,
+      background: bar.background,
+      foreground: bar.foreground,
+      iconColor: bar.iconColor,
+      iconSize: bar.iconSize,
+      iconOpacity: bar.iconOpacity,
+      title: { ...font(mui.typography.barTitle), textTransform: 'none', color: bar.title.color },
+      elevation: elevationFor(mui),
+      systemBars: bar.systemBars,
+    });
+    expect(font(look.body)).toEqual(font(mui.typography.body1));
+    expect([look.background, look.text, look.divider, look.icon]).toEqual([
+      mui.app.cssColorScheme.background,
+      mui.palette.text.primary,
+      mui.palette.divider,
+      mui.app.iconTheme,
+    ]);
   });
 });
 

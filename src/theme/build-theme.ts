@@ -2,7 +2,10 @@ import { createTheme, type Theme, type ThemeOptions } from '@mui/material/styles
 import type { CSSProperties } from 'react';
 import type { Activity, Argb } from '../model/activity';
 import { cssColor } from './colors';
-import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole, TypeStyleConfig } from '../model/theme-config';
+import { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, derivedColors, FONT_STACKS, HTML_FONT_SIZE, rem, withOpacity } from './page-look';
+
+export { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, withOpacity } from './page-look';
+import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole } from '../model/theme-config';
 
 /** Every role of the 2018 type scale, in the scale's order. */
 export const TYPE_ROLES: readonly TypeRole[] = [
@@ -20,12 +23,6 @@ export const TYPE_ROLES: readonly TypeRole[] = [
   'button',
   'overline',
 ];
-
-/** The class every `ConfiguredIcon` carries, so that a top bar can size and colour the icons inside it. */
-export const CONFIGURED_ICON_CLASS = 'ConfiguredIcon-root';
-
-/** The elevation of a top bar whose background is opaque. */
-export const DEFAULT_BAR_ELEVATION = 4;
 
 export interface IconThemeData {
   readonly size: number;
@@ -92,36 +89,10 @@ export interface AppThemeExtras {
   readonly drawerDivider: DividerThemeData | null;
 }
 
-const FONT_STACKS: Record<TypeStyleConfig['fontFamily'], string> = {
-  Roboto: '"Roboto", "Helvetica", "Arial", sans-serif',
-  Lato: '"Lato", "Helvetica", "Arial", sans-serif',
-};
-
-const HTML_FONT_SIZE = 16;
-const rem = (px: number) => `${px / HTML_FONT_SIZE}rem`;
-
-/** Flutter-style opacity: the alpha channel replaced by the rounded share of 255. */
-export function withOpacity(argb: Argb, opacity: number): Argb {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
 function cssScheme(scheme: ColorScheme): CssColorScheme {
   const { brightness, ...colors } = scheme;
   const entries = Object.entries(colors).map(([role, argb]) => [role, cssColor(argb)] as const);
   return { brightness, ...Object.fromEntries(entries) } as CssColorScheme;
-}
-
-/** The standard derivation of theme colours from a colour scheme; dark schemes use surfaces for bars. */
-function derivedColors(scheme: ColorScheme) {
-  const dark = scheme.brightness === 'dark';
-  return {
-    primarySurface: dark ? scheme.surface : scheme.primary,
-    onPrimarySurface: dark ? scheme.onSurface : scheme.onPrimary,
-    canvas: scheme.background,
-    surface: scheme.surface,
-    divider: withOpacity(scheme.onSurface, 0.12),
-    indicator: dark ? scheme.onSurface : scheme.onPrimary,
-  };
 }
 
 /** Typography without colour: colour comes from the surface the text sits on. */

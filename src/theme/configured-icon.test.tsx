@@ -1,13 +1,17 @@
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import { ThemeProvider, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IconData } from '../model/activity';
 import { dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
+import type { ReactNode } from 'react';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';
-import { LocaleDirection, LocalisedThemeProvider } from './locale-direction';
+import { LocaleDirection } from './locale-direction';
+import { barProperties, pageLook, pageProperties } from './page-look';
+import { PageThemeContext } from './page-theme-context';
+import { LocalisedThemeProvider, ToolkitScope } from './toolkit-scope';
 import { parseLocale } from './supported-locales';
 
 afterEach(cleanup);
@@ -20,27 +24,41 @@ describe('ConfiguredIcon', () => {
     { name: 'U+F001', icon: icons.music, glyph: '\uf001', family: 'FontAwesome5_Solid', weight: '900' },
     { name: 'U+E894', icon: { ...arrow, codePoint: 0xe894 }, glyph: '\ue894', family: 'MaterialIcons', weight: '400' },
   ])('draws $name in $family', ({ icon, glyph, family, weight }) => {
-    render(
-      <ThemeProvider theme={appTheme}>
-        <ConfiguredIcon icon={icon} label="icon" />
-      </ThemeProvider>,
-    );
+    render(<ConfiguredIcon icon={icon} label="icon" />);
     const drawn = screen.getByRole('img', { name: 'icon' });
     expect(drawn.textContent).toBe(glyph);
     const style = getComputedStyle(drawn);
     expect([style.fontFamily.replace(/["']/g, ''), style.fontWeight]).toEqual([family, weight]);
   });
 
-  it('takes its size and colour from the icon theme unless asked otherwise', () => {
+  it("takes its size and colour from the page's icon theme, the bar's inside a bar, and what it is asked for over both", () => {
+    const look = pageLook(null, themeData);
+    const bar = pageLook({ theme: dashboardBarStyle }, themeData).bar;
     render(
-      <ThemeProvider theme={appTheme}>
+      <div style={pageProperties(look)}>
         <ConfiguredIcon icon={icons.grid} label="themed" />
+        <div style={barProperties(bar, look.brightness)}>
+          <ConfiguredIcon icon={icons.grid} label="in the bar" />
+        </div>
         <ConfiguredIcon icon={icons.grid} label="asked" size={31} color="#123456" />
-      </ThemeProvider>,
+      </div>,
     );
-    const themed = getComputedStyle(screen.getByRole('img', { name: 'themed' }));
-    expect([themed.fontSize, themed.color, themed.opacity]).toEqual(['20px', 'rgb(0, 0, 0)', '1']);
-    const asked = getComputedStyle(screen.getByRole('img', { name: 'asked' }));
+    // The page's values, as the toolkit's theme has them for the parts it draws.
+    const inherited = (name: string, property: string) => {
+      for (let node: HTMLElement | null = screen.getByRole('img', { name }); node; node = node.parentElement) {
+        const value = node.style.getPropertyValue(property);
+        if (value) return value;
+      }
+      return null;
+    };
+    expect(['--icon-size', '--icon-color', '--icon-opacity'].map((p) => inherited('themed', p))).toEqual([
+      `${appTheme.app.iconTheme.size}px`,
+      appTheme.app.iconTheme.color,
+      String(appTheme.app.iconTheme.opacity),
+    ]);
+    const barTheme = buildActivityTheme(appTheme, themeData, dashboardBarStyle).app.bar;
+    expect(['--icon-size', '--icon-color'].map((p) => inherited('in the bar', p))).toEqual([`${barTheme.iconSize}px`, barTheme.iconColor]);
+    const asked = screen.getByRole('img', { name: 'asked' }).style;
     expect([asked.fontSize, asked.color]).toEqual(['31px', 'rgb(18, 52, 86)']);
   });
 
@@ -53,7 +71,7 @@ describe('ConfiguredIcon', () => {
   it('mirrors only an icon that follows the text direction, and only right to left', () => {
     const draw = (tag: string) =>
       render(
-        <LocaleDirection locales={[parseLocale(tag)]} doc={document} theme={appTheme}>
+        <LocaleDirection locales={[parseLocale(tag)]} doc={document}>
           <ConfiguredIcon icon={arrow} label="follows" />
           <ConfiguredIcon icon={icons.music} label="fixed" />
         </LocaleDirection>,
@@ -72,12 +90,23 @@ function Direction() {
   return <output aria-label="direction">{useTheme().direction}</output>;
 }
 
-describe('LocaleDirection', () => {
+/** A toolkit part of the app, as the pages and popups that load on demand draw theirs. */
+function InToolkit({ tag, children }: { tag: string; children: ReactNode }) {
+  return (
+    <LocaleDirection locales={[parseLocale(tag)]} doc={document}>
+      <PageThemeContext.Provider value={{ config: themeData, activity: null }}>
+        <ToolkitScope>{children}</ToolkitScope>
+      </PageThemeContext.Provider>
+    </LocaleDirection>
+  );
+}
+
+describe('LocaleDirection and the toolkit', () => {
   it('sets the language and direction on the document it is given, and puts them back when it goes', () => {
     const doc = document.implementation.createHTMLDocument('other');
     doc.documentElement.setAttribute('lang', 'xx');
     const view = render(
-      <LocaleDirection locales={[parseLocale('ur-PK')]} doc={doc} theme={appTheme}>
+      <LocaleDirection locales={[parseLocale('ur-PK')]} doc={doc}>
         page
       </LocaleDirection>,
     );
@@ -89,23 +118,24 @@ describe('LocaleDirection', () => {
 
   it('declares US English left to right for the fallback locale', () => {
     const doc = document.implementation.createHTMLDocument('other');
-    render(
-      <LocaleDirection locales={[parseLocale('en-US')]} doc={doc} theme={appTheme}>
-        <Direction />
-      </LocaleDirection>,
-    );
+    render(<LocaleDirection locales={[parseLocale('en-US')]} doc={doc} children={null} />);
     expect([doc.documentElement.lang, doc.documentElement.dir]).toEqual(['en-US', 'ltr']);
+    render(
+      <InToolkit tag="en-US">
+        <Direction />
+      </InToolkit>,
+    );
     expect(screen.getByLabelText('direction')).toHaveTextContent('ltr');
   });
 
-  it('mirrors styles right to left and keeps the direction through an activity theme below it', () => {
+  it("gives the toolkit's parts the app's theme, mirrored right to left, and keeps the direction through an activity theme below", () => {
     render(
-      <LocaleDirection locales={[parseLocale('he-IL')]} doc={document} theme={appTheme}>
+      <InToolkit tag="he-IL">
         <Box data-testid="start" sx={{ marginLeft: '7px' }} />
         <LocalisedThemeProvider theme={buildActivityTheme(appTheme, themeData, dashboardBarStyle)}>
           <Direction />
         </LocalisedThemeProvider>
-      </LocaleDirection>,
+      </InToolkit>,
     );
     const start = getComputedStyle(screen.getByTestId('start'));
     expect(start.marginRight).toBe('7px');
@@ -119,9 +149,9 @@ describe('LocaleDirection', () => {
     { tag: 'en-US', close: 'Close' },
   ])('gives the toolkit its texts in the language of $tag', ({ tag, close }) => {
     render(
-      <LocaleDirection locales={[parseLocale(tag)]} doc={document} theme={appTheme}>
+      <InToolkit tag={tag}>
         <Alert onClose={() => {}}>note</Alert>
-      </LocaleDirection>,
+      </InToolkit>,
     );
     expect(screen.getByRole('button', { name: close })).toBeInTheDocument();
   });

@@ -1,6 +1,6 @@
-import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { Suspense, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { onDemand, onDemandComponent } from '../../lib/on-demand';
 
 /** Where a stand-in draws what the real service would draw over the app (a full-screen ad, a form). */
 export interface StandInSurface {
@@ -8,7 +8,8 @@ export interface StandInSurface {
   clear(): void;
 }
 
-const theme = createTheme();
+/** The toolkit's theme comes with the first thing a stand-in draws, not with the page. */
+const StandInTheme = onDemandComponent(onDemand(() => import('./stand-in-theme').then((m) => m.StandInTheme)));
 
 /**
  * A React root of the stand-in's own, in a container at the end of the page's body: the service
@@ -29,9 +30,9 @@ export function createStandInSurface(doc: Document, name: string): StandInSurfac
     // What the stand-in draws may still be on its way (a chunk of its own): it appears when it arrives.
     show: (node) =>
       ensure().render(
-        <ThemeProvider theme={theme}>
-          <Suspense fallback={null}>{node}</Suspense>
-        </ThemeProvider>,
+        <Suspense fallback={null}>
+          <StandInTheme>{node}</StandInTheme>
+        </Suspense>,
       ),
     clear: () => root?.render(null),
   };

@@ -1,0 +1,177 @@
+// The dashboard as a listener first sees it: the top bar's buttons, the bar leaving with the
+// grid, and cards whose pictures cannot be had.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from './harness/browser';
+import { hiddenOrCovered } from './harness/layout';
+import { dashboard, player } from './harness/pages';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openApp(
+  fn: (page: Page, app: AppPage) => Promise<void>,
+  options: AppPageOptions = {},
+  before?: (page: Page) => Promise<void>,
+) {
+  const app = await newAppPage(browser, options);
+  try {
+    await before?.(app.page);
+    await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+    await dashboard(app.page).waitFor();
+    await fn(app.page, app);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const bar = (page: Page) => dashboard(page).locator('header');
+const scroller = (page: Page) => dashboard(page).locator('[data-scroll-key="dashboard"]');
+
+describe('the dashboard top bar', () => {
+  it.each([
+    { locale: 'en-US', width: 412, height: 915 },
+    { locale: 'ar-EG', width: 412, height: 915 },
+    { locale: 'en-US', width: 320, height: 568 },
+  ])('takes a tap anywhere on each of its buttons, $locale $width×$height', async ({ locale, width, height }) => {
+    await openApp(
+      async (page) => {
+        const buttons = bar(page).getByRole('button');
+        expect(await buttons.count()).toBeGreaterThan(0);
+        // The buttons are drawn anew as their tooltips' code arrives: look once they are in place.
+        const misses = () =>
+          buttons.evaluateAll((all) =>
+            all.flatMap((button) => {
+              const r = button.getBoundingClientRect();
+              const missed: string[] = [];
+              // A grid of points over the whole box, 1 px inside its edges.
+              for (const fx of [0, 0.25, 0.5, 0.75, 1])
+                for (const fy of [0, 0.5, 1]) {
+                  const x = r.left + 1 + fx * (r.width - 2);
+                  const y = r.top + 1 + fy * (r.height - 2);
+                  const hit = document.elementFromPoint(x, y);
+                  if (!hit || !button.contains(hit))
+                    missed.push(`${button.getAttribute('aria-label')} at ${Math.round(x)},${Math.round(y)}: ${hit?.tagName ?? 'nothing'}`);
+                }
+              return missed;
+            }),
+          );
+        await expect.poll(misses).toEqual([]);
+        // A scroll bar drawn over a scroll view's content (WebKit's, a phone's) takes the taps
+        // under it: the bar lies in no scrolling element, whatever the engine draws.
+        const scrollingAncestors = await bar(page).evaluate((header) => {
+          const found: string[] = [];
+          for (let node = header.parentElement; node; node = node.parentElement) {
+            const { overflowY, overflowX } = getComputedStyle(node);
+            if ([overflowY, overflowX].some((o) => o === 'auto' || o === 'scroll'))
+              found.push(node.tagName + (node.dataset.scrollKey ? `[${node.dataset.scrollKey}]` : ''));
+          }
+          return found;
+        });
+        expect(scrollingAncestors).toEqual([]);
+      },
+      { locale, viewport: { width, height } },
+    );
+  });
+
+  it('leaves with the first cards, is back only at the top, and a drag over it scrolls the grid', async () => {
+    await openApp(
+      async (page) => {
+        const top = () => bar(page).evaluate((header) => header.getBoundingClientRect().top);
+        const height = await bar(page).evaluate((header) => header.getBoundingClientRect().height);
+        const scrollTo = (y: number) => scroller(page).evaluate((el, to) => void (el.scrollTop = to), y);
+        const firstCardTop = () =>
+          dashboard(page)
+            .locator('.dashboard-card')
+            .first()
+            .evaluate((card) => card.getBoundingClientRect().top);
+
+        const cardAtRest = await firstCardTop();
+        expect(cardAtRest).toBeGreaterThanOrEqual(height);
+        await scrollTo(20);
+        await expect.poll(top).toBeCloseTo(-20, 0);
+        // The bar moves with the grid: the first card is as far below it as before.
+        expect((await firstCardTop()) - (await top())).toBeCloseTo(cardAtRest, 0);
+        await scrollTo(300);
+        await expect.poll(top).toBeLessThanOrEqual(-height);
+        await scrollTo(0);
+        await expect.poll(top).toBe(0);
+
+        // The wheel over the bar's title moves the grid, as it did when the bar was part of it.
+        const title = (await bar(page).getByRole('heading').boundingBox())!;
+        await page.mouse.move(title.x + title.width / 2, title.y + title.height / 2);
+        await page.mouse.wheel(0, 120);
+        await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+        // (A phone's height, where the grid is taller than the screen.)
+      },
+      { viewport: { width: 320, height: 568 } },
+    );
+  });
+});
+
+describe('a card whose picture fails', () => {
+  it('keeps its colour and its caption band with the title, and no broken picture is drawn', async () => {
+    await openApp(
+      async (page) => {
+        const cards = dashboard(page).locator('.dashboard-card');
+        const count = await cards.count();
+        expect(count).toBeGreaterThan(0);
+        // Every picture request has been answered (and failed) before looking.
+        await expect
+          .poll(() => cards.evaluateAll((all) => all.every((card) => [...card.querySelectorAll('img')].every((img) => img.complete))))
+          .toBe(true);
+        const drawn = await cards.evaluateAll((all) =>
+          all.map((card) => {
+            const visibleImages = [...card.querySelectorAll('img')].filter((img) => {
+              const style = getComputedStyle(img);
+              return style.display !== 'none' && style.visibility !== 'hidden' && img.getBoundingClientRect().width > 0;
+            });
+            const caption = card.querySelector<HTMLElement>('.dashboard-card-caption')!;
+            return {
+              pictures: visibleImages.length,
+              colour: getComputedStyle(card).backgroundColor === card.style.backgroundColor || card.style.backgroundColor === '',
+              captionHeight: caption.getBoundingClientRect().height,
+              title: card.querySelector('.dashboard-card-title')?.textContent ?? '',
+            };
+          }),
+        );
+        for (const card of drawn) {
+          expect(card.pictures).toBe(0);
+          expect(card.colour).toBe(true);
+          expect(card.captionHeight).toBeGreaterThan(0);
+          expect(card.title.length).toBeGreaterThan(0);
+        }
+        const titles = Object.fromEntries(drawn.map((card, i) => [card.title, dashboard(page).locator('.dashboard-card-title').nth(i)]));
+        expect(await hiddenOrCovered(page, titles, { scroll: true })).toEqual([]);
+      },
+      {},
+      async (page) => {
+        await page.route(/\/downloaded_assets\/.*\.(png|webp)$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
+      },
+    );
+  });
+});
+
+describe('the pages drawn with the toolkit, after the first screen', () => {
+  it("keep the seek bar's time running left to right in a right-to-left locale", async () => {
+    await openApp(
+      async (page) => {
+        await dashboard(page).locator('.dashboard-card button').first().click();
+        const seek = player(page).getByRole('slider', { name: 'Seek' });
+        await seek.waitFor({ state: 'attached' });
+        const rail = (await player(page).locator('.MuiSlider-root').boundingBox())!;
+        const thumb = (await player(page).locator('.MuiSlider-thumb').boundingBox())!;
+        // At the start of the track the thumb is at the bar's left end.
+        expect(thumb.x + thumb.width / 2 - rail.x).toBeLessThan(rail.width / 4);
+      },
+      { locale: 'ar-EG' },
+    );
+  });
+});
