@@ -22,6 +22,8 @@ export interface TextStyleConfig {
 /** A picture packaged with the app, by its path under the asset root. */
 export interface AssetImage {
   readonly assetPath: string;
+  /** The build made WebP copies of this PNG at the card picture widths; without them the PNG is served. */
+  readonly webpCopies?: boolean;
 }
 
 export type SearchType = 'none' | 'activityTags' | 'ecommerce';

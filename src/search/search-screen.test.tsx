@@ -2,7 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
-import { themeData } from '../app/generated/app-data';
+import { themeData } from '../../test/fixtures/this-build';
 import { buildAppTheme } from '../theme/build-theme';
 import { LocaleDirection } from '../theme/locale-direction';
 import type { Locale } from '../theme/supported-locales';
