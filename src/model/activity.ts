@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { deepEqual, deepHash } from './equality';
+import { deepEqual, deepHash } from './equality.ts';
 import type { ActivityBarStyle } from './theme-config';
 
 export type Argb = number;

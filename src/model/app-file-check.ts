@@ -1,5 +1,5 @@
-import { ABOUT_ROUTE } from './activity';
-import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES, TYPE_ROLES } from './app-file';
+import { ABOUT_ROUTE } from './activity.ts';
+import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES, TYPE_ROLES } from './app-file.ts';
 
 /** What the check needs to know of the world: the file's name for messages and the packaged files. */
 export interface AppFileCheckContext {
