@@ -8,8 +8,9 @@ import type { AppFile } from '../src/model/app-file.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
+// XML's escapes, and Android's own for quotes (a bare one would be read as the string's delimiter).
 const xmlText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": "\\'" })[c]!);
+  text.replace(/[&<>"'\\]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '\\"', "'": "\\'", '\\': '\\\\' })[c]!);
 
 /** Writes the app's id and name into the shell; returns the files it changed. */
 export function writeAndroidIdentity(app: Pick<AppFile, 'appName' | 'packageName'>, androidDir = join(root, 'android')): string[] {

@@ -17,7 +17,8 @@ const recentEnough = major > 22 || (major === 22 && minor >= 18);
 
 // Syncing takes the shell's application id and names from the app being built (APP=<dir>).
 if (args[0] === 'sync' || args[0] === 'copy') {
-  const load = async (file) => (await runnerImport(new URL(file, import.meta.url).pathname, { configFile: false, logLevel: 'silent' })).module;
+  const load = async (file) =>
+    (await runnerImport(new URL(file, import.meta.url).pathname, { configFile: false, logLevel: 'silent' })).module;
   const [{ prepareApp }, { writeAndroidIdentity }] = await Promise.all([load('./app-input.ts'), load('./android-identity.ts')]);
   for (const file of writeAndroidIdentity(prepareApp().app)) console.log(`android/${file}: the app's id and name written`);
 }

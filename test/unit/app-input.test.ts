@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { writeAndroidIdentity } from '../../tools/android-identity';
 import { appDir, checkAppDir, DEFAULT_APP } from '../../tools/app-input';
 import { fixtureApp, fixtureCard, FIXTURE_DASHBOARD } from '../fixtures/app-file';
 
@@ -89,4 +90,24 @@ describe('the app a build is given', () => {
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
   }, 60_000);
+});
+
+describe('the Android shell', () => {
+  it('takes the application id and names of the app being built, and keeps its own Java package', () => {
+    const android = path.join(scratch, 'android');
+    for (const file of ['app/build.gradle', 'app/src/main/res/values/strings.xml']) {
+      mkdirSync(path.dirname(path.join(android, file)), { recursive: true });
+      cpSync(path.join(root, 'android', file), path.join(android, file));
+    }
+    const changed = writeAndroidIdentity({ appName: 'Rock & "Roll"', packageName: 'org.example.rock' }, android);
+    expect(changed).toEqual(['app/build.gradle', 'app/src/main/res/values/strings.xml']);
+    const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId "org\.example\.rock"/);
+    expect(gradle).toMatch(/namespace = "com\.melvora\.lioravance"/);
+    const strings = readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Rock &amp; \\"Roll\\"</string>');
+    expect(strings).toContain('<string name="package_name">org.example.rock</string>');
+    // Written again, nothing changes.
+    expect(writeAndroidIdentity({ appName: 'Rock & "Roll"', packageName: 'org.example.rock' }, android)).toEqual([]);
+  });
 });
