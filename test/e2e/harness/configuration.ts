@@ -29,3 +29,19 @@ export function dashboardCardsOf(app: AppFile): { card: CardFile; route: string 
     route: ref.route,
   }));
 }
+
+/** The app the main build of the browser tests is: names and counts its tests take from here. */
+export const underTest = readApp(THIS_APP_DIR);
+export const playerTitles = playersOf(underTest).map((p) => p.title);
+/** The drawer's tiles in order: its configured items, then the app's own About tile. */
+export const drawerTitles = [
+  ...underTest.drawer.items.flatMap((item) =>
+    'activity' in item ? [underTest.activities.find((a) => a.route === item.activity)!.title] : [],
+  ),
+  'About',
+];
+/** The About page's version line. */
+export const versionLine = `VERSION ${underTest.builderVersion} / ${underTest.versionName}`;
+export const storeLink = `https://play.google.com/store/apps/details?id=${underTest.packageName}`;
+/** The title of the first link card that opens the store page. */
+export const storeCardTitle = dashboardCardsOf(underTest).find(({ card }) => card.type === 'link' && !card.url)!.card.title;
