@@ -92,6 +92,35 @@ describe('the app a build is given', () => {
   }, 60_000);
 });
 
+describe('the schema for builders', () => {
+  it('describes every field the apps in this repository use', () => {
+    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as {
+      properties: Record<string, { description?: string }>;
+      $defs: Record<string, { properties?: Record<string, { description?: string }> }>;
+    };
+    const undescribed: string[] = [];
+    const known = (where: string, keys: Iterable<string>, properties: Record<string, unknown> = {}) => {
+      for (const key of keys) if (!(key in properties)) undescribed.push(`${where}.${key}`);
+    };
+    for (const dir of ['apps/liora-vance', 'apps/night-notes']) {
+      const app = JSON.parse(readFileSync(path.join(root, dir, 'app.json'), 'utf8')) as Record<string, unknown> & {
+        activities: Record<string, unknown>[];
+      };
+      known(dir, Object.keys(app), schema.properties);
+      for (const activity of app.activities) {
+        known(`${dir} activity`, Object.keys(activity), schema.$defs.activity!.properties);
+        for (const card of Object.values((activity.cards ?? {}) as Record<string, object>)) {
+          known(`${dir} card`, Object.keys(card), schema.$defs.card!.properties);
+        }
+      }
+    }
+    expect(undescribed).toEqual([]);
+    expect(
+      Object.entries(schema.properties).filter(([key, value]) => key !== '$schema' && !value.description && !('$ref' in value)),
+    ).toEqual([]);
+  });
+});
+
 describe('the Android shell', () => {
   it('takes the application id and names of the app being built, and keeps its own Java package', () => {
     const android = path.join(scratch, 'android');
