@@ -1,7 +1,16 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { interceptHost, launchBrowser, newAppPage, type AppPageOptions, type AppPage } from './harness/browser';
-import { dashboardCardsOf, drawerTitles, playerTitles, storeCardTitle, storeLink, underTest, versionLine } from './harness/configuration';
+import {
+  dashboardCardsOf,
+  drawerTitles,
+  playerTitle,
+  playerTitles,
+  storeCardTitle,
+  storeLink,
+  underTest,
+  versionLine,
+} from './harness/configuration';
 import { dashboard, player } from './harness/pages';
 
 const lastPlayer = playerTitles[playerTitles.length - 1]!;
@@ -76,7 +85,7 @@ describe('screens in the browser', () => {
       const tops: number[] = [];
       for (const name of names) tops.push((await drawer.getByRole('button', { name, exact: true }).boundingBox())!.y);
       expect([...tops].sort((a, b) => a - b)).toEqual(tops);
-      await drawer.getByRole('button', { name: playerTitles[1] }).click();
+      await drawer.getByRole('button', { name: playerTitle(1) }).click();
       await player(page).waitFor();
       await expect.poll(() => page.getByRole('dialog', { name: 'Navigation menu' }).count()).toBe(0);
       // back from the player goes to the dashboard, not to the closed drawer

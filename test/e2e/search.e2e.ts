@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { playerTitles, storeCardTitle } from './harness/configuration';
+import { playerTitle, playerTitles, storeCardTitle } from './harness/configuration';
 import { dashboard, player } from './harness/pages';
 
 let browser: Browser;
@@ -49,9 +49,15 @@ describe('search in the browser', () => {
         expect(row.height).toBeCloseTo(80, 0);
       }
 
-      await dashboard(page).getByRole('button', { name: PLAYERS[1] }).click();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(1) })
+        .click();
       await player(page).waitFor();
-      expect(await player(page).getByRole('heading', { name: PLAYERS[1], level: 1 }).count()).toBe(1);
+      expect(
+        await player(page)
+          .getByRole('heading', { name: playerTitle(1), level: 1 })
+          .count(),
+      ).toBe(1);
 
       await page.goBack();
       await expect.poll(() => player(page).count()).toBe(0);

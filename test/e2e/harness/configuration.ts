@@ -45,3 +45,9 @@ export const versionLine = `VERSION ${underTest.builderVersion} / ${underTest.ve
 export const storeLink = `https://play.google.com/store/apps/details?id=${underTest.packageName}`;
 /** The title of the first link card that opens the store page. */
 export const storeCardTitle = dashboardCardsOf(underTest).find(({ card }) => card.type === 'link' && !card.url)!.card.title;
+/** The title of the player at `index` in the configuration's order; a test of a missing one fails here. */
+export function playerTitle(index: number): string {
+  const title = playerTitles[index];
+  if (title === undefined) throw new Error(`${underTest.appName} has no player ${index + 1}`);
+  return title;
+}
