@@ -247,17 +247,32 @@ const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => ({ '&': '&am
 /** 0xAARRGGBB text → "#RRGGBB". */
 export const cssColour = (argb: string) => `#${argb.slice(4).toUpperCase()}`;
 
+/** A PNG's "WxH" as its header says, for the manifest (a browser skips an icon of a wrong size). */
+function pngSize(file: string): string | null {
+  try {
+    const header = readFileSync(file).subarray(0, 24);
+    if (header.toString('latin1', 12, 16) !== 'IHDR') return null;
+    return `${header.readUInt32BE(16)}x${header.readUInt32BE(20)}`;
+  } catch {
+    return null;
+  }
+}
+
 /** The installed web app's icons: the app's own, else the runtime's music icon. */
-export function webAppIcons(app: AppFile) {
+export function webAppIcons(app: AppFile, publicDir?: string) {
   const fallback = 'packages/melvora/assets/music-icon.png';
   const icons = app.webAppIcons ?? {};
+  const icon = (src: string, purpose: 'any' | 'maskable') => {
+    const sizes = publicDir ? pngSize(join(publicDir, src)) : null;
+    return { src, ...(sizes && { sizes }), type: 'image/png', purpose };
+  };
   return {
     icon: icons.any192 ?? fallback,
     appleTouch: icons.appleTouch ?? icons.any192 ?? fallback,
     manifest: [
-      { src: icons.any192 ?? fallback, sizes: icons.any192 ? '192x192' : 'any', type: 'image/png', purpose: 'any' },
-      ...(icons.any512 ? [{ src: icons.any512, sizes: '512x512', type: 'image/png', purpose: 'any' }] : []),
-      ...(icons.maskable512 ? [{ src: icons.maskable512, sizes: '512x512', type: 'image/png', purpose: 'maskable' }] : []),
+      icon(icons.any192 ?? fallback, 'any'),
+      ...(icons.any512 ? [icon(icons.any512, 'any')] : []),
+      ...(icons.maskable512 ? [icon(icons.maskable512, 'maskable')] : []),
     ],
   };
 }
@@ -284,6 +299,14 @@ export function appInput(): Plugin[] {
     {
       name: 'app-input',
       config: () => ({ publicDir: app.publicDir }),
+      // The dev server starts again, with the app read and checked anew, when its configuration changes.
+      configureServer(server) {
+        const files = ['app.json', 'settings.json'].map((name) => join(app.dir, name));
+        server.watcher.add(files);
+        server.watcher.on('change', (file) => {
+          if (files.includes(file)) void server.restart();
+        });
+      },
       transformIndexHtml: {
         order: 'pre',
         handler(html) {

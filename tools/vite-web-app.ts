@@ -21,7 +21,7 @@ async function loadAsBuilt<T>(file: string, env?: ResolvedConfig['env']): Promis
 
 /** The web app manifest: what a browser installs, from the app's name, colour scheme and icons. */
 export function webAppManifest(): Partial<ManifestOptions> {
-  const { app } = prepareApp();
+  const { app, publicDir } = prepareApp();
   return {
     id: './',
     name: app.appName,
@@ -33,7 +33,7 @@ export function webAppManifest(): Partial<ManifestOptions> {
     orientation: 'portrait',
     theme_color: cssColour(app.theme.colorScheme.primary),
     background_color: cssColour(app.theme.colorScheme.background),
-    icons: webAppIcons(app).manifest,
+    icons: webAppIcons(app, publicDir).manifest,
   };
 }
 
