@@ -1,5 +1,6 @@
 import { ABOUT_ROUTE } from './activity.ts';
-import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES, TYPE_ROLES } from './app-file.ts';
+import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES } from './app-file.ts';
+import { TYPE_ROLES } from './theme-config.ts';
 
 /** What the check needs to know of the world: the file's name for messages and the packaged files. */
 export interface AppFileCheckContext {

@@ -1,4 +1,5 @@
 import type { NavigationMode, SearchType } from './activity';
+import type { TypeRole } from './theme-config';
 
 /**
  * The builder's configuration of one app as it is written in `apps/<name>/app.json` (described
@@ -61,25 +62,9 @@ export const COLOUR_ROLES = [
 ] as const;
 export type ColourRole = (typeof COLOUR_ROLES)[number];
 
-export const TYPE_ROLES = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'caption',
-  'button',
-  'overline',
-] as const;
-
 export interface ThemeFile {
   readonly colorScheme: { readonly brightness: 'light' | 'dark' } & Readonly<Record<ColourRole, ColourText>>;
-  readonly textStyles: Readonly<Record<(typeof TYPE_ROLES)[number], TypeStyleFile>>;
+  readonly textStyles: Readonly<Record<TypeRole, TypeStyleFile>>;
   readonly card: { readonly color: ColourText; readonly radius: number; readonly borderWidth: number; readonly borderColor: ColourText };
 }
 

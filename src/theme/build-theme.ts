@@ -3,23 +3,9 @@ import type { CSSProperties } from 'react';
 import type { Activity, Argb } from '../model/activity';
 import { cssColor } from './colors';
 import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole, TypeStyleConfig } from '../model/theme-config';
+import { TYPE_ROLES } from '../model/theme-config';
 
-/** Every role of the 2018 type scale, in the scale's order. */
-export const TYPE_ROLES: readonly TypeRole[] = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'caption',
-  'button',
-  'overline',
-];
+export { TYPE_ROLES };
 
 /** The class every `ConfiguredIcon` carries, so that a top bar can size and colour the icons inside it. */
 export const CONFIGURED_ICON_CLASS = 'ConfiguredIcon-root';
