@@ -1,14 +1,14 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import { runnerImport } from 'vite';
 
-// The shell's identity comes from this build's generated configuration, loaded the way the build
-// sees it, so that the Android app and the web app cannot drift apart.
-const { module: generated } = await runnerImport<typeof import('./src/app/generated/app-data.ts')>('./src/app/generated/app-data.ts');
-const { appIdentity } = generated;
+// The shell's identity comes from the app being built (APP=<dir>, see tools/app-input.ts), read the
+// way the build reads it, so that the Android app and the web app cannot drift apart.
+const { module: input } = await runnerImport<typeof import('./tools/app-input.ts')>('./tools/app-input.ts');
+const { app } = input.prepareApp();
 
 const config: CapacitorConfig = {
-  appId: appIdentity.packageName,
-  appName: appIdentity.appName,
+  appId: app.packageName,
+  appName: app.appName,
   // Vite's output: the shell serves the same build as the browser.
   webDir: 'dist',
   android: {

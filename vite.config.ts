@@ -1,8 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { appInput } from './tools/app-input.ts';
 import { devServices } from './tools/dev-services.ts';
-import { generatedConfigCheck } from './tools/vite-config-check.ts';
 import { firstScreenPreloads } from './tools/vite-first-screen.ts';
 import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { textFontSubsets } from './tools/vite-text-fonts.ts';
@@ -37,9 +37,10 @@ function preactForReact(): Plugin {
 
 export default defineConfig({
   plugins: [
+    // First: the app's configuration is checked before any other plugin reads it.
+    appInput(),
     preactForReact(),
     react(),
-    generatedConfigCheck(),
     devServices(),
     iconFontSubsets(),
     textFontSubsets(),

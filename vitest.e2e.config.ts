@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { appInputModule } from './tools/app-input.ts';
 
 // Browser tests: Node drives a real Chromium (playwright-core) against a
 // production build of the app, served by test/e2e/harness/global-setup.ts.
 export default defineConfig({
+  // Tests that read this build's configuration record import it as the runtime does.
+  plugins: [appInputModule()],
   test: {
     environment: 'node',
     include: ['test/e2e/**/*.e2e.ts'],

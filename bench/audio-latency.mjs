@@ -14,7 +14,9 @@ const rounds = Number(process.argv[2] ?? 8);
 
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
 
-const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
+const content = (({ activities }) => ({
+  playlists: activities.filter((a) => a.kind === 'audioPlayer').map((a) => ({ route: a.route, title: a.title, tracks: a.playlist.tracks })),
+}))(JSON.parse(readFileSync(path.join(root, 'apps/liora-vance/app.json'), 'utf8')));
 const playlist = (n) => content.playlists[n - 1].tracks.map((t) => t.path);
 
 const { provided, teardown } = await startHarness();

@@ -21,7 +21,9 @@ const after = option('--after', 300);
 const rounds = Number(args[0] ?? 20);
 
 const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
-const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
+const content = (({ activities }) => ({
+  playlists: activities.filter((a) => a.kind === 'audioPlayer').map((a) => ({ route: a.route, title: a.title, tracks: a.playlist.tracks })),
+}))(JSON.parse(readFileSync(path.join(root, 'apps/liora-vance/app.json'), 'utf8')));
 const playlist = content.playlists[0].title;
 
 /** Records the time of the click on Play, and the first moment after it that an audio element sounds. */

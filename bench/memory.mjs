@@ -18,7 +18,9 @@ const BASELINE = 10;
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 const { generatedSettings } = await load('src/app/generated/settings.ts');
 
-const content = JSON.parse(readFileSync(path.join(root, 'src/app/generated/content.json'), 'utf8'));
+const content = (({ activities }) => ({
+  playlists: activities.filter((a) => a.kind === 'audioPlayer').map((a) => ({ route: a.route, title: a.title, tracks: a.playlist.tracks })),
+}))(JSON.parse(readFileSync(path.join(root, 'apps/liora-vance/app.json'), 'utf8')));
 const players = content.playlists.map((p) => p.title);
 
 /** Counts every audio element the page makes, however it makes it. */

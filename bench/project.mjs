@@ -6,13 +6,18 @@ import { runnerImport } from 'vite';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+let appInput;
+
 /**
  * A module of the project (TypeScript included), loaded through Vite. Loading sets NODE_ENV to
  * development, which would make every later build a development build (React's checks and
  * warnings included); it is put back, so that a benchmark measures what ships.
  */
 export async function load(file) {
-  const { module } = await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent' });
+  // The runtime's modules import the app being built (APP=<dir>, this build's by default).
+  appInput ??= runnerImport(path.join(root, 'tools/app-input.ts'), { configFile: false, root, logLevel: 'silent' });
+  const plugins = [(await appInput).module.appInputModule()];
+  const { module } = await runnerImport(path.join(root, file), { configFile: false, root, logLevel: 'silent', plugins });
   process.env.NODE_ENV = 'production';
   return module;
 }

@@ -5,8 +5,9 @@ import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
 // The same faces cut to what this app shows (tools/vite-text-fonts.ts): they win for those characters.
 import './theme/text-font-subset/text-fonts.css';
-import { appIdentity, themeData } from './app/generated/app-data';
+import thisApp from 'virtual:app-input';
 import { generatedSettings } from './app/generated/settings';
+import { parseColour } from './model/app-file';
 import { main } from './app/startup';
 import { createWebPlatform } from './platform/web/web-platform';
 import { cssColor } from './theme/colors';
@@ -23,10 +24,10 @@ function insideNativeShell(): boolean {
 // The composition root: only here do the generated settings meet a platform.
 if (insideNativeShell()) {
   void import('./platform/capacitor/capacitor-platform').then(({ createCapacitorPlatform }) =>
-    main({ platform: createCapacitorPlatform({ statusBarColor: cssColor(themeData.colorScheme.primary) }) }),
+    main({ platform: createCapacitorPlatform({ statusBarColor: cssColor(parseColour(thisApp.app.theme.colorScheme.primary)) }) }),
   );
 } else {
-  const platform = createWebPlatform({ firebase: generatedSettings.firebase, packageName: appIdentity.packageName });
+  const platform = createWebPlatform({ firebase: generatedSettings.firebase, packageName: thisApp.app.packageName });
   main({ platform });
 
   // The device stand-ins are ours, not a real device's: let a person (and the browser tests)

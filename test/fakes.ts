@@ -18,7 +18,7 @@ import type { CrashReporter, CrashReporterOptions } from '../src/platform/crash-
 import type { FirebaseCore } from '../src/platform/firebase-core';
 import type { Platform } from '../src/platform/platform';
 import type { PreferenceStore } from '../src/platform/preference-store';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AssetStore } from '../src/platform/asset-store';
 import type { HistoryPort } from '../src/platform/history';
@@ -459,18 +459,23 @@ export function fakeShareSheet(outcome: ShareOutcome = 'shared'): FakeShareSheet
   return sheet;
 }
 
+/** Where this build's packaged files lie: its app's assets, and the runtime's own files. */
+export const THIS_BUILD_ASSETS = join(import.meta.dirname, '..', 'apps', 'liora-vance', 'assets');
+const RUNTIME_ASSETS = join(import.meta.dirname, '..', 'public');
+
 /**
- * The packaged files under public/, read from disk. Reads are synchronous inside, so a read
+ * This build's packaged files, read from disk. Reads are synchronous inside, so a read
  * settles within the same turn, as fake timers and promise flushing expect.
  */
-export function packagedAssets(root = join(import.meta.dirname, '..', 'public')): AssetStore & { reads: string[] } {
+export function packagedAssets(root?: string): AssetStore & { reads: string[] } {
   const reads: string[] = [];
   return {
     reads,
     async read(assetPath) {
       reads.push(assetPath);
       if (assetPath.split('/').includes('..')) throw new Error(`refusing ${assetPath}`);
-      return new Uint8Array(readFileSync(join(root, assetPath)));
+      const file = root ? join(root, assetPath) : [THIS_BUILD_ASSETS, RUNTIME_ASSETS].map((dir) => join(dir, assetPath)).find(existsSync);
+      return new Uint8Array(readFileSync(file ?? join(THIS_BUILD_ASSETS, assetPath)));
     },
   };
 }

@@ -22,12 +22,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PUBLIC_DIR = path.join(ROOT, 'public');
-const content = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/app/generated/content.json'), 'utf8'));
-const SOURCE = path.join(PUBLIC_DIR, content.musicIcon);
-const OUT_DIR = path.join(PUBLIC_DIR, 'icons');
+// The runtime's music icon, made into this build's app's icons (its app.json names them).
+const SOURCE = path.join(ROOT, 'public/packages/melvora/assets/music-icon.png');
+const OUT_DIR = path.join(ROOT, 'apps/liora-vance/assets/icons');
 
-// The colour scheme's primary colour (src/app/generated/app-data.ts), behind the maskable icon.
+// The colour scheme's primary colour (apps/liora-vance/app.json), behind the maskable icon.
 const PRIMARY = '#3250B9';
 // Share of the maskable icon's width the music icon takes.
 const MASKABLE_SCALE = 0.6;

@@ -20,8 +20,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const PUBLIC_DIR = path.join(ROOT, 'public');
-const CONTENT_FILE = path.join(ROOT, 'src/app/generated/content.json');
+// This build's app: its packaged files go to its assets/, the music icon (the runtime's own) to public/.
+const APP_DIR = path.join(ROOT, 'apps/liora-vance');
+const PUBLIC_DIR = path.join(APP_DIR, 'assets');
+const RUNTIME_PUBLIC_DIR = path.join(ROOT, 'public');
+const CONTENT_FILE = path.join(APP_DIR, 'app.json');
+const MUSIC_ICON = 'packages/melvora/assets/music-icon.png';
+const targetOf = (rel) => path.join(rel === MUSIC_ICON ? RUNTIME_PUBLIC_DIR : PUBLIC_DIR, rel);
 
 // The app ships these files with the page, so the whole public/ folder has a
 // hard ceiling.
@@ -937,7 +942,22 @@ function formatTable(rows, headers) {
 // ---------------------------------------------------------------------------
 
 function loadContent() {
-  const content = JSON.parse(fs.readFileSync(CONTENT_FILE, 'utf8'));
+  // The media this script draws, as app.json names them: each player's tracks, card and
+  // background picture, the link card's picture, and the music icon.
+  const app = JSON.parse(fs.readFileSync(CONTENT_FILE, 'utf8'));
+  const dashboard = app.activities.find((a) => a.kind === 'dashboard');
+  const content = {
+    playlists: app.activities
+      .filter((a) => a.kind === 'audioPlayer')
+      .map((a) => ({
+        title: a.title,
+        cardImage: a.cards[dashboard.route].image,
+        backgroundImage: a.backgroundImage,
+        tracks: a.playlist.tracks,
+      })),
+    linkCardImage: Object.values(dashboard.cards)[0].image,
+    musicIcon: MUSIC_ICON,
+  };
   if (!Array.isArray(content.playlists) || content.playlists.length !== DURATIONS.length) {
     fail(`expected ${DURATIONS.length} playlists in ${path.relative(ROOT, CONTENT_FILE)}`);
   }
@@ -954,7 +974,8 @@ function loadContent() {
   ];
   for (const rel of all) {
     const abs = path.resolve(PUBLIC_DIR, rel ?? '');
-    if (typeof rel !== 'string' || rel === '' || !abs.startsWith(PUBLIC_DIR + path.sep)) fail(`bad media path ${JSON.stringify(rel)}`);
+    if (typeof rel !== 'string' || rel === '' || (rel !== MUSIC_ICON && !abs.startsWith(PUBLIC_DIR + path.sep)))
+      fail(`bad media path ${JSON.stringify(rel)}`);
   }
   if (new Set(all).size !== all.length) fail('two media entries share one path');
   return content;
@@ -978,7 +999,7 @@ function main() {
     pictureJobs.forEach((job, i) => {
       const out = path.join(tmp, `picture-${i}.png`);
       run(tools.convert, job.args(out));
-      installFile(out, path.join(PUBLIC_DIR, job.rel));
+      installFile(out, targetOf(job.rel));
       const dims = run(tools.convert, [out, '-format', '%wx%h', 'info:']).toString();
       rows.push([job.rel, dims, fs.statSync(out).size, 'png']);
     });
@@ -1004,7 +1025,7 @@ function main() {
 
         const info = probeTrack(tools, `${base}.mp3`);
         for (const problem of checkTrack(track, info)) problems.push(`${entry.path}: ${problem}`);
-        installFile(`${base}.mp3`, path.join(PUBLIC_DIR, entry.path));
+        installFile(`${base}.mp3`, targetOf(entry.path));
         const coverSize = track.tagKind === TAG_V2_COVER ? fs.statSync(`${base}.jpg`).size : 0;
         rows.push([
           entry.path,

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { runnerImport, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { appInputModule } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const load = async <T>(file: string) =>
-  (await runnerImport<T>(resolve(root, file), { configFile: false, root, logLevel: 'silent' })).module;
+  (await runnerImport<T>(resolve(root, file), { configFile: false, root, logLevel: 'silent', plugins: [appInputModule()] })).module;
 
 /**
  * Asks for what the dashboard's first frame draws as soon as the page arrives, at high priority,
@@ -30,16 +31,19 @@ export function firstScreenPreloads(): Plugin {
         const config = buildAppConfig();
         const first = config.activities.find((entry) => entry.activity.route === config.initialRoute)?.activity;
         const cards = first?.kind === 'dashboard' ? dashboardCards(first, config).slice(0, 4) : [];
+        // A picture without WebP copies is shown, and so preloaded, as its PNG.
         const tags: HtmlTagDescriptor[] = cards.map((card) => ({
           tag: 'link',
-          attrs: {
-            rel: 'preload',
-            as: 'image',
-            type: 'image/webp',
-            imagesrcset: sources.cardPictureSrcSet(card.image.assetPath, base),
-            imagesizes: sources.CARD_PICTURE_SIZES,
-            fetchpriority: 'high',
-          },
+          attrs: card.image.webpCopies
+            ? {
+                rel: 'preload',
+                as: 'image',
+                type: 'image/webp',
+                imagesrcset: sources.cardPictureSrcSet(card.image.assetPath, base),
+                imagesizes: sources.CARD_PICTURE_SIZES,
+                fetchpriority: 'high',
+              }
+            : { rel: 'preload', as: 'image', href: `${base}${card.image.assetPath}`, fetchpriority: 'high' },
           injectTo: 'head',
         }));
         const icons = Object.values(bundle ?? {}).find(

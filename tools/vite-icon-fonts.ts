@@ -2,6 +2,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { runnerImport, type Plugin } from 'vite';
+import { prepareApp } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -16,13 +17,13 @@ type Family = keyof typeof FONTS;
 const OUT_DIR = join(root, 'src/theme/icon-font-subset');
 
 interface IconLike {
-  readonly codePoint: number;
+  readonly codePoint: number | string;
   readonly fontFamily: string;
 }
 const isIcon = (value: unknown): value is IconLike =>
   typeof value === 'object' &&
   value !== null &&
-  typeof (value as IconLike).codePoint === 'number' &&
+  (typeof (value as IconLike).codePoint === 'number' || typeof (value as IconLike).codePoint === 'string') &&
   typeof (value as IconLike).fontFamily === 'string';
 
 /** Every icon record in the generated configuration, however deep. */
@@ -53,11 +54,12 @@ async function sourceFiles(dir: string): Promise<string[]> {
  */
 export async function iconCodePoints(): Promise<Record<Family, Set<number>>> {
   const load = async <T>(file: string) => (await runnerImport<T>(join(root, file), { configFile: false, root, logLevel: 'silent' })).module;
-  const [data, { glyphFor }] = await Promise.all([
-    load<Record<string, unknown>>('src/app/generated/app-data.ts'),
-    load<typeof import('../src/theme/icon-glyphs')>('src/theme/icon-glyphs.ts'),
-  ]);
-  const icons = configuredIcons(data);
+  const { glyphFor } = await load<typeof import('../src/theme/icon-glyphs')>('src/theme/icon-glyphs.ts');
+  // The app's icons are written "0xF001" in its app.json.
+  const icons = configuredIcons(prepareApp().app).map((icon) => ({
+    ...icon,
+    codePoint: typeof icon.codePoint === 'string' ? Number.parseInt(icon.codePoint, 16) : icon.codePoint,
+  }));
   for (const file of await sourceFiles(join(root, 'src'))) {
     const text = await readFile(file, 'utf8');
     // Icons are made with `materialIcon(0x…)` (often imported as `material`), or written out.

@@ -1,7 +1,8 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
-import { runnerImport, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
+import { prepareApp } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -60,13 +61,8 @@ async function builtInTexts(): Promise<string[]> {
 
 /** The code points the text faces are cut to: what the configuration shows, and the app's own texts. */
 export async function shownCodePoints(): Promise<Set<number>> {
-  const data = (
-    await runnerImport<Record<string, unknown>>(join(root, 'src/app/generated/app-data.ts'), {
-      configFile: false,
-      root,
-      logLevel: 'silent',
-    })
-  ).module;
+  // Every text of the app being built (APP=<dir>), from its app.json.
+  const data = prepareApp().app;
   const points = new Set<number>();
   for (const text of [...configuredStrings(data), ...(await builtInTexts()), BUILT_IN_CHARACTERS]) {
     for (const character of text) {

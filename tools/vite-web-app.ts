@@ -2,13 +2,10 @@ import { resolve } from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from '../src/pwa/content-security-policy.ts';
+import { remoteMediaOrigins } from '../src/model/app-file.ts';
+import { appInputModule, cssColour, prepareApp, webAppIcons } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
-
-/** 0xAARRGGBB of the generated colour scheme → "#RRGGBB". */
-function cssColour(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
 
 /** Loads one of the project's modules the way the build sees it, with the build's `import.meta.env`. */
 async function loadAsBuilt<T>(file: string, env?: ResolvedConfig['env']): Promise<T> {
@@ -16,31 +13,27 @@ async function loadAsBuilt<T>(file: string, env?: ResolvedConfig['env']): Promis
     configFile: false,
     root,
     logLevel: 'silent',
+    plugins: [appInputModule()],
     ...(env && { define: { 'import.meta.env': JSON.stringify(env) } }),
   });
   return module;
 }
 
-/** The web app manifest: what a browser installs, from the generated identity and colour scheme. */
-export async function webAppManifest(): Promise<Partial<ManifestOptions>> {
-  const { appIdentity, themeData } = await loadAsBuilt<typeof import('../src/app/generated/app-data')>('src/app/generated/app-data.ts');
+/** The web app manifest: what a browser installs, from the app's name, colour scheme and icons. */
+export function webAppManifest(): Partial<ManifestOptions> {
+  const { app, publicDir } = prepareApp();
   return {
     id: './',
-    name: appIdentity.appName,
-    short_name: appIdentity.appName,
+    name: app.appName,
+    short_name: app.appName,
     // Relative to the manifest, which is served at the base: the app installs wherever it is hosted.
     start_url: './',
     scope: './',
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: cssColour(themeData.colorScheme.primary),
-    background_color: cssColour(themeData.colorScheme.background),
-    // Derived from the music icon by tools/generate-icons.mjs.
-    icons: [
-      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
+    theme_color: cssColour(app.theme.colorScheme.primary),
+    background_color: cssColour(app.theme.colorScheme.background),
+    icons: webAppIcons(app, publicDir).manifest,
   };
 }
 
@@ -75,7 +68,7 @@ export async function installableWebApp(): Promise<Plugin[]> {
     filename: 'sw.ts',
     // The page registers the worker itself (src/pwa/register.ts): an injected script would be inline.
     injectRegister: false,
-    manifest: await webAppManifest(),
+    manifest: webAppManifest(),
     // The icons are under public/, which the patterns below take whole.
     includeManifestIcons: false,
     devOptions: { enabled: false },
@@ -109,7 +102,8 @@ const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>/i;
 /**
  * Writes the Content-Security-Policy into the built index.html as a `<meta>` element, right after
  * the charset. Its connection origins come from the same settings the bundle is built with
- * (src/app/generated/settings.ts under this build's environment). Builds only: the dev server's
+ * (src/app/generated/settings.ts under this build's environment), its media origins from the app's
+ * remote tracks. Builds only: the dev server's
  * hot reload needs inline scripts.
  */
 export function contentSecurityPolicyMeta(): Plugin {
@@ -122,7 +116,7 @@ export function contentSecurityPolicyMeta(): Plugin {
         'src/app/generated/settings.ts',
         config.env,
       );
-      policy = contentSecurityPolicy(generatedSettings);
+      policy = contentSecurityPolicy(generatedSettings, remoteMediaOrigins(prepareApp().app));
     },
     transformIndexHtml: {
       order: 'post',

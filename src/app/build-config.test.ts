@@ -14,7 +14,7 @@ const [p1, p2, p3, dash, about] = config.activities.map((e) => e.activity) as [
   Activity,
 ];
 
-describe('the generated configuration', () => {
+describe("this build's own configuration", () => {
   it('holds the five activities in order, with their kinds and routes', () => {
     expect(config.activities.map((e) => [e.activity.kind, e.activity.route])).toEqual([
       ['audioPlayer', '/audioplayer_1698081095_db50c9df12'],

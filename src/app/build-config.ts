@@ -1,172 +1,214 @@
 import type {
-  AboutActivity,
   Activity,
-  ActivityCard,
   ActivityEntry,
-  AudioPlayerActivity,
+  AssetImage,
   Card,
-  DashboardActivity,
-  LinkCard,
+  CardIconTheme,
+  IconData,
+  NavigationMode,
+  SearchType,
+  TextStyleConfig,
+  Track,
 } from '../model/activity';
-import { ABOUT_ROUTE, CardCache } from '../model/activity';
+import { CardCache } from '../model/activity';
+import type { ActivityFile, AppFile, BarStyleFile, CardFile, IconFile, TextStyleFile, ThemeFile, TrackFile } from '../model/app-file';
+import { COLOUR_ROLES, parseColour } from '../model/app-file';
 import { makePageBuilder } from '../model/catalogue';
-import type { AppConfig, DrawerDivider } from '../model/config';
+import type { AppConfig, DrawerItem } from '../model/config';
 import { storePageLink } from '../model/config';
-import type { CardSpan, GeneratedApp, GeneratedTrack } from '../model/generated-app';
-import * as thisBuild from './generated/app-data';
 import { deepFreeze } from '../model/equality';
+import type { ActivityBarStyle, ColorScheme, ThemeConfig } from '../model/theme-config';
+import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
+import { generatedSettings, type GeneratedSettings } from './generated/settings';
+import thisApp from 'virtual:app-input';
 
 /** "audio", "player", then per track its uploaded file's name, its title and its artist. */
-export function audioSearchKeywords(tracks: readonly GeneratedTrack[]): string[] {
-  return ['audio', 'player', ...tracks.flatMap((t) => [t.uploadName, t.title, t.artist])];
+export function audioSearchKeywords(tracks: readonly TrackFile[]): string[] {
+  return ['audio', 'player', ...tracks.flatMap((t) => [t.uploadName ?? uploadName(t.path), t.title, t.artist])];
 }
 
-function cardBase(data: GeneratedApp, image: string, title: string, span: CardSpan | undefined) {
-  const g = data.cardGeometry;
-  return {
-    columnSpan: span?.columnSpan ?? g.columnSpan,
-    rowSpan: span?.rowSpan ?? g.rowSpan,
-    margin: { left: g.margin, top: g.margin, right: g.margin, bottom: g.margin },
-    image: { assetPath: image },
-    title,
-    iconTheme: g.iconTheme,
+/** A track's file name without folder and extension, where the builder did not name the upload. */
+function uploadName(path: string): string {
+  const file = path.trim().split(/[/?#]/).filter(Boolean).at(-1) ?? '';
+  return file.replace(/\.[^.]*$/, '');
+}
+
+const DEFAULT_ICON_THEME: CardIconTheme = { size: 20, color: 0xff000000, opacity: 1 };
+
+const icon = (i: IconFile): IconData => ({ ...i, codePoint: Number.parseInt(i.codePoint.slice(2), 16) });
+const textStyle = (s: TextStyleFile): TextStyleConfig => ({ ...s, color: parseColour(s.color) });
+
+function barStyle(bar: BarStyleFile | null, shared: Map<string, ActivityBarStyle>): ActivityBarStyle | null {
+  if (!bar) return null;
+  // Activities with the same look share one record, and so one built theme.
+  const key = JSON.stringify(bar);
+  const known = shared.get(key);
+  if (known) return known;
+  const style: ActivityBarStyle = {
+    barColor: parseColour(bar.barColor),
+    iconColor: parseColour(bar.iconColor),
+    iconSize: bar.iconSize,
+    title: { ...bar.title, color: parseColour(bar.title.color) },
+    systemBars: 'light',
   };
+  shared.set(key, style);
+  return style;
+}
+
+function theme(t: ThemeFile): ThemeConfig {
+  const colours = Object.fromEntries(COLOUR_ROLES.map((role) => [role, parseColour(t.colorScheme[role])]));
+  return {
+    colorScheme: { ...colours, brightness: t.colorScheme.brightness } as ColorScheme,
+    textStyles: t.textStyles,
+    card: { ...t.card, color: parseColour(t.card.color), borderColor: parseColour(t.card.borderColor) },
+  };
+}
+
+function track(t: TrackFile): Track {
+  return { sourceType: t.sourceType, path: t.path, info: { title: t.title, artist: t.artist } };
+}
+
+/** What a build knows of the packaged files beyond the configuration. */
+export interface PackagedPictures {
+  /** Card pictures (by asset path) for which the build made the WebP copies the cards offer. */
+  readonly webpCopies: readonly string[];
 }
 
 /**
- * Builds the configuration record from the generated constants (this build's unless others are
- * given), once per process.
+ * Builds the configuration record from a builder's configuration (this build's app unless another
+ * is given) and the owner's settings, once per process. The configuration has passed its check
+ * (`checkAppFile`): this only converts, it does not validate.
  */
-export function buildAppConfig(data: GeneratedApp = thisBuild): AppConfig {
-  const identity = data.appIdentity;
-  const storeLink = storePageLink(identity);
-  const g = data.cardGeometry;
+export function buildAppConfig(
+  app: AppFile = thisApp.app,
+  settings: GeneratedSettings = generatedSettings,
+  pictures: PackagedPictures = thisApp,
+): AppConfig {
+  const storeLink = storePageLink(app);
+  const webp = new Set(pictures.webpCopies);
+  const image = (path: string): AssetImage => (webp.has(path) ? { assetPath: path, webpCopies: true } : { assetPath: path });
 
-  const players: AudioPlayerActivity[] = data.playlistsData.map((p) => ({
-    kind: 'audioPlayer',
-    route: p.route,
-    icon: data.icons.music,
-    title: p.title,
-    searchType: 'activityTags',
-    searchKeywords: audioSearchKeywords(p.tracks),
-    navigationMode: 'backButton',
-    actions: [],
-    theme: data.audioBarStyle,
-    backgroundImage: { assetPath: p.backgroundImage },
-    showBanner: true,
-    showInterstitial: true,
-    bannerPlacements: ['adMobBanner'],
-    interstitialPlacements: ['adMobInterstitial'],
-    playlist: {
-      tracks: p.tracks.map((t) => ({ sourceType: 'assets', path: t.path, info: { title: t.title, artist: t.artist } })),
-    },
-    allowSetAsNotification: false,
-    allowSetAsAlarm: false,
-  }));
-
-  const dashboard: DashboardActivity = {
-    kind: 'dashboard',
-    route: data.DASHBOARD_ROUTE,
-    icon: data.icons.grid,
-    title: identity.appName,
-    searchType: 'activityTags',
-    searchKeywords: [],
-    navigationMode: 'drawer',
-    actions: [],
-    theme: data.dashboardBarStyle,
-    backgroundImage: null,
-    showBanner: false,
-    showInterstitial: false,
-    bannerPlacements: [],
-    interstitialPlacements: ['adMobInterstitial'],
-    cardRefs: [
-      ...players.map((p) => ({ route: p.route, key: data.DASHBOARD_ROUTE })),
-      ...data.linkCards.map((link) => ({ route: data.DASHBOARD_ROUTE, key: link.key })),
-    ],
-    columns: 2,
-    cardCache: new CardCache(),
-  };
-
-  const about: AboutActivity = {
-    kind: 'about',
-    route: ABOUT_ROUTE,
-    icon: data.icons.info,
-    title: data.aboutData.title,
-    searchType: 'none',
-    searchKeywords: [],
-    navigationMode: 'null',
-    actions: [],
-    theme: null,
-    backgroundImage: null,
-    showBanner: false,
-    showInterstitial: false,
-    bannerPlacements: [],
-    interstitialPlacements: [],
-    description: data.aboutData.description,
-    developerPageUrl: data.aboutData.developerPageUrl,
-  };
-
-  const look = data.audioCardLook;
-  const entry = (activity: Activity, cards: ReadonlyArray<readonly [string, Card]>): ActivityEntry => ({
-    activity,
-    cards: new Map(cards),
-    pageBuilder: makePageBuilder(() => activity),
-  });
-
-  const playerEntries = players.map((player, i) => {
-    const card: ActivityCard = {
-      type: 'activity',
-      ...cardBase(data, data.playlistsData[i]!.cardImage, player.title, data.playlistsData[i]!.card),
-      shape: { radius: g.radius, borderColor: look.borderColor, borderWidth: look.borderWidth },
-      color: look.color,
-      titleStyle: look.titleStyle,
-      secondaryStyle: look.secondaryStyle,
-      captionColor: look.captionColor,
-      activity: player,
+  const activities = new Map<string, Activity>();
+  const barStyles = new Map<string, ActivityBarStyle>();
+  const activity = (a: ActivityFile): Activity => {
+    const common = {
+      route: a.route,
+      icon: icon(a.icon),
+      title: a.title,
+      searchType: a.searchType as SearchType,
+      navigationMode: a.navigationMode as NavigationMode,
+      actions: [],
+      theme: barStyle(a.theme, barStyles),
+      backgroundImage: a.backgroundImage ? { assetPath: a.backgroundImage } : null,
+      showBanner: a.showBanner,
+      showInterstitial: a.showInterstitial,
+      bannerPlacements: a.bannerPlacements,
+      interstitialPlacements: a.interstitialPlacements,
     };
-    return entry(player, [[data.DASHBOARD_ROUTE, card]]);
+    switch (a.kind) {
+      case 'audioPlayer':
+        return {
+          ...common,
+          kind: 'audioPlayer',
+          searchKeywords: a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks),
+          playlist: { tracks: a.playlist.tracks.map(track) },
+          allowSetAsNotification: a.allowSetAsNotification ?? false,
+          allowSetAsAlarm: a.allowSetAsAlarm ?? false,
+        };
+      case 'dashboard':
+        return {
+          ...common,
+          kind: 'dashboard',
+          searchKeywords: a.searchKeywords ?? [],
+          cardRefs: a.cardRefs.map((ref) => ({ route: ref.route, key: ref.key })),
+          columns: a.columns,
+          cardCache: new CardCache(),
+        };
+      case 'about':
+        return {
+          ...common,
+          kind: 'about',
+          searchKeywords: a.searchKeywords ?? [],
+          description: a.description,
+          developerPageUrl: a.developerPageUrl,
+        };
+    }
+  };
+  // Shared by reference: the drawer, the entry and the cards name the same record, the first
+  // with the route, as every lookup by route finds.
+  const firstFile = new Map<string, ActivityFile>();
+  for (const a of app.activities) {
+    if (firstFile.has(a.route)) continue;
+    firstFile.set(a.route, a);
+    activities.set(a.route, activity(a));
+  }
+
+  const card = (c: CardFile, owner: Activity): Card => {
+    const base = {
+      columnSpan: c.columnSpan,
+      rowSpan: c.rowSpan,
+      margin: { left: c.margin, top: c.margin, right: c.margin, bottom: c.margin },
+      shape: { radius: c.radius, borderColor: parseColour(c.borderColor), borderWidth: c.borderWidth },
+      color: parseColour(c.color),
+      image: image(c.image),
+      title: c.title,
+      titleStyle: textStyle(c.titleStyle),
+      secondaryStyle: textStyle(c.secondaryStyle),
+      captionColor: parseColour(c.captionColor),
+      iconTheme: c.iconTheme ? { ...c.iconTheme, color: parseColour(c.iconTheme.color) } : DEFAULT_ICON_THEME,
+    };
+    return c.type === 'link' ? { ...base, type: 'link', url: c.url ?? storeLink } : { ...base, type: 'activity', activity: owner };
+  };
+
+  const entries: ActivityEntry[] = app.activities.map((a) => {
+    // A repeated route's later entry is an activity of its own (the route table keeps it).
+    const own = firstFile.get(a.route) === a ? activities.get(a.route)! : activity(a);
+    return {
+      activity: own,
+      cards: new Map(Object.entries(a.cards ?? {}).map(([key, c]) => [key, card(c, own)] as const)),
+      pageBuilder: makePageBuilder(() => own),
+    };
   });
 
-  const linkCards = data.linkCards.map((link): readonly [string, LinkCard] => [
-    link.key,
-    {
-      type: 'link',
-      ...cardBase(data, link.image, link.title, link.card),
-      shape: { radius: g.radius, borderColor: link.look.borderColor, borderWidth: link.look.borderWidth },
-      color: link.look.color,
-      titleStyle: link.look.titleStyle,
-      secondaryStyle: link.look.secondaryStyle,
-      captionColor: link.look.captionColor,
-      url: link.url ?? storeLink,
-    },
-  ]);
-
-  const divider: DrawerDivider = { type: 'divider', ...data.drawerData.divider };
+  const drawerItems: DrawerItem[] = app.drawer.items.map((item) =>
+    'activity' in item
+      ? { type: 'activity', activity: activities.get(item.activity)! }
+      : {
+          type: 'divider',
+          ...item.divider,
+          color: item.divider.color === null ? null : parseColour(item.divider.color),
+        },
+  );
 
   const config: AppConfig = {
-    ...identity,
-    activities: [...playerEntries, entry(dashboard, linkCards), entry(about, [])],
-    theme: data.themeData,
-    drawer: {
-      title: data.drawerData.title,
-      subtitle: data.drawerData.subtitle,
-      items: [{ type: 'activity', activity: dashboard }, divider, ...players.map((activity) => ({ type: 'activity' as const, activity }))],
+    appName: app.appName,
+    versionName: app.versionName,
+    versionCode: app.versionCode,
+    packageName: app.packageName,
+    builderVersion: app.builderVersion,
+    activities: entries,
+    theme: theme(app.theme),
+    drawer: { title: app.drawer.title, subtitle: app.drawer.subtitle, items: drawerItems },
+    interstitialAdUnits: settings.interstitialAdUnitIds.map((adUnitId) => ({ adUnitId })),
+    bannerAdUnits: settings.bannerAdUnitIds.map((adUnitId) => ({ adUnitId })),
+    initialRoute: app.initialRoute,
+    adControl: {
+      baseUrl: settings.adControlBaseUrl,
+      token: settings.adControlToken,
+      appKey: settings.adControlAppKey,
+      enabled: settings.adControlEnabled,
     },
-    interstitialAdUnits: data.adUnits.interstitial.map((adUnitId) => ({ adUnitId })),
-    bannerAdUnits: data.adUnits.banner.map((adUnitId) => ({ adUnitId })),
-    initialRoute: data.DASHBOARD_ROUTE,
-    adControl: data.serviceSettings.adControl,
-    androidAPIKey: data.serviceSettings.androidAPIKey,
-    iosAPIKey: data.serviceSettings.iosAPIKey,
-    crashReporting: data.serviceSettings.crashReporting,
-    projectId: identity.projectId,
+    androidAPIKey: settings.flurryAndroidKey,
+    iosAPIKey: settings.flurryIosKey,
+    crashReporting: { userId: settings.crashUserId, dsn: settings.crashDsn, sampleRate: settings.crashSampleRate },
+    projectId: app.projectId,
   };
   return deepFreeze(config);
 }
 
 /** Every packaged file the configuration names, for checks and for precaching. */
-export function packagedAssets(config: AppConfig, data: GeneratedApp = thisBuild): string[] {
-  const files = new Set<string>([data.musicIconAsset]);
+export function packagedAssets(config: AppConfig): string[] {
+  const files = new Set<string>([DEFAULT_ARTWORK_ASSET]);
   for (const { activity, cards } of config.activities) {
     if (activity.backgroundImage) files.add(activity.backgroundImage.assetPath);
     if (activity.kind === 'audioPlayer') {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { deepEqual, deepHash } from './equality';
+import { deepEqual, deepHash } from './equality.ts';
 import type { ActivityBarStyle } from './theme-config';
 
 export type Argb = number;
@@ -22,6 +22,8 @@ export interface TextStyleConfig {
 /** A picture packaged with the app, by its path under the asset root. */
 export interface AssetImage {
   readonly assetPath: string;
+  /** The build made WebP copies of this PNG at the card picture widths; without them the PNG is served. */
+  readonly webpCopies?: boolean;
 }
 
 export type SearchType = 'none' | 'activityTags' | 'ecommerce';

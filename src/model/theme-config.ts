@@ -20,6 +20,23 @@ export interface ColorScheme {
 export type TypeRole =
   'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | 'subtitle1' | 'subtitle2' | 'body1' | 'body2' | 'caption' | 'button' | 'overline';
 
+/** Every role of the 2018 type scale, in the scale's order. */
+export const TYPE_ROLES: readonly TypeRole[] = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'subtitle1',
+  'subtitle2',
+  'body1',
+  'body2',
+  'caption',
+  'button',
+  'overline',
+];
+
 export interface TypeStyleConfig {
   readonly fontFamily: 'Roboto' | 'Lato';
   readonly fontSize: number;

@@ -34,7 +34,7 @@ export function connectOrigins(settings: ConnectionSettings): string[] {
  * policy cannot carry them: `frame-ancestors`, `report-uri`/`report-to` and `sandbox` — a host
  * that can send headers should add `Content-Security-Policy: frame-ancestors 'none'` itself.
  */
-export function contentSecurityPolicy(settings: ConnectionSettings): string {
+export function contentSecurityPolicy(settings: ConnectionSettings, mediaOrigins: readonly string[] = []): string {
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'self'"],
     ['script-src', "'self'"],
@@ -44,10 +44,11 @@ export function contentSecurityPolicy(settings: ConnectionSettings): string {
     ['style-src', "'self'", "'unsafe-inline'"],
     // Covers and the media session's artwork are object URLs of pictures read from the tracks.
     ['img-src', "'self'", 'blob:', 'data:'],
-    // blob: is what hls.js and dash.js attach through Media Source Extensions.
-    ['media-src', "'self'", 'blob:'],
+    // blob: is what hls.js and dash.js attach through Media Source Extensions. The configured remote
+    // tracks' origins are played from, and fetched from too when they are HLS or DASH streams.
+    ['media-src', "'self'", 'blob:', ...mediaOrigins],
     ['font-src', "'self'"],
-    ['connect-src', "'self'", ...connectOrigins(settings)],
+    ['connect-src', "'self'", ...new Set([...connectOrigins(settings), ...mediaOrigins])],
     ['worker-src', "'self'"],
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],

@@ -1,12 +1,16 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import type { AboutFile } from '../model/app-file';
+import { fixtureApp, fixtureConfig } from '../../test/fixtures/app-file';
 import { collectUnhandledRejections, fakeUrlLauncher, renderScreens } from '../../test/screen-fixtures';
 
-const DEVELOPER_PAGE = 'https://melvora.app/hub/7d3f0b9c2a5e4816b0c7e9d1f4a28b63/';
+const app = fixtureApp({ app: { versionName: '2.0.0-rc.1', builderVersion: '3.1.4' } });
+const about = app.activities.find((a): a is AboutFile => a.kind === 'about')!;
+const DEVELOPER_PAGE = about.developerPageUrl;
 
 function openAbout(options: Parameters<typeof renderScreens>[1] = {}) {
-  const harness = renderScreens(undefined, options);
+  const harness = renderScreens(undefined, { config: () => fixtureConfig(app), ...options });
   act(() => void harness.navigator.pushNamed('/about'));
   return { ...harness, page: screen.getByRole('main', { name: 'About page' }) };
 }
@@ -14,8 +18,8 @@ function openAbout(options: Parameters<typeof renderScreens>[1] = {}) {
 describe('About page', () => {
   test('shows the version line, the app name and the developer page button', () => {
     const { page } = openAbout();
-    expect(within(page).getByText('VERSION 2.76.4 / 1.1.0')).toBeInTheDocument();
-    expect(within(page).getByRole('heading', { name: 'Liora Vance' })).toBeInTheDocument();
+    expect(within(page).getByText('VERSION 3.1.4 / 2.0.0-rc.1')).toBeInTheDocument();
+    expect(within(page).getByRole('heading', { name: app.appName })).toBeInTheDocument();
     expect(within(page).getByRole('button', { name: "DEVELOPER'S PAGE (AD)" })).toBeInTheDocument();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../app/build-config';
+import { fixtureApp, fixtureConfig } from '../../test/fixtures/app-file';
 import { fakeShareSheet, fakeUrlLauncher } from '../../test/screen-fixtures';
 import { openLink, shareApp } from './app-actions';
 
@@ -22,11 +22,11 @@ describe('openLink', () => {
 
 test('shareApp shares the store link with the message as subject', async () => {
   const sheet = fakeShareSheet();
-  await shareApp(buildAppConfig(), sheet);
+  await shareApp(fixtureConfig(fixtureApp({ app: { appName: 'Nachtlieder', packageName: 'org.example.nacht' } })), sheet);
   expect(sheet.requests).toEqual([
     {
-      text: 'https://play.google.com/store/apps/details?id=com.melvora.lioravance',
-      subject: 'Check out Liora Vance on Google Play!',
+      text: 'https://play.google.com/store/apps/details?id=org.example.nacht',
+      subject: 'Check out Nachtlieder on Google Play!',
     },
   ]);
 });

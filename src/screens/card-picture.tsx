@@ -6,7 +6,8 @@ import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
 /**
  * A card's picture, covering the card (centred, cropped, never repeated) as its background would,
  * but as an image: the page preloads the first screen's pictures with high priority, and the
- * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP.
+ * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP or the build
+ * made no copies.
  */
 export function CardPicture({ image }: { image: AssetImage }) {
   // A picture that cannot be had leaves the card's colour and caption as they are: no broken
@@ -18,7 +19,9 @@ export function CardPicture({ image }: { image: AssetImage }) {
   if (failed) return null;
   return (
     <picture>
-      <source type="image/webp" srcSet={cardPictureSrcSet(image.assetPath, import.meta.env.BASE_URL)} sizes={CARD_PICTURE_SIZES} />
+      {image.webpCopies && (
+        <source type="image/webp" srcSet={cardPictureSrcSet(image.assetPath, import.meta.env.BASE_URL)} sizes={CARD_PICTURE_SIZES} />
+      )}
       <img
         src={assetUrl(image)}
         alt=""

@@ -4,18 +4,26 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Activity } from '../model/activity';
 import type { AppConfig } from '../model/config';
 import { flushPromises } from '../../test/fakes';
+import { fixtureApp, fixtureConfig, fixturePlayer, playerRoute } from '../../test/fixtures/app-file';
 import { collectUnhandledRejections, fakeShareSheet, fakeUrlLauncher, renderScreens } from '../../test/screen-fixtures';
 
-const STORE_LINK = 'https://play.google.com/store/apps/details?id=com.melvora.lioravance';
-const CARDS = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', 'rate app'];
+// A small app of three players and a "rate app" card; names and counts are read from it.
+const app = fixtureApp({ players: [fixturePlayer(1), fixturePlayer(2), fixturePlayer(3)] });
+const fixture = () => fixtureConfig(app);
+const home = app.activities.find((a) => a.kind === 'dashboard')!;
+const STORE_LINK = `https://play.google.com/store/apps/details?id=${app.packageName}`;
+const CARDS =
+  home.kind === 'dashboard' ? home.cardRefs.map((ref) => app.activities.find((a) => a.route === ref.route)!.cards![ref.key]!.title) : [];
+const RATE_CARD = CARDS[CARDS.length - 1]!;
+const THIRD = app.activities.find((a) => a.route === playerRoute(3))!;
 
 const cardButtons = () => CARDS.map((name) => screen.getByRole('button', { name }));
 
 describe('dashboard', () => {
-  test('shows its title, its actions and its four cards in order', () => {
-    renderScreens();
+  test('shows its title, its actions and its cards in order', () => {
+    renderScreens(undefined, { config: fixture });
     const page = screen.getByRole('main', { name: 'Dashboard page' });
-    expect(within(page).getByRole('heading', { name: 'Liora Vance' })).toBeInTheDocument();
+    expect(within(page).getByRole('heading', { name: home.title })).toBeInTheDocument();
     expect(
       within(page)
         .getAllByRole('button')
@@ -24,34 +32,34 @@ describe('dashboard', () => {
   });
 
   test('a playlist card opens its player through the guards', async () => {
-    const { navigator, services, platform } = renderScreens();
+    const { navigator, services, platform } = renderScreens(undefined, { config: fixture });
     const navigateTo = vi.spyOn(services.activityNavigator, 'navigateTo');
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Slow Orbit' }));
+    await userEvent.setup().click(screen.getByRole('button', { name: THIRD.title }));
     await act(flushPromises);
 
-    expect(navigateTo).toHaveBeenCalledWith(navigator, expect.objectContaining({ route: '/audioplayer_1709197925_9327428700' }));
-    expect(navigator.top.route.name).toBe('/audioplayer_1709197925_9327428700');
+    expect(navigateTo).toHaveBeenCalledWith(navigator, expect.objectContaining({ route: THIRD.route }));
+    expect(navigator.top.route.name).toBe(THIRD.route);
     expect(platform.analytics.events().filter((e) => e.name === 'v3-navigation')).toHaveLength(1);
     expect(screen.getByRole('main', { name: 'Audio player page' })).toBeVisible();
   });
 
-  test('"rate app" opens the store page outside the app', async () => {
-    const { navigator, platform } = renderScreens();
-    await userEvent.setup().click(screen.getByRole('button', { name: 'rate app' }));
+  test('the "rate app" card opens the store page outside the app', async () => {
+    const { navigator, platform } = renderScreens(undefined, { config: fixture });
+    await userEvent.setup().click(screen.getByRole('button', { name: RATE_CARD }));
     expect(platform.urlLauncher.launched).toEqual([STORE_LINK]);
     expect(navigator.stack).toHaveLength(1);
   });
 
   test('a link card nobody can open fails uncaught and leaves the dashboard as it was', async () => {
-    const { navigator, container } = renderScreens(undefined, { urlLauncher: fakeUrlLauncher(() => false) });
+    const { navigator, container } = renderScreens(undefined, { config: fixture, urlLauncher: fakeUrlLauncher(() => false) });
     const before = container.textContent;
     const failures = await collectUnhandledRejections(async () => {
-      await userEvent.setup().click(screen.getByRole('button', { name: 'rate app' }));
+      await userEvent.setup().click(screen.getByRole('button', { name: RATE_CARD }));
     });
     expect(failures).toEqual([new Error('Could not launch ' + STORE_LINK)]);
     expect(navigator.stack).toHaveLength(1);
     expect(container.textContent).toBe(before);
-    expect(cardButtons()).toHaveLength(4);
+    expect(cardButtons()).toHaveLength(CARDS.length);
   });
 
   test.each([
@@ -59,10 +67,10 @@ describe('dashboard', () => {
     ['there is no sheet and the link is copied', 'copied' as const, 'Link copied'],
   ])('Share hands the store link on; when %s the user hears %j', async (_case, outcome, feedback) => {
     const shareSheet = fakeShareSheet(outcome);
-    renderScreens(undefined, { shareSheet });
+    renderScreens(undefined, { config: fixture, shareSheet });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Share' }));
     await act(flushPromises);
-    expect(shareSheet.requests).toEqual([{ text: STORE_LINK, subject: 'Check out Liora Vance on Google Play!' }]);
+    expect(shareSheet.requests).toEqual([{ text: STORE_LINK, subject: `Check out ${app.appName} on Google Play!` }]);
     if (feedback) expect(screen.getByText(feedback)).toBeInTheDocument();
     else expect(screen.queryByText('Link copied')).toBeNull();
   });
@@ -73,7 +81,7 @@ describe('dashboard', () => {
       shareSheet.requests.push(request);
       throw new DOMException('Write permission denied.', 'NotAllowedError');
     };
-    renderScreens(undefined, { shareSheet });
+    renderScreens(undefined, { config: fixture, shareSheet });
     const uncaught = await collectUnhandledRejections(async () => {
       await userEvent.setup().click(screen.getByRole('button', { name: 'Share' }));
       await act(flushPromises);
@@ -85,7 +93,7 @@ describe('dashboard', () => {
   });
 
   test('About opens the About page without guards or event', async () => {
-    const { navigator, services } = renderScreens();
+    const { navigator, services } = renderScreens(undefined, { config: fixture });
     const navigate = vi.spyOn(services.activityNavigator, 'navigate');
     await userEvent.setup().click(screen.getByRole('button', { name: 'About' }));
     expect(navigator.top.route.name).toBe('/about');
@@ -100,7 +108,7 @@ describe('dashboard', () => {
         entry.activity.kind === 'dashboard' ? { ...entry, activity: { ...entry.activity, navigationMode: 'none' } as Activity } : entry,
       ),
     });
-    renderScreens(undefined, { config: noDrawer });
+    renderScreens(undefined, { config: () => noDrawer(fixture()) });
     expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Search', 'Share', 'About', ...CARDS]);
   });
 
@@ -115,7 +123,7 @@ describe('dashboard', () => {
     });
     const scroller = () => document.querySelector<HTMLElement>('[data-scroll-key="dashboard"]')!;
 
-    const first = renderScreens();
+    const first = renderScreens(undefined, { config: fixture });
     const { config } = first;
     scroller().scrollTop = 420;
     scroller().dispatchEvent(new Event('scroll'));
@@ -125,7 +133,7 @@ describe('dashboard', () => {
     expect(scroller().scrollTop).toBe(420);
     again.unmount();
     // Another run (another configuration) starts at the top.
-    renderScreens();
+    renderScreens(undefined, { config: fixture });
     expect(scroller().scrollTop).toBe(0);
   });
 });

@@ -1,12 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
+import { ABOUT_ROUTE } from '../model/activity';
 import { flushPromises } from '../../test/fakes';
+import { fixtureApp, fixtureConfig, FIXTURE_DASHBOARD, fixturePlayer, playerRoute } from '../../test/fixtures/app-file';
 import { renderScreens } from '../../test/screen-fixtures';
+
+// A small app whose drawer lists its dashboard, a divider and its three players.
+const base = fixtureApp({ players: [fixturePlayer(1), fixturePlayer(2), fixturePlayer(3)] });
+const app = { ...base, drawer: { ...base.drawer, title: 'Drawer Title' } };
+const config = fixtureConfig(app);
+const titleOf = (route: string) => app.activities.find((a) => a.route === route)!.title;
 
 async function openDrawer() {
   const user = userEvent.setup();
-  const harness = renderScreens();
+  const harness = renderScreens(undefined, { config: () => config });
   await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
   return { ...harness, user, drawer: screen.getByRole('dialog', { name: 'Navigation menu' }) };
 }
@@ -19,11 +27,11 @@ const navigationEvents = (events: readonly { name: string }[]) => events.filter(
 describe('navigation drawer', () => {
   test('shows the header, the configured items in order, then About', async () => {
     const { drawer } = await openDrawer();
-    expect(within(drawer).getByRole('heading', { name: 'Header Title' })).toBeInTheDocument();
+    expect(within(drawer).getByRole('heading', { name: 'Drawer Title' })).toBeInTheDocument();
     const entries = [...drawer.querySelectorAll('[role="button"], [role="separator"]')].map((el) =>
       el.getAttribute('role') === 'separator' ? '—' : el.textContent!.replace(ICON_GLYPHS, ''),
     );
-    expect(entries).toEqual(['Liora Vance', '—', 'Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', '—', 'About']);
+    expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n))), '—', 'About']);
   });
 
   test('is a route: back closes it and leaves the dashboard', async () => {
@@ -40,11 +48,11 @@ describe('navigation drawer', () => {
   test('an item closes the drawer and opens its activity through the guards', async () => {
     const { drawer, user, navigator, services, platform } = await openDrawer();
     const fromDrawer = vi.spyOn(services.activityNavigator, 'navigateFromDrawer');
-    await user.click(within(drawer).getByRole('button', { name: 'Paper Lanterns' }));
+    await user.click(within(drawer).getByRole('button', { name: titleOf(playerRoute(2)) }));
     await act(flushPromises);
 
-    expect(fromDrawer).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: 'Paper Lanterns' }));
-    expect(navigator.stack.map((e) => e.route.name)).toEqual(['/dashboard_1698080933_f6a157e834', '/audioplayer_1709197927_04a5c0354d']);
+    expect(fromDrawer).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: titleOf(playerRoute(2)) }));
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([FIXTURE_DASHBOARD, playerRoute(2)]);
     expect(navigationEvents(platform.analytics.events())).toHaveLength(1);
     expect(await screen.findByRole('main', { name: 'Audio player page' })).toBeVisible();
   });
@@ -55,7 +63,7 @@ describe('navigation drawer', () => {
     await user.click(within(drawer).getByRole('button', { name: 'About' }));
     await act(flushPromises);
 
-    expect(navigator.stack.map((e) => e.route.name)).toEqual(['/dashboard_1698080933_f6a157e834', '/about']);
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([FIXTURE_DASHBOARD, ABOUT_ROUTE]);
     expect(navigate).not.toHaveBeenCalled();
     expect(navigationEvents(platform.analytics.events())).toEqual([]);
   });

@@ -1,24 +1,25 @@
-import { resolve } from 'node:path';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../app/build-config';
-import { checkGeneratedConfig } from '../app/check-generated';
+import { checkAppFile } from '../model/app-file-check';
+import { fixtureConfig } from '../../test/fixtures/app-file';
 import { MIXED_CARDS, mixedCardsApp } from '../../test/fixtures/mixed-cards';
 import { renderScreens } from '../../test/screen-fixtures';
 
 // The runtime over a second generated configuration: nothing of this build's data is needed.
-const second = () => buildAppConfig(mixedCardsApp);
+const second = () => fixtureConfig(mixedCardsApp);
 
 describe('a second generated app', () => {
   test('passes the configuration check', () => {
-    expect(checkGeneratedConfig(resolve(import.meta.dirname, '../../public'), mixedCardsApp)).toEqual([]);
+    expect(checkAppFile(mixedCardsApp, { file: 'app.json', assetExists: () => true })).toEqual([]);
   });
 
   test('its dashboard shows its own name and its cards in configuration order, each with its own size', () => {
     renderScreens(undefined, { config: second });
     const page = screen.getByRole('main', { name: 'Dashboard page' });
-    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe('نغمات الليل');
+    expect(within(page).getByRole('heading', { level: 1 }).textContent).toBe(
+      mixedCardsApp.activities.find((a) => a.kind === 'dashboard')!.title,
+    );
     const cards = MIXED_CARDS.map((name) => within(page).getByRole('button', { name }));
     // Document order is the order the grid places them in.
     for (let i = 1; i < cards.length; i++) {
@@ -44,7 +45,7 @@ describe('a second generated app', () => {
     await user.click(screen.getByRole('button', { name: 'Night Notes' }));
     const player = await screen.findByRole('main', { name: 'Audio player page' });
     await user.click(await within(player).findByRole('button', { name: 'Playlist' }));
-    expect(within(player).getByRole('list', { name: 'Tracks' }).textContent).toContain('First Note - Night Notes');
-    expect(within(player).getByRole('list', { name: 'Tracks' }).textContent).toContain('Second Note - Night Notes');
+    expect(within(player).getByRole('list', { name: 'Tracks' }).textContent).toContain('Night 1 - Fixture Artist');
+    expect(within(player).getByRole('list', { name: 'Tracks' }).textContent).toContain('Night 2 - Fixture Artist');
   });
 });

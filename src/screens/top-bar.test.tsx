@@ -4,6 +4,7 @@ import { describe, expect, test, vi } from 'vitest';
 import type { Activity, NavigationMode } from '../model/activity';
 import type { AppConfig } from '../model/config';
 import { flushPromises } from '../../test/fakes';
+import { fixtureConfig, playerRoute } from '../../test/fixtures/app-file';
 import { renderInApp, renderScreens } from '../../test/screen-fixtures';
 import { appIcons } from './icons';
 import { TopBarActions, type TopBarAction } from './top-bar';
@@ -84,8 +85,8 @@ describe('leading control', () => {
 describe('search action', () => {
   test('opens the search bar on a route of its own, which back closes before the page', async () => {
     const user = userEvent.setup();
-    const { navigator, platform } = renderScreens();
-    const player = navigator.pushNamed('/audioplayer_1698081095_db50c9df12');
+    const { navigator, platform } = renderScreens(undefined, { config: () => fixtureConfig() });
+    const player = navigator.pushNamed(playerRoute(1));
     await act(flushPromises);
 
     await user.click(screen.getByRole('button', { name: 'Search' }));

@@ -9,7 +9,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppConfig } from '../app/build-config';
-import { audioBarStyle, dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
+import { audioBarStyle, dashboardBarStyle, icons, themeData } from '../../test/fixtures/this-build';
 import { activityTheme, buildActivityTheme, buildAppTheme, buildDrawerTheme, elevationFor, TYPE_ROLES } from './build-theme';
 import { ConfiguredIcon } from './configured-icon';
 import { pageLook } from './page-look';

@@ -5,24 +5,10 @@ import { cssColor } from './colors';
 import { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, derivedColors, FONT_STACKS, HTML_FONT_SIZE, rem, withOpacity } from './page-look';
 
 export { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, withOpacity } from './page-look';
-import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole } from '../model/theme-config';
+import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole, TypeStyleConfig } from '../model/theme-config';
+import { TYPE_ROLES } from '../model/theme-config';
 
-/** Every role of the 2018 type scale, in the scale's order. */
-export const TYPE_ROLES: readonly TypeRole[] = [
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'subtitle1',
-  'subtitle2',
-  'body1',
-  'body2',
-  'caption',
-  'button',
-  'overline',
-];
+export { TYPE_ROLES };
 
 export interface IconThemeData {
   readonly size: number;

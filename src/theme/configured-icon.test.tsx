@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IconData } from '../model/activity';
-import { dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
+import { dashboardBarStyle, icons, themeData } from '../../test/fixtures/this-build';
 import type { ReactNode } from 'react';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';

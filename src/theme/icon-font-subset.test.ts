@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { iconCodePoints } from '../../tools/vite-icon-fonts';
 import { appIcons } from '../screens/icons';
-import { icons } from '../app/generated/app-data';
+import { icons } from '../../test/fixtures/this-build';
 import { glyphFor } from './icon-glyphs';
 
 const codePoint = (icon: Parameters<typeof glyphFor>[0]) => glyphFor(icon).codePointAt(0);

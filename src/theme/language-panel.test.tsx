@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { themeData } from '../app/generated/app-data';
+import { themeData } from '../../test/fixtures/this-build';
 import { AppLanguageState, UnsupportedAppLanguageRepository, type AppLanguage, type AppLanguageRepository } from './app-language';
 import { buildAppTheme } from './build-theme';
 import { LanguageButton } from './language-panel';

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { playerTitle } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply, type InterceptedRequest } from './harness/browser';
 import { dashboard, player } from './harness/pages';
@@ -91,7 +92,9 @@ describe('ads in the browser', () => {
   it('shows the test interstitial on a card tap, opens the player only once it is closed, and reports the impression signed', async () => {
     const app = await openApp('');
     try {
-      await dashboard(app.page).getByRole('button', { name: 'Slow Orbit' }).click();
+      await dashboard(app.page)
+        .getByRole('button', { name: playerTitle(2) })
+        .click();
       await interstitial(app.page).waitFor();
       await settledDialogs(app.page);
       await mkdir(screenshots, { recursive: true });
@@ -128,7 +131,9 @@ describe('ads in the browser', () => {
     try {
       const banner = (within: Page | Locator) => within.getByRole('region', { name: 'Test banner ad' });
       expect(await dashboard(app.page).getByTestId('banner-slot').count()).toBe(0);
-      await dashboard(app.page).getByRole('button', { name: 'Midnight Coastline' }).click();
+      await dashboard(app.page)
+        .getByRole('button', { name: playerTitle(0) })
+        .click();
       await banner(player(app.page)).waitFor();
       const box = (await banner(player(app.page)).boundingBox())!;
       expect([box.width, box.height]).toEqual([320, 50]);
@@ -152,7 +157,9 @@ describe('ads in the browser', () => {
       await expect.poll(() => app.service.length).toBeGreaterThan(0);
       // the answer has been applied once the client logged it
       await expect.poll(() => app.consoleLines.some((l) => l.includes('{"isEnabled":false}'))).toBe(true);
-      await dashboard(app.page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await dashboard(app.page)
+        .getByRole('button', { name: playerTitle(1) })
+        .click();
       await player(app.page).waitFor();
       expect(await interstitial(app.page).count()).toBe(0);
       expect(app.service.filter((r) => r.path === '/v3/event/')).toEqual([]);

@@ -2,11 +2,10 @@
 // <audio> elements, the media session reaches navigator.mediaSession, temporary files live in
 // the Origin Private File System. Driven through the test page under test/e2e/pages.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { AudioTestPage } from './pages/audio-page';
+import { playersOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 
 declare global {
@@ -15,11 +14,7 @@ declare global {
   }
 }
 
-interface ContentFile {
-  playlists: { tracks: { path: string; title: string }[] }[];
-}
-const content = JSON.parse(readFileSync(path.resolve('src/app/generated/content.json'), 'utf8')) as ContentFile;
-const playlist = (n: number) => content.playlists[n - 1]!.tracks.map((t) => t.path);
+const playlist = (n: number) => playersOf(readApp())[n - 1]!.playlist.tracks.map((t) => t.path);
 
 let browser: Browser;
 let app: AppPage;

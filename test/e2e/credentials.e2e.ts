@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { playerTitle, playersOf, underTest } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage } from './harness/browser';
 import { CRASH_PUBLIC_KEY } from './harness/global-setup';
@@ -43,8 +44,11 @@ it("no console or debug-log line of a walk through the whole app shows an owner'
 
     // search, and a result opens its player behind the test interstitial
     await dashboard(page).getByRole('button', { name: 'Search' }).click();
-    await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially('lantern');
-    await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Paper Lanterns' }).click();
+    await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially(playerTitle(1));
+    await dashboard(page)
+      .getByRole('list', { name: 'Search results' })
+      .getByRole('button', { name: playerTitle(1) })
+      .click();
     await page.getByRole('dialog', { name: 'Interstitial test ad' }).waitFor();
     await page.getByRole('button', { name: 'Close ad' }).click();
     await player(page).getByRole('region', { name: 'Test banner ad' }).waitFor();
@@ -53,7 +57,9 @@ it("no console or debug-log line of a walk through the whole app shows an owner'
     await control(page, 'Play').click();
     await control(page, 'Pause').waitFor();
     await control(page, 'Next').click();
-    await expect.poll(() => player(page).getByRole('heading', { level: 2 }).first().textContent()).toBe('Ember Street');
+    await expect
+      .poll(() => player(page).getByRole('heading', { level: 2 }).first().textContent())
+      .toBe(playersOf(underTest)[1]!.playlist.tracks[1]!.title);
     await player(page).getByRole('button', { name: 'Change playback speed' }).click();
     await page.getByRole('menuitem', { name: '2x' }).click();
     await player(page).getByRole('button', { name: 'Set as ringtone' }).click();
@@ -64,8 +70,13 @@ it("no console or debug-log line of a walk through the whole app shows an owner'
     await dashboard(page).getByRole('list', { name: 'Search results' }).waitFor();
     await page.goBack();
     await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByRole('dialog', { name: 'Navigation menu' }).getByRole('button', { name: 'Slow Orbit' }).click();
-    await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).waitFor();
+    await page
+      .getByRole('dialog', { name: 'Navigation menu' })
+      .getByRole('button', { name: playerTitle(2) })
+      .click();
+    await player(page)
+      .getByRole('heading', { level: 1, name: playerTitle(2) })
+      .waitFor();
     await page.goBack();
     await dashboard(page).getByRole('button', { name: 'About' }).click();
     await page.getByRole('main', { name: 'About page' }).waitFor();

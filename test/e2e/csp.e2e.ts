@@ -3,6 +3,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { playerTitle } from './harness/configuration';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { dashboard, player } from './harness/pages';
 
@@ -86,7 +87,9 @@ test('the built page carries the policy, with connections to its own origin, the
 test('start-up, a player with its cover, search and the About page break no rule', async () => {
   await openApp(async (app) => {
     const { page } = app;
-    await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
+    await dashboard(page)
+      .getByRole('button', { name: playerTitle(0) })
+      .click();
     await player(page).getByRole('button', { name: 'Play', exact: true }).click();
     const cover = player(page).getByRole('img', { name: 'Cover' });
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 8000 }).toBe(true);

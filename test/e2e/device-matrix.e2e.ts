@@ -5,6 +5,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { dashboardCardsOf, dashboardOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { fitsUnscrolled, hiddenOrCovered, horizontalOverflow, overlapping, paintedOver, scrollAffordance } from './harness/layout';
 import { control, dashboard, player } from './harness/pages';
@@ -327,9 +328,10 @@ describe('the app on every device', () => {
 });
 
 describe('a second app, from another configuration', () => {
-  // Mixed card sizes: a narrow card, a wide one, a tall narrow one, a narrow one. A grid that
-  // fills holes would pull the last card up beside the first.
-  const CARDS = ['Night Notes', 'Our website', 'rate app', 'Newsletter'];
+  // Mixed card sizes (apps/night-notes): a narrow card, a wide one, a tall narrow one, a narrow
+  // one, a wide one. A grid that fills holes would pull a later card up beside an earlier one.
+  const second = readApp(inject('secondAppDir'));
+  const CARDS = dashboardCardsOf(second).map(({ card }) => card.title);
 
   it.concurrent.each([
     [360, 640, 'ar-EG'],
@@ -339,7 +341,7 @@ describe('a second app, from another configuration', () => {
     try {
       await app.page.goto(inject('secondAppUrl'));
       await dashboard(app.page).waitFor();
-      expect(await dashboard(app.page).getByRole('heading', { level: 1 }).textContent()).toBe('نغمات الليل');
+      expect(await dashboard(app.page).getByRole('heading', { level: 1 }).textContent()).toBe(dashboardOf(second).title);
       const boxes = [];
       for (const name of CARDS) boxes.push((await dashboard(app.page).getByRole('button', { name }).boundingBox())!);
       const rightToLeft = locale.startsWith('ar');
@@ -351,7 +353,9 @@ describe('a second app, from another configuration', () => {
         else expect(b.y, `${CARDS[i]} below ${CARDS[i - 1]}`).toBeGreaterThan(a.y);
       }
       expect(await horizontalOverflow(app.page)).toEqual([]);
-      expect(await app.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe('#1b5e20');
+      expect(await app.page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content'))).toBe(
+        `#${second.theme.colorScheme.primary.slice(4).toLowerCase()}`,
+      );
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();

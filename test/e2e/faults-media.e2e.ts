@@ -17,7 +17,8 @@ afterAll(async () => {
 
 const COASTLINE = 'audioplayer_1698081095_db50c9df12';
 const LANTERNS = 'audioplayer_1709197927_04a5c0354d';
-const packaged = (folder: string, file: string) => readFileSync(path.join(process.cwd(), 'public/downloaded_assets', folder, file));
+const packaged = (folder: string, file: string) =>
+  readFileSync(path.join(process.cwd(), 'apps/liora-vance/assets/downloaded_assets', folder, file));
 const assetPath = (folder: string, file: string) => `/downloaded_assets/${folder}/${file}`;
 
 // ---- ID3v2.3 surgery on real packaged files ----------------------------------------------

@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { playerTitle } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply } from './harness/browser';
 import { dashboard, player } from './harness/pages';
@@ -98,7 +99,9 @@ describe('the ad-control service misbehaving', () => {
       await expect.poll(async () => (await logLines(page)).some((l) => logged.test(l))).toBe(true);
 
       // usable, under the flags the service last sent in good order
-      await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(1) })
+        .click();
       if (interstitialsOn) {
         await interstitial(page).waitFor();
         await page.getByRole('button', { name: 'Close ad' }).click();
@@ -144,14 +147,22 @@ describe('the crash service unreachable or slow', () => {
       await dashboard(page).waitFor();
       await expect.poll(() => sent.some((url) => url.includes('/envelope/'))).toBe(true);
 
-      await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(2) })
+        .click();
       await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
       await page.goBack();
       await expect.poll(() => player(page).count()).toBe(0);
-      await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
-      await player(page).getByRole('heading', { level: 1, name: 'Midnight Coastline' }).waitFor();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(0) })
+        .click();
+      await player(page)
+        .getByRole('heading', { level: 1, name: playerTitle(0) })
+        .waitFor();
       await page.goBack();
-      await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).waitFor();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(1) })
+        .waitFor();
       expect(await player(page).count()).toBe(0);
       expect(app.pageErrors).toEqual([]);
     } finally {

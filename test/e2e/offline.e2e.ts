@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { playerTitle } from './harness/configuration';
 import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { startStaticServer, type RunningServer } from './harness/servers';
@@ -94,7 +95,7 @@ test('after one visit the app, its music and its pictures work with the network 
     );
     expect(part).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), length: 100 });
 
-    await openPlayer(app.page, 'Midnight Coastline');
+    await openPlayer(app.page, playerTitle(0));
     await control(app.page, 'Play').click();
     await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
     // The first track lasts 24 s: the middle of the bar is some 12 s in.
@@ -172,7 +173,7 @@ describe('a new build', () => {
       const oldFiles = await precachedPaths(app.page);
       expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
 
-      await openPlayer(app.page, 'Midnight Coastline');
+      await openPlayer(app.page, playerTitle(0));
       await control(app.page, 'Play').click();
       await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
       await app.page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));

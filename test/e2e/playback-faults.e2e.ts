@@ -1,10 +1,9 @@
 // The player against a host that hangs, refuses or cuts short chosen tracks, tried as a listener
 // would: whatever the network does, playback goes on or the page says why, and Play works.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { playersOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage } from './harness/browser';
 import { control, dashboard, player, title } from './harness/pages';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
@@ -14,10 +13,10 @@ interface Track {
   readonly path: string;
   readonly title: string;
 }
-const content = JSON.parse(readFileSync(path.join(process.cwd(), 'src/app/generated/content.json'), 'utf8')) as {
-  playlists: { title: string; tracks: Track[] }[];
-};
-const [coastline, lanterns] = content.playlists as [(typeof content.playlists)[0], (typeof content.playlists)[0]];
+const [coastline, lanterns] = playersOf(readApp()).map((p) => ({ title: p.title, tracks: p.playlist.tracks as readonly Track[] })) as [
+  { title: string; tracks: readonly Track[] },
+  { title: string; tracks: readonly Track[] },
+];
 const file = (track: Track) => track.path.split('/').pop()!;
 const at = (track: Track) => `/${track.path}`;
 

@@ -1,7 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import type { AudioPlayerFile } from '../../src/model/app-file';
+import { playersOf, underTest } from './harness/configuration';
 import { player, control, title } from './harness/pages';
+
+const [first, second] = playersOf(underTest) as [AudioPlayerFile, AudioPlayerFile];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,19 +65,21 @@ async function pickTrack(page: Page, name: RegExp) {
 
 describe('playback in the browser', () => {
   it('plays for real and shows the track in the system media controls', async () => {
-    await withPlayer('Midnight Coastline', async (page) => {
+    await withPlayer(first.title, async (page) => {
+      const track = first.playlist.tracks[0]!;
       await control(page, 'Play').click();
       await expect.poll(() => position(page), { timeout: 5000 }).toBe('00:01');
-      expect(await title(page)).toBe('Tidewater');
+      expect(await title(page)).toBe(track.title);
       await expect.poll(async () => (await session(page)).artwork ?? '', { timeout: 5000 }).toMatch(/^blob:/);
-      expect(await session(page)).toMatchObject({ title: 'Tidewater', artist: 'Liora Vance', state: 'playing' });
+      expect(await session(page)).toMatchObject({ title: track.title, artist: track.artist, state: 'playing' });
       // the cover is shown on the page as well
       expect(await player(page).getByRole('img', { name: 'Cover' }).count()).toBe(1);
     });
   });
 
   it('obeys the system controls: pause, play, next, previous, seek, stop', async () => {
-    await withPlayer('Paper Lanterns', async (page) => {
+    await withPlayer(second.title, async (page) => {
+      const [one, two] = [second.playlist.tracks[0]!, second.playlist.tracks[1]!];
       await control(page, 'Play').click();
       await expect.poll(() => session(page).then((s) => s.state)).toBe('playing');
       await press(page, 'pause');
@@ -81,10 +87,10 @@ describe('playback in the browser', () => {
       await press(page, 'play');
       await control(page, 'Pause').waitFor();
       await press(page, 'nexttrack');
-      await expect.poll(() => title(page)).toBe('Ember Street');
-      await expect.poll(() => session(page).then((s) => s.title)).toBe('Ember Street');
+      await expect.poll(() => title(page)).toBe(two.title);
+      await expect.poll(() => session(page).then((s) => s.title)).toBe(two.title);
       await press(page, 'previoustrack');
-      await expect.poll(() => title(page)).toBe('Paper Lanterns');
+      await expect.poll(() => title(page)).toBe(one.title);
       await press(page, 'seekto', { seekTime: 12 });
       await expect.poll(() => position(page)).toMatch(/^00:1[23]$/);
       await press(page, 'stop');
@@ -95,6 +101,7 @@ describe('playback in the browser', () => {
     });
   });
 
+  // This build's own catalogue: the two below rely on its track lengths (a 4 s and a 5 s track).
   it('moves on to the next track at the end of a short one', async () => {
     await withPlayer('Midnight Coastline', async (page) => {
       await pickTrack(page, /^Salt on the Glass/); // 4 s

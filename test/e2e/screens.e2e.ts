@@ -1,7 +1,19 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { interceptHost, launchBrowser, newAppPage, type AppPageOptions, type AppPage } from './harness/browser';
+import {
+  dashboardCardsOf,
+  drawerTitles,
+  playerTitle,
+  playerTitles,
+  storeCardTitle,
+  storeLink,
+  underTest,
+  versionLine,
+} from './harness/configuration';
 import { dashboard, player } from './harness/pages';
+
+const lastPlayer = playerTitles[playerTitles.length - 1]!;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,7 +39,7 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
 describe('screens in the browser', () => {
   it('shows four full-width cards, each half as high as wide', async () => {
     await openApp(async (_app, page) => {
-      const names = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', 'rate app'];
+      const names = dashboardCardsOf(underTest).map(({ card }) => card.title);
       const boxes = [];
       for (const name of names) boxes.push((await dashboard(page).getByRole('button', { name }).boundingBox())!);
       for (const box of boxes) {
@@ -45,11 +57,11 @@ describe('screens in the browser', () => {
         const scroller = dashboard(page).locator('[data-scroll-key="dashboard"]');
         await scroller.evaluate((el) => el.scrollTo(0, 220));
         await page.waitForTimeout(100);
-        await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
+        await dashboard(page).getByRole('button', { name: lastPlayer }).click();
         await player(page).waitFor();
         const bar = player(page).locator('header').first();
         expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 157, 243)');
-        expect(await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).count()).toBe(1);
+        expect(await player(page).getByRole('heading', { level: 1, name: lastPlayer }).count()).toBe(1);
 
         await page.goBack();
         await expect.poll(() => player(page).count()).toBe(0);
@@ -68,12 +80,12 @@ describe('screens in the browser', () => {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
       await drawer.waitFor();
-      const names = ['Liora Vance', 'Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', 'About'];
+      const names = drawerTitles;
       expect(await drawer.getByRole('button').count()).toBe(names.length);
       const tops: number[] = [];
       for (const name of names) tops.push((await drawer.getByRole('button', { name, exact: true }).boundingBox())!.y);
       expect([...tops].sort((a, b) => a - b)).toEqual(tops);
-      await drawer.getByRole('button', { name: 'Paper Lanterns' }).click();
+      await drawer.getByRole('button', { name: playerTitle(1) }).click();
       await player(page).waitFor();
       await expect.poll(() => page.getByRole('dialog', { name: 'Navigation menu' }).count()).toBe(0);
       // back from the player goes to the dashboard, not to the closed drawer
@@ -88,7 +100,7 @@ describe('screens in the browser', () => {
       await dashboard(page).getByRole('button', { name: 'About' }).click();
       const about = page.getByRole('main', { name: 'About page' });
       await about.waitFor();
-      expect(await about.getByText('VERSION 2.76.4 / 1.1.0').count()).toBe(1);
+      expect(await about.getByText(versionLine).count()).toBe(1);
       expect(await about.getByRole('button', { name: "DEVELOPER'S PAGE (AD)" }).count()).toBe(1);
       expect(await about.getByRole('button', { name: 'About' }).count()).toBe(0);
       expect(await about.getByRole('button', { name: 'Search' }).count()).toBe(0);
@@ -99,9 +111,9 @@ describe('screens in the browser', () => {
     await openApp(async (app, page) => {
       const store = await interceptHost(app.context, 'play.google.com', () => ({ status: 200, body: 'store page' }));
       const popup = app.context.waitForEvent('page');
-      await dashboard(page).getByRole('button', { name: 'rate app' }).click();
+      await dashboard(page).getByRole('button', { name: storeCardTitle }).click();
       const opened = await popup;
-      expect(opened.url()).toBe('https://play.google.com/store/apps/details?id=com.melvora.lioravance');
+      expect(opened.url()).toBe(storeLink);
       expect(await opened.evaluate(() => window.opener)).toBeNull();
       expect(store.requests.map((r) => r.path)).toEqual(['/store/apps/details']);
       await opened.close();

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { playerTitle, playerTitles, storeCardTitle } from './harness/configuration';
 import { dashboard, player } from './harness/pages';
 
 let browser: Browser;
@@ -24,7 +25,8 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>) {
   }
 }
 
-const PLAYERS = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit'];
+// "audio" finds every player: their keywords begin with it.
+const PLAYERS = playerTitles;
 
 /** The search field, also while its bar is closed and it is hidden. */
 const hiddenField = (on: Locator) => on.getByRole('textbox', { name: 'Search', includeHidden: true });
@@ -47,9 +49,15 @@ describe('search in the browser', () => {
         expect(row.height).toBeCloseTo(80, 0);
       }
 
-      await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: playerTitle(1) })
+        .click();
       await player(page).waitFor();
-      expect(await player(page).getByRole('heading', { name: 'Paper Lanterns', level: 1 }).count()).toBe(1);
+      expect(
+        await player(page)
+          .getByRole('heading', { name: playerTitle(1), level: 1 })
+          .count(),
+      ).toBe(1);
 
       await page.goBack();
       await expect.poll(() => player(page).count()).toBe(0);
@@ -59,7 +67,7 @@ describe('search in the browser', () => {
       await page.goBack();
       await expect.poll(() => field.isVisible()).toBe(false);
       await expect.poll(() => dashboard(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
-      expect(await dashboard(page).getByRole('button', { name: 'rate app' }).isVisible()).toBe(true);
+      expect(await dashboard(page).getByRole('button', { name: storeCardTitle }).isVisible()).toBe(true);
       expect(await hiddenField(dashboard(page)).inputValue()).toBe('');
     });
   });

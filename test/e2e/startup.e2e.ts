@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { playerTitle, underTest } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage } from './harness/browser';
 import { parseEnvelope, receivedCrashRequests, resetCrashService, type EnvelopeItem } from './harness/crash-service';
@@ -42,14 +43,14 @@ describe('start-up in the browser', () => {
       const html = await (await fetch(inject('appUrl'))).text();
       expect(html).toContain('data-testid="launch-screen"');
       await app.page.goto(inject('appUrl'));
-      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
       expect(await app.page.getByTestId('launch-screen').count()).toBe(0);
-      expect(await app.page.title()).toBe('Liora Vance');
+      expect(await app.page.title()).toBe(underTest.appName);
       const events = await app.page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents());
       expect(events).toEqual([
         {
           name: 'v3-app-launch',
-          parameters: { builderVersion: '2.76.4', packageName: 'com.melvora.lioravance', projectId: '1048273' },
+          parameters: { builderVersion: underTest.builderVersion, packageName: underTest.packageName, projectId: underTest.projectId },
         },
       ]);
       expect(app.pageErrors).toEqual([]);
@@ -63,7 +64,7 @@ describe('start-up in the browser', () => {
     try {
       // A device whose information cannot be read makes the ad start-up fail and report it.
       await app.page.goto(`${inject('appUrl')}/?device.apiLevel=fail`);
-      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
       // And an error nobody catches reaches the crash service too.
       await app.page.evaluate(() => {
         setTimeout(() => {
@@ -74,13 +75,15 @@ describe('start-up in the browser', () => {
       const messages = events.map((e) => e.event.exception?.values?.[0]?.value);
       expect(messages).toEqual(expect.arrayContaining(['Device information is not available', 'uncaught in a timer']));
       for (const { raw, event } of events) {
-        expect(event.release).toBe('com.melvora.lioravance+1.1.0+1077@2.76.4');
+        expect(event.release).toBe(
+          `${underTest.packageName}+${underTest.versionName}+${underTest.versionCode}@${underTest.builderVersion}`,
+        );
         expect(event.user).toMatchObject({ id: '6204817' });
         expect(event.tags).toMatchObject({
-          builderVersion: '2.76.4',
-          appId: 'com.melvora.lioravance',
-          appVersion: '1.1.0',
-          versionCode: '1077',
+          builderVersion: underTest.builderVersion,
+          appId: underTest.packageName,
+          appVersion: underTest.versionName,
+          versionCode: String(underTest.versionCode),
         });
         expect(event.exception.values[0].stacktrace.frames.length).toBeGreaterThan(0);
         expect(raw).not.toContain('Exception in ads initialization');
@@ -99,10 +102,10 @@ describe('start-up in the browser', () => {
         json: { isEnabled: true },
       }));
       await app.page.goto(inject('appUrl'));
-      await app.page.getByRole('heading', { name: 'Liora Vance' }).waitFor();
+      await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
       // Once the crash SDK is up (after the first frame) an interstitial's impression report is
       // both logged and fetched with the token in its URL: both become breadcrumbs.
-      await app.page.getByRole('button', { name: 'Midnight Coastline' }).click();
+      await app.page.getByRole('button', { name: playerTitle(0) }).click();
       await app.page.getByRole('dialog', { name: 'Interstitial test ad' }).waitFor();
       await app.page.getByRole('button', { name: 'Close ad' }).click();
       await expect.poll(() => app.consoleLines.some((l) => l.startsWith('[log] Report url -> ') && l.includes(`a=${token}`))).toBe(true);

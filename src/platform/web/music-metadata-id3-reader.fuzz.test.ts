@@ -40,7 +40,9 @@ interface Base {
 }
 
 function base(folder: string, file: string, name: string): Base {
-  const bytes = new Uint8Array(readFileSync(path.join(process.cwd(), 'public/downloaded_assets', folder, file)).subarray(0, HEAD_BYTES));
+  const bytes = new Uint8Array(
+    readFileSync(path.join(process.cwd(), 'apps/liora-vance/assets/downloaded_assets', folder, file)).subarray(0, HEAD_BYTES),
+  );
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (String.fromCharCode(...bytes.subarray(0, 3)) !== 'ID3') return { name, bytes, tagEnd: 0, frames: [] };
   const tagEnd = 10 + ((bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!);

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { createMusicMetadataId3Reader } from './music-metadata-id3-reader';
 
 const track = (folder: string, file: string) =>
-  new Uint8Array(readFileSync(path.join(process.cwd(), 'public/downloaded_assets', folder, file)));
+  new Uint8Array(readFileSync(path.join(process.cwd(), 'apps/liora-vance/assets/downloaded_assets', folder, file)));
 const withCover = track('audioplayer_1698081095_db50c9df12', 'file_1709186170011.mp3'); // "Tidewater"
 const withoutCover = track('audioplayer_1698081095_db50c9df12', 'file_1709186170039.mp3'); // "Harbour Lights"
 const onlyId3v1 = track('audioplayer_1709197927_04a5c0354d', 'file_1709186170556.mp3'); // "Glow", in an ID3v1 tag

@@ -2,9 +2,9 @@
 // stand-in, builds the app against it, serves the build. Tests get the two
 // origins through inject('appUrl') / inject('crashUrl').
 
-import { rm } from 'node:fs/promises';
+import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { build, type Plugin } from 'vite';
+import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startCrashService, startStaticServer, type RunningServer } from './servers';
 
@@ -14,8 +14,10 @@ declare module 'vitest' {
     appUrl: string;
     /** Origin of the crash-service stand-in; see crash-service.ts for reading it. */
     crashUrl: string;
-    /** Address of a second app, built from test/fixtures/mixed-cards.ts, served beside the first. */
+    /** Address of the second app (apps/night-notes), built through APP=<dir>, served beside the first. */
     secondAppUrl: string;
+    /** The folder the second app was built from: its app.json names the remote track's real address. */
+    secondAppDir: string;
   }
 }
 
@@ -25,18 +27,19 @@ export const CRASH_PUBLIC_KEY = '0123456789abcdef0123456789abcdef';
 const CRASH_PROJECT_ID = '42';
 
 const SECOND_APP = '__second';
+const SECOND_APP_DIR = 'apps/night-notes';
+/** The origin the second app's app.json gives its remote track, served by a test server here. */
+const REMOTE_ORIGIN = 'https://media.night-notes.example';
 
-/** Resolves the runtime's import of its generated constants to the fixture's. */
-function secondConfiguration(root: string): Plugin {
-  const fixture = path.join(root, 'test/fixtures/mixed-cards-app-data.ts');
-  return {
-    name: 'second-configuration',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source !== './generated/app-data' || !importer?.startsWith(path.join(root, 'src/app/'))) return null;
-      return fixture;
-    },
-  };
+/**
+ * The second app as its builder wrote it, in a folder of this run's own, with its remote track's
+ * origin pointed at the test server that plays it (a port only known now).
+ */
+async function secondAppFolder(root: string, into: string, remoteOrigin: string): Promise<string> {
+  await cp(path.join(root, SECOND_APP_DIR), into, { recursive: true });
+  const file = path.join(into, 'app.json');
+  await writeFile(file, (await readFile(file, 'utf8')).replaceAll(REMOTE_ORIGIN, remoteOrigin));
+  return into;
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -45,9 +48,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // two runs at once (a test run beside a benchmark) must not overwrite each other's files.
   const outDir = path.join(root, E2E_OUT_DIR, `run-${process.pid}`);
   const started: RunningServer[] = [];
+  const secondAppDir = path.join(root, E2E_OUT_DIR, `app-${process.pid}`);
   const teardown = async () => {
     await Promise.allSettled(started.map((server) => server.close()));
     await rm(outDir, { recursive: true, force: true });
+    await rm(secondAppDir, { recursive: true, force: true });
   };
 
   try {
@@ -75,20 +80,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
       process.env.NODE_ENV = nodeEnv;
     }
 
-    // A second app from another generated configuration (the test fixture in place of this
-    // build's constants), so that the browser tests see the runtime is not tied to this build's data.
+    // A second, different app through the same input a builder uses (APP=<dir>), so that the
+    // browser tests see the runtime is not tied to this build's data. Its remote track is played
+    // from a server of its own origin.
+    const remote = await startStaticServer(path.join(root, SECOND_APP_DIR, 'remote'));
+    started.push(remote);
     process.env.NODE_ENV = 'production';
+    process.env.APP = await secondAppFolder(root, secondAppDir, remote.url);
     try {
       await build({
         root,
         mode: 'production',
         base: `/${SECOND_APP}/`,
         logLevel: 'warn',
-        plugins: [secondConfiguration(root)],
         build: { outDir: path.join(outDir, SECOND_APP), emptyOutDir: true },
       });
     } finally {
       process.env.NODE_ENV = nodeEnv;
+      delete process.env.APP;
     }
 
     // The platform test page (test/e2e/pages) is built on its own, beside the app and not into
@@ -108,6 +117,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('appUrl', app.url);
     project.provide('crashUrl', crash.url);
     project.provide('secondAppUrl', `${app.url}/${SECOND_APP}/`);
+    project.provide('secondAppDir', secondAppDir);
   } catch (error) {
     await teardown();
     throw error;

@@ -1,0 +1,53 @@
+// The configuration of an app under test, read from its app.json as the build reads it: browser
+// tests take titles, counts and files from here rather than naming one app's data.
+
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { AppFile, AudioPlayerFile, CardFile, DashboardFile } from '../../../src/model/app-file';
+
+/** This repository's own app, which the browser tests' main build is. */
+export const THIS_APP_DIR = 'apps/liora-vance';
+/** The second app the browser tests build and walk. */
+export const SECOND_APP_DIR = 'apps/night-notes';
+
+export function readApp(dir: string = THIS_APP_DIR): AppFile {
+  return JSON.parse(readFileSync(path.resolve(dir, 'app.json'), 'utf8')) as AppFile;
+}
+
+export const playersOf = (app: AppFile): AudioPlayerFile[] => app.activities.filter((a): a is AudioPlayerFile => a.kind === 'audioPlayer');
+
+export function dashboardOf(app: AppFile): DashboardFile {
+  const first = app.activities.find((a) => a.route === app.initialRoute);
+  if (first?.kind !== 'dashboard') throw new Error(`${app.appName} does not start on a dashboard`);
+  return first;
+}
+
+/** The first dashboard's cards in the order it shows them. */
+export function dashboardCardsOf(app: AppFile): { card: CardFile; route: string }[] {
+  return dashboardOf(app).cardRefs.map((ref) => ({
+    card: app.activities.find((a) => a.route === ref.route)!.cards![ref.key]!,
+    route: ref.route,
+  }));
+}
+
+/** The app the main build of the browser tests is: names and counts its tests take from here. */
+export const underTest = readApp(THIS_APP_DIR);
+export const playerTitles = playersOf(underTest).map((p) => p.title);
+/** The drawer's tiles in order: its configured items, then the app's own About tile. */
+export const drawerTitles = [
+  ...underTest.drawer.items.flatMap((item) =>
+    'activity' in item ? [underTest.activities.find((a) => a.route === item.activity)!.title] : [],
+  ),
+  'About',
+];
+/** The About page's version line. */
+export const versionLine = `VERSION ${underTest.builderVersion} / ${underTest.versionName}`;
+export const storeLink = `https://play.google.com/store/apps/details?id=${underTest.packageName}`;
+/** The title of the first link card that opens the store page. */
+export const storeCardTitle = dashboardCardsOf(underTest).find(({ card }) => card.type === 'link' && !card.url)!.card.title;
+/** The title of the player at `index` in the configuration's order; a test of a missing one fails here. */
+export function playerTitle(index: number): string {
+  const title = playerTitles[index];
+  if (title === undefined) throw new Error(`${underTest.appName} has no player ${index + 1}`);
+  return title;
+}

@@ -1,0 +1,142 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writeAndroidIdentity } from '../../tools/android-identity';
+import { appDir, checkAppDir, DEFAULT_APP } from '../../tools/app-input';
+import { fixtureApp, fixtureCard, FIXTURE_DASHBOARD } from '../fixtures/app-file';
+
+const root = path.resolve(import.meta.dirname, '../..');
+const scratch = mkdtempSync(path.join(tmpdir(), 'app-input-'));
+afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+const SETTINGS = {
+  crashDsn: 'https://0123456789abcdef0123456789abcdef@crash.example.org/1',
+  adControlBaseUrl: 'https://adcontrol.example.org',
+  adControlToken: '00000000-0000-4000-8000-000000000000',
+  adControlAppKey: '0123abcd',
+};
+
+/** An app folder with the fixture's configuration and only the files given. */
+function appFolder(name: string, app: unknown, files: readonly string[] = []): string {
+  const dir = path.join(scratch, name);
+  for (const file of files) {
+    mkdirSync(path.dirname(path.join(dir, 'assets', file)), { recursive: true });
+    writeFileSync(path.join(dir, 'assets', file), 'x');
+  }
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, 'app.json'), JSON.stringify(app));
+  writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(SETTINGS));
+  return dir;
+}
+
+describe('the app a build is given', () => {
+  it('is this repository’s own app unless APP names another folder', () => {
+    expect(appDir({})).toBe(path.join(root, DEFAULT_APP));
+    expect(appDir({ APP: 'apps/other' })).toBe(path.join(root, 'apps/other'));
+    expect(checkAppDir(appDir({})).problems).toEqual([]);
+  });
+
+  it('is refused with a line for each missing file and each setting out of form, naming where it came from', () => {
+    const dir = appFolder('no-files', fixtureApp());
+    const { problems } = checkAppDir(dir, { VITE_AD_CONTROL_TOKEN: 'nope' });
+    expect(problems.filter((p) => p.includes('does not exist'))).toHaveLength(11);
+    expect(problems).toContain(
+      'environment variable VITE_AD_CONTROL_TOKEN: does not have its required form; write a UUID, 8-4-4-4-12 hexadecimal digits',
+    );
+  });
+
+  it('refuses a folder without app.json, and an app.json that is not JSON', () => {
+    expect(checkAppDir(path.join(scratch, 'nowhere')).problems[0]).toMatch(/is not a folder; set APP to an app's folder/);
+    const dir = path.join(scratch, 'broken');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(path.join(dir, 'app.json'), '{ "appName": ');
+    writeFileSync(path.join(dir, 'settings.json'), JSON.stringify(SETTINGS));
+    expect(checkAppDir(dir).problems).toEqual([expect.stringMatching(/app\.json: is not JSON \(.*\); write one JSON object$/)]);
+  });
+
+  it('stops `vite build` before anything else runs, printing only the check’s lines', () => {
+    const app = fixtureApp();
+    const broken = {
+      ...app,
+      activities: app.activities.map((a, i) =>
+        i === 0 ? { ...a, cards: { [FIXTURE_DASHBOARD]: fixtureCard('nowhere.png', a.title, { color: 'red', columnSpan: 0 }) } } : a,
+      ),
+    };
+    const dir = appFolder('refused', broken);
+    const run = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', path.join(scratch, 'out')],
+      {
+        cwd: root,
+        env: { ...process.env, APP: dir, VITEST: '', NODE_ENV: 'production' },
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    const card = `activities[0].cards["${FIXTURE_DASHBOARD}"]`;
+    expect(lines[0]).toMatch(/^The app's configuration is refused \(\d+ problems\):$/);
+    expect(lines).toContain(
+      `${dir}/app.json: ${card}.color: "red" is not a colour; write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
+    );
+    expect(lines).toContain(`${dir}/app.json: ${card}.columnSpan: 0 is not a whole number of at least 1; write e.g. 1`);
+    expect(lines).toContain(
+      `${dir}/app.json: ${card}.image: the packaged file "nowhere.png" does not exist; put the file under assets/ or correct the path`,
+    );
+    // Every line after the heading is one of the check's, and nothing was built.
+    expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
+    expect(run.stdout).not.toMatch(/built in/);
+  }, 60_000);
+});
+
+describe('the schema for builders', () => {
+  it('describes every field the apps in this repository use', () => {
+    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as {
+      properties: Record<string, { description?: string }>;
+      $defs: Record<string, { properties?: Record<string, { description?: string }> }>;
+    };
+    const undescribed: string[] = [];
+    const known = (where: string, keys: Iterable<string>, properties: Record<string, unknown> = {}) => {
+      for (const key of keys) if (!(key in properties)) undescribed.push(`${where}.${key}`);
+    };
+    for (const dir of ['apps/liora-vance', 'apps/night-notes']) {
+      const app = JSON.parse(readFileSync(path.join(root, dir, 'app.json'), 'utf8')) as Record<string, unknown> & {
+        activities: Record<string, unknown>[];
+      };
+      known(dir, Object.keys(app), schema.properties);
+      for (const activity of app.activities) {
+        known(`${dir} activity`, Object.keys(activity), schema.$defs.activity!.properties);
+        for (const card of Object.values((activity.cards ?? {}) as Record<string, object>)) {
+          known(`${dir} card`, Object.keys(card), schema.$defs.card!.properties);
+        }
+      }
+    }
+    expect(undescribed).toEqual([]);
+    expect(
+      Object.entries(schema.properties).filter(([key, value]) => key !== '$schema' && !value.description && !('$ref' in value)),
+    ).toEqual([]);
+  });
+});
+
+describe('the Android shell', () => {
+  it('takes the application id and names of the app being built, and keeps its own Java package', () => {
+    const android = path.join(scratch, 'android');
+    for (const file of ['app/build.gradle', 'app/src/main/res/values/strings.xml']) {
+      mkdirSync(path.dirname(path.join(android, file)), { recursive: true });
+      cpSync(path.join(root, 'android', file), path.join(android, file));
+    }
+    const changed = writeAndroidIdentity({ appName: 'Rock & "Roll"', packageName: 'org.example.rock' }, android);
+    expect(changed).toEqual(['app/build.gradle', 'app/src/main/res/values/strings.xml']);
+    const gradle = readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId "org\.example\.rock"/);
+    expect(gradle).toMatch(/namespace = "com\.melvora\.lioravance"/);
+    const strings = readFileSync(path.join(android, 'app/src/main/res/values/strings.xml'), 'utf8');
+    expect(strings).toContain('<string name="app_name">Rock &amp; \\"Roll\\"</string>');
+    expect(strings).toContain('<string name="package_name">org.example.rock</string>');
+    // Written again, nothing changes.
+    expect(writeAndroidIdentity({ appName: 'Rock & "Roll"', packageName: 'org.example.rock' }, android)).toEqual([]);
+  });
+});

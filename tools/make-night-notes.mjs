@@ -1,0 +1,133 @@
+#!/usr/bin/env node
+// Makes every file of the second app (apps/night-notes): its tracks (WAV tones), its card and
+// background pictures and its icons, drawn here from numbers so that it shares no file with the
+// first app, plus the track its test server plays from a remote address (apps/night-notes/remote/).
+// Needs nothing but Node. Running it again writes the same bytes.
+//
+//   node tools/make-night-notes.mjs
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
+
+const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../apps/night-notes');
+const P1 = 'downloaded_assets/audioplayer_1700000010_a1b2c3d4e5';
+const P2 = 'downloaded_assets/audioplayer_1700000020_f6e5d4c3b2';
+const link = (n) => `downloaded_assets/linkcard_17000001${n}0_c0ffee000${n}/file_17000001${n}0001.png`;
+
+// ---- WAV --------------------------------------------------------------------------------------
+
+const RATE = 11025;
+
+/** A mono 16-bit PCM WAV of `seconds`: the notes (Hz) one after the other, each with a soft attack and fade. */
+function tone(notes, seconds) {
+  const samples = Math.round(RATE * seconds);
+  const data = Buffer.alloc(samples * 2);
+  const per = samples / notes.length;
+  for (let i = 0; i < samples; i++) {
+    const note = notes[Math.min(notes.length - 1, Math.floor(i / per))];
+    const t = (i % per) / RATE;
+    const envelope = Math.min(1, t / 0.02) * Math.max(0, 1 - t / (per / RATE));
+    const value = Math.sin(2 * Math.PI * note * (i / RATE)) * 0.4 * envelope + Math.sin(4 * Math.PI * note * (i / RATE)) * 0.1 * envelope;
+    data.writeInt16LE(Math.round(value * 32767), i * 2);
+  }
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+// ---- PNG --------------------------------------------------------------------------------------
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function crc32(buffer) {
+  let c = 0xffffffff;
+  for (const byte of buffer) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+function chunk(type, data) {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+
+/**
+ * An opaque picture: a diagonal gradient from `from` to `to` with a disc of `disc` (a moon, a
+ * lantern) at the given place and radius, as fractions of the width.
+ */
+function picture(width, height, { from, to, disc, at = [0.7, 0.4], radius = 0.18 }) {
+  const [a, b, d] = [rgb(from), rgb(to), rgb(disc)];
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const [cx, cy, r] = [at[0] * width, at[1] * height, radius * Math.min(width, height)];
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    rows[row] = 0;
+    for (let x = 0; x < width; x++) {
+      const mix = (x / width + y / height) / 2;
+      const distance = Math.hypot(x - cx, y - cy);
+      const inDisc = Math.max(0, Math.min(1, r - distance + 0.5));
+      for (let c = 0; c < 3; c++) {
+        const ground = a[c] + (b[c] - a[c]) * mix;
+        rows[row + 1 + x * 3 + c] = Math.round(ground + (d[c] - ground) * inDisc);
+      }
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ---- The app's files --------------------------------------------------------------------------
+
+const night = { from: '#0D1B2A', to: '#1B5E20', disc: '#F5F3CE' };
+const quiet = { from: '#263238', to: '#4E342E', disc: '#FFD54F', at: [0.3, 0.5] };
+const files = {
+  [`assets/${P1}/file_1700000010001.wav`]: tone([392, 440, 494], 3),
+  [`assets/${P1}/file_1700000010002.wav`]: tone([523, 494, 440, 392], 4),
+  [`assets/${P1}/file_1700000010100.png`]: picture(360, 640, { ...night, at: [0.5, 0.25], radius: 0.2 }),
+  [`assets/${P1}/file_1700000010101.png`]: picture(800, 400, night),
+  [`assets/${P2}/file_1700000020001.wav`]: tone([330, 294], 3),
+  [`assets/${P2}/file_1700000020002.wav`]: tone([262, 330, 392], 3),
+  [`assets/${P2}/file_1700000020101.png`]: picture(800, 400, quiet),
+  [`assets/${link(1)}`]: picture(800, 400, { from: '#1A237E', to: '#00695C', disc: '#80CBC4' }),
+  [`assets/${link(2)}`]: picture(400, 800, { from: '#4A148C', to: '#1B5E20', disc: '#FFEB3B', at: [0.5, 0.3] }),
+  [`assets/${link(3)}`]: picture(400, 400, { from: '#3E2723', to: '#BF360C', disc: '#FFCCBC', at: [0.5, 0.5], radius: 0.3 }),
+  'assets/icons/icon-192.png': picture(192, 192, { ...night, at: [0.5, 0.5], radius: 0.3 }),
+  'assets/icons/apple-touch-icon.png': picture(180, 180, { ...night, at: [0.5, 0.5], radius: 0.3 }),
+  // Not packaged: played from the test server's address.
+  'remote/evening-bells.wav': tone([660, 587, 523], 3),
+};
+
+for (const [name, bytes] of Object.entries(files)) {
+  const file = path.join(APP, name);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  console.log(`${path.relative(process.cwd(), file)}  ${(bytes.length / 1024).toFixed(1)} KB`);
+}
