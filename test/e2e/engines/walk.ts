@@ -377,7 +377,13 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await driver.back();
   await listener.waitFor('Back from the paused player', [DASHBOARD], BACK_TO_DASHBOARD_MS);
 
-  // Search, and a result: it opens its player.
+  // Search, and a result: it opens its player. The bar scrolls out with the grid, so a person
+  // scrolls back to the top first (the grid kept where the player's card was).
+  await listener.call(() => {
+    const grid = document.querySelector('[data-scroll-key="dashboard"]');
+    grid?.scrollTo({ top: 0 });
+    grid?.dispatchEvent(new Event('scroll'));
+  });
   await listener.tap('search', dashboardButton('Search'));
   await listener.waitFor('search', [DASHBOARD, { role: 'textbox', name: 'Search' }]);
   await listener.tap('search field', [DASHBOARD, { role: 'textbox', name: 'Search' }]);
