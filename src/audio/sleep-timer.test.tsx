@@ -67,7 +67,10 @@ async function playingPage() {
 // Found while the closing sheet still hides the page from assistive technology (its exit runs on the faked timers).
 const face = () => screen.getByRole('button', { name: /Sleep timer|min :/, hidden: true });
 const sheet = () => screen.getByRole('dialog', { name: 'Sleep timer' });
-const tick = () => act(() => vi.advanceTimersByTime(1000));
+const tick = () =>
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
 
 describe('SleepTimerButton', () => {
   it('counts 3 seconds down and pauses playback at the tick after 0 min : 0 sec', async () => {
@@ -95,9 +98,13 @@ describe('SleepTimerButton', () => {
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
     expect(face()).toHaveTextContent('0 min : 0 sec');
-    act(() => vi.advanceTimersByTime(999));
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
     expect(controller.state.isPlaying).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(controller.state.isPlaying).toBe(false);
   });
 
@@ -108,10 +115,15 @@ describe('SleepTimerButton', () => {
     fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Seconds' }), { target: { value: '5' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancel' }));
     expect(face()).toHaveTextContent('Sleep timer');
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(controller.state.isPlaying).toBe(true);
 
-    act(() => vi.runOnlyPendingTimers()); // the closed sheet's exit transition
+    // the closed sheet's exit transition
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     fireEvent.click(face());
     expect(within(sheet()).getByRole('combobox', { name: 'Minutes' })).toHaveValue('0');
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
@@ -128,7 +140,9 @@ describe('SleepTimerButton', () => {
     tick();
     fireEvent.click(face());
     expect(face()).toHaveTextContent('Sleep timer');
-    act(() => vi.advanceTimersByTime(2 * 3600_000));
+    act(() => {
+      vi.advanceTimersByTime(2 * 3600_000);
+    });
     expect(controller.state.isPlaying).toBe(true);
   });
 
@@ -136,17 +150,23 @@ describe('SleepTimerButton', () => {
     const { rig, controller, harness } = await playingPage();
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
-    act(() => rig.holder.set(other.route));
+    act(() => {
+      rig.holder.set(other.route);
+    });
     expect(controller.state.isActive).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
     expect(face()).toBeDisabled();
 
-    act(() => rig.holder.set(player.route));
+    act(() => {
+      rig.holder.set(player.route);
+    });
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
     const pause = vi.spyOn(controller, 'pause');
     harness.unmount();
-    act(() => vi.advanceTimersByTime(5000));
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
     expect(pause).not.toHaveBeenCalled();
   });
 

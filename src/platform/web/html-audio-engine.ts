@@ -258,7 +258,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.durationSubject.next(toMs(deck.element.duration));
     this.setState('ready');
     if (this.playing) {
-      this.startElement(deck);
+      void this.startElement(deck);
       this.startTicker();
     }
     this.preloadNext();
@@ -314,7 +314,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     element.currentTime = ms / 1000;
     if (this.state === 'completed') {
       this.state = 'ready';
-      if (this.playing) this.startElement(this.active);
+      if (this.playing) void this.startElement(this.active);
     }
     this.publishPosition();
     this.publishEvent(true);
@@ -423,7 +423,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (positionMs > 0 || element.currentTime !== 0) element.currentTime = positionMs / 1000;
     this.applySettings(deck);
     // The swap above must reach the speaker before any bookkeeping: this is the gap between items.
-    if (this.playing) this.startElement(deck);
+    if (this.playing) void this.startElement(deck);
     this.setIndex(index);
     this.durationSubject.next(toMs(element.duration));
     this.publishPosition();
@@ -725,6 +725,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     element.loop = this.loop === 'one';
   }
 
+  /** Never rejects: a refused play() is published as an engine error, so callers need not wait. */
   private startElement(deck: Deck): Promise<void> {
     const generation = deck.generation;
     return deck.element.play().catch((error: unknown) => {
