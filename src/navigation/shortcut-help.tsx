@@ -8,6 +8,7 @@ import TableBody from '@mui/material/TableBody';
 import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import Box from '@mui/material/Box';
+import { SHORTCUTS } from './shortcut-table';
 
 function Key({ children }: { children: string }) {
   return (
@@ -17,17 +18,6 @@ function Key({ children }: { children: string }) {
   );
 }
 
-const ROWS: readonly (readonly [readonly string[], string])[] = [
-  [['Space', 'K'], 'Play or pause'],
-  [['←', 'J'], 'Back 10 seconds'],
-  [['→', 'L'], 'Forward 10 seconds'],
-  [['Shift+N'], 'Next track'],
-  [['Shift+P'], 'Previous track'],
-  [['/'], 'Search'],
-  [['Esc'], 'Close the search bar, the menu or this list'],
-  [['?'], 'Show these shortcuts'],
-];
-
 /** The list of keyboard shortcuts, shown by "?". */
 export function ShortcutHelp({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -36,15 +26,15 @@ export function ShortcutHelp({ open, onClose }: { open: boolean; onClose: () => 
       <DialogContent>
         <Table size="small" aria-label="Keyboard shortcuts">
           <TableBody>
-            {ROWS.map(([keys, what]) => (
-              <TableRow key={what}>
+            {SHORTCUTS.map(({ keys, label }) => (
+              <TableRow key={label}>
                 <TableCell component="th" scope="row">
                   {/* Each key a box of its own, so that right-to-left layouts order them without mixing "or" in. */}
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', whiteSpace: 'nowrap' }}>
-                    {keys.map((key, i) => [i > 0 && <span key={`or${i}`}>or</span>, <Key key={key}>{key}</Key>])}
+                    {keys.map(({ shown }, i) => [i > 0 && <span key={`or${i}`}>or</span>, <Key key={shown}>{shown}</Key>])}
                   </Box>
                 </TableCell>
-                <TableCell>{what}</TableCell>
+                <TableCell>{label}</TableCell>
               </TableRow>
             ))}
           </TableBody>
