@@ -2,7 +2,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../test/fakes';
 import type { AudioPlayerActivity } from '../model/activity';
-import { ServicesProvider } from '../navigation/app-context';
+import { ServicesProvider } from '../context/app-context';
 import { buildAppConfig } from '../app/build-config';
 import { createAppServices } from '../app/services';
 import { SharedPreferences } from '../platform/shared-preferences';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { usePageEntry } from '../navigation/routing-context';
 import type { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';

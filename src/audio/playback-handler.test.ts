@@ -3,7 +3,7 @@ import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { ActivePlayerHolder } from '../navigation/active-player-holder';
+import { ActivePlayerHolder } from './active-player-holder';
 import type { NowPlayingState } from './now-playing';
 import { PlaybackHandler } from './playback-handler';
 import { toPlayItems, type PlayItem } from './play-item';

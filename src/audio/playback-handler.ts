@@ -11,7 +11,7 @@ import {
   type RepeatMode,
   type SequenceState,
 } from '../platform/audio-engine';
-import { PLAYER_STOPPED } from '../navigation/active-player-holder';
+import { PLAYER_STOPPED } from './active-player-holder';
 import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState, type ShuffleMode } from './now-playing';
 import type { PlayItem } from './play-item';
 import { CONNECTION_ERROR, LOAD_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';

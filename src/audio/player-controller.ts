@@ -3,7 +3,7 @@ import type { Playlist } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import { StateHolder } from '../lib/state-holder';
-import { PLAYER_STOPPED, type ActivePlayerHolder } from '../navigation/active-player-holder';
+import { PLAYER_STOPPED, type ActivePlayerHolder } from './active-player-holder';
 import type { ArtworkFlow } from './artwork';
 import type { PlaybackHandler } from './playback-handler';
 import type { PlaybackHandlerSlot } from './playback-handler-slot';

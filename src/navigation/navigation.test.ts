@@ -5,7 +5,7 @@ import { buildAppConfig } from '../app/build-config';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
 import { createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
-import { ActivePlayerHolder } from './active-player-holder';
+import { ActivePlayerHolder, ActivePlayerRouteObserver } from '../audio/active-player-holder';
 import { ActivityNavigator } from './activity-navigator';
 import type { NavigationGuard } from '../model/navigation-guard';
 import { Navigator } from './navigator';
@@ -232,7 +232,8 @@ describe('route observers', () => {
     const activities = new Map(config.activities.map((e) => [e.activity.route, e.activity]));
     const history = new MemoryHistory();
     const nav = new Navigator(history, routes, dashboard!.route, [
-      new OrientationObserver(holder, orientation),
+      new OrientationObserver(orientation),
+      new ActivePlayerRouteObserver(holder),
       new ActivityRouteObserver(parts.activityNavigator, activities),
     ]);
     return { ...parts, orientation, holder, history, nav };

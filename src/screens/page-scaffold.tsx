@@ -3,7 +3,7 @@ import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../model/activity';
 import { pageLabel } from '../model/activity';
-import { useConfig } from '../navigation/app-context';
+import { useConfig } from '../context/app-context';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
 import { activityTheme } from '../theme/build-theme';

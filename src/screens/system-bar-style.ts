@@ -1,6 +1,6 @@
 import type { Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import type { Navigator, RouteEntry } from '../navigation/navigator';
 import { useNavigator, usePageEntry } from '../navigation/routing-context';
 

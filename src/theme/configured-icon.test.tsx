@@ -7,8 +7,8 @@ import type { IconData } from '../model/activity';
 import { dashboardBarStyle, icons, themeData } from '../app/generated/app-data';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';
-import { LocaleDirection, LocalisedThemeProvider } from './locale-direction';
-import { parseLocale } from './supported-locales';
+import { LocaleDirection, LocalisedThemeProvider } from '../locale/locale-direction';
+import { parseLocale } from '../locale/supported-locales';
 
 afterEach(cleanup);
 

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import type { IconData } from '../model/activity';
 import { CONFIGURED_ICON_CLASS, type IconThemeData } from './build-theme';
 import { glyphFor } from './icon-glyphs';
-import { useTextDirection } from './locale-direction';
+import { useTextDirection } from '../locale/locale-direction';
 import './icon-fonts.css';
 
 export { glyphFor } from './icon-glyphs';

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../../test/fakes';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type InterstitialAd } from '../ads-sdk';
 import { createAdMobAds, createAdMobConsent, type AdMobCalls } from './ads';
-import { pluginEvents } from './plugin-fakes';
+import { pluginEvents } from '../../../test/plugin-fakes';
 
 function fakeAdMob(overrides: Partial<AdMobCalls> = {}) {
   const events = pluginEvents();
