@@ -5,6 +5,7 @@ import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
+import { playerAt } from './active-player-holder';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';
 
@@ -86,9 +87,9 @@ describe('SleepTimerButton', () => {
       if (i > 0) tick();
       expect(face()).toHaveAccessibleName(label);
     }
-    expect(controller.state.isPlaying).toBe(true);
+    expect(controller.state.playing).toBe(true);
     tick();
-    expect(controller.state.isPlaying).toBe(false);
+    expect(controller.state.playing).toBe(false);
     expect(rig.engine.playing).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
   });
@@ -101,11 +102,11 @@ describe('SleepTimerButton', () => {
     act(() => {
       vi.advanceTimersByTime(999);
     });
-    expect(controller.state.isPlaying).toBe(true);
+    expect(controller.state.playing).toBe(true);
     act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(controller.state.isPlaying).toBe(false);
+    expect(controller.state.playing).toBe(false);
   });
 
   it('"Cancel" keeps the time picked, and "Ok" later counts from it though the picker shows zero again', async () => {
@@ -118,7 +119,7 @@ describe('SleepTimerButton', () => {
     act(() => {
       vi.advanceTimersByTime(5000);
     });
-    expect(controller.state.isPlaying).toBe(true);
+    expect(controller.state.playing).toBe(true);
 
     // the closed sheet's exit transition
     act(() => {
@@ -143,7 +144,7 @@ describe('SleepTimerButton', () => {
     act(() => {
       vi.advanceTimersByTime(2 * 3600_000);
     });
-    expect(controller.state.isPlaying).toBe(true);
+    expect(controller.state.playing).toBe(true);
   });
 
   it('stops when another playlist takes over, and when the page goes away', async () => {
@@ -151,14 +152,14 @@ describe('SleepTimerButton', () => {
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
     act(() => {
-      rig.holder.set(other.route);
+      rig.holder.set(playerAt(other.route));
     });
-    expect(controller.state.isActive).toBe(false);
+    expect(controller.state.active).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
     expect(face()).toBeDisabled();
 
     act(() => {
-      rig.holder.set(player.route);
+      rig.holder.set(playerAt(player.route));
     });
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));

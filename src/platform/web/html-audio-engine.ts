@@ -8,10 +8,12 @@ import {
   type AudioEngineErrorKind,
   type AudioSource,
   type RepeatMode,
+  type ShuffleMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
 } from '../audio-engine';
+import { assetPathOf } from '../../model/asset-uri';
 import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamLoaders } from './stream-loaders';
 
 /** What the engine uses of an `HTMLAudioElement`; tests hand in fakes of this shape. */
@@ -75,7 +77,6 @@ const DRAIN_LIMIT_MS = 250;
 // NOTE: Chrome throws NotSupportedError for playback rates outside [1/16, 16].
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
-const ASSET_PREFIX = 'asset:///';
 
 type DeckStatus = 'empty' | 'opening' | 'ready' | 'failed';
 
@@ -162,7 +163,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly errors = new Subject<AudioEngineError>();
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleEnabled: false });
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleMode: 'none' });
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly positionSubject = new BehaviorSubject(0);
 
@@ -198,8 +199,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   get repeatMode(): RepeatMode {
     return this.loop;
   }
-  get shuffleEnabled(): boolean {
-    return this.shuffleOn;
+  get shuffleMode(): ShuffleMode {
+    return this.shuffleOn ? 'all' : 'none';
   }
   get currentIndex(): number | null {
     return this.index;
@@ -344,9 +345,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.publishEvent();
   }
 
-  setShuffle(enabled: boolean): void {
+  setShuffleMode(mode: ShuffleMode): void {
     this.assertLive();
-    this.shuffleOn = enabled;
+    this.shuffleOn = mode === 'all';
     this.publishSequence();
     this.preloadNext();
     this.publishEvent();
@@ -711,7 +712,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private urlOf(uri: string): string {
-    if (uri.startsWith(ASSET_PREFIX)) return this.resolveAssetUrl(uri.slice(ASSET_PREFIX.length));
+    const assetPath = assetPathOf(uri);
+    if (assetPath !== null) return this.resolveAssetUrl(assetPath);
     if (/^https?:\/\//i.test(uri)) return uri;
     throw new Error(`Cannot open ${uri}: only asset:/// and http(s) sources are played`);
   }
@@ -761,7 +763,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.sequenceSubject.next({
       sequence: this.sources.map((source) => source.tag),
       shuffleIndices: [...this.shuffleIndices],
-      shuffleEnabled: this.shuffleOn,
+      shuffleMode: this.shuffleOn ? 'all' : 'none',
     });
   }
 
