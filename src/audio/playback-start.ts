@@ -1,8 +1,6 @@
 import type { AudioEngine } from '../platform/audio-engine';
-import type { MediaSessionService } from '../platform/media-session';
 import { onDemand } from '../lib/on-demand';
 import type { PlaybackServices } from '../context/app-context';
-import type { ActivePlayerHolder } from './active-player-holder';
 import type { HandlerStarterDeps } from './media-session-bridge';
 import type { PlaybackHandlerSlot } from './playback-handler-slot';
 import type { PlayItem } from './play-item';
@@ -88,12 +86,10 @@ function withAbandon(start: HandlerStarter, abandon: () => void): HandlerStarter
     });
 }
 
-export interface PlaybackStartDeps {
-  readonly mediaSession: MediaSessionService;
+export interface PlaybackStartDeps extends Omit<HandlerStarterDeps, 'createEngine'> {
+  /** A new engine; the handler takes the readied one instead when there is one. */
   readonly audioEngines: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>;
-  readonly holder: ActivePlayerHolder;
   readonly slot: PlaybackHandlerSlot;
-  readonly packageName: string;
 }
 
 /**
