@@ -57,6 +57,9 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The tests that render the whole app take seconds on a busy machine, and the two renderers'
+    // projects run side by side; a timeout here means "hung", not "slow".
+    testTimeout: 15_000,
     projects: [
       { extends: true, test: { name: 'react', include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'] } },
       {
