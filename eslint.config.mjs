@@ -1,11 +1,25 @@
-import { globals, js, jsxA11y, reactHooks, tseslint } from './tools/lint/index.mjs';
+import { gitIgnored, globals, js, jsxA11y, reactHooks, tseslint } from './tools/lint/index.mjs';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'tools/lint/node_modules/', 'dist/', 'dist-e2e/', 'test-results/', '.scratch/', 'public/'],
+    // What git ignores is built or installed here (dist/, the web files `npm run android:sync` copies
+    // into the Android project, node_modules/), never written by hand. public/ holds the packaged
+    // assets and the service-worker output.
+    ignores: [...gitIgnored(import.meta.dirname), 'node_modules/', 'dist/', 'dist-e2e/', 'test-results/', '.scratch/', 'public/'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,
+  {
+    // Rules that need the types: the project service opens the tsconfig.json that holds each file.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // A promise nobody awaits loses its rejection; one that is meant to run on its own says so
+      // with `void`.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     rules: {
       // A leading underscore marks a binding kept on purpose: an interface's parameter the body does

@@ -8,30 +8,28 @@ import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { textFontSubsets } from './tools/vite-text-fonts.ts';
 import { contentSecurityPolicyMeta, installableWebApp } from './tools/vite-web-app.ts';
 
+/** Preact's React compatibility layer in place of React, for what imports React by name. */
+const PREACT_FOR_REACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 /**
  * Preact's React compatibility layer stands in for React in what is served and built: the same
  * components and hooks, with 50 KB less script (gzip) for the first screen to fetch and a faster
- * first render on a phone. The unit tests render with React: Testing Library drives React's own
- * renderer. `APP_RENDERER=react` builds with React (bench/player-renders.mjs counts redraws
- * through React's developer-tools hook).
+ * first render on a phone. The unit tests run with React, and the component tests once more with
+ * Preact (the `preact` test project). `APP_RENDERER=react` builds with React
+ * (bench/player-renders.mjs counts redraws through React's developer-tools hook).
  */
 function preactForReact(): Plugin {
   return {
     name: 'preact-for-react',
     config: (_config, { mode }) =>
-      mode === 'test' || process.env.APP_RENDERER === 'react'
-        ? null
-        : {
-            resolve: {
-              alias: [
-                { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-                { find: /^react-dom$/, replacement: 'preact/compat' },
-                { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-                { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-                { find: /^react$/, replacement: 'preact/compat' },
-              ],
-            },
-          },
+      mode === 'test' || process.env.APP_RENDERER === 'react' ? null : { resolve: { alias: PREACT_FOR_REACT } },
   };
 }
 
@@ -60,8 +58,27 @@ export default defineConfig({
   },
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // The tests that render the whole app take seconds on a busy machine, and the two renderers'
+    // projects run side by side; a timeout here means "hung", not "slow".
+    testTimeout: 15_000,
+    projects: [
+      { extends: true, test: { name: 'react', include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'] } },
+      {
+        // The component tests under the renderer that ships. Vitest loads packages from
+        // node_modules through Node, past the aliases; the ones that import React (Testing Library,
+        // MUI, Emotion and its transitions) go through Vite instead, so that they meet Preact too,
+        // and one copy of it.
+        extends: true,
+        resolve: { alias: PREACT_FOR_REACT, conditions: ['module', 'browser', 'development'], mainFields: ['module', 'browser', 'main'] },
+        test: {
+          name: 'preact',
+          setupFiles: ['test/setup-preact.ts'],
+          include: ['src/**/*.test.tsx', 'test/unit/**/*.test.tsx'],
+          server: { deps: { inline: [/@testing-library\/react/, /@mui\//, /@emotion\//, /react-transition-group/] } },
+        },
+      },
+    ],
   },
 });

@@ -7,6 +7,7 @@ import {
   type AudioEngineError,
   type AudioSource,
   type RepeatMode,
+  type ShuffleMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
@@ -63,7 +64,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   private readonly errorSubject = new Subject<AudioEngineError>();
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleEnabled: false });
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleMode: 'none' });
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly positionSubject = new BehaviorSubject(0);
 
@@ -98,8 +99,8 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
   get repeatMode(): RepeatMode {
     return this.loop;
   }
-  get shuffleEnabled(): boolean {
-    return this.shuffleOn;
+  get shuffleMode(): ShuffleMode {
+    return this.shuffleOn ? 'all' : 'none';
   }
   get currentIndex(): number | null {
     return this.index;
@@ -240,10 +241,10 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.publishEvent();
   }
 
-  setShuffle(enabled: boolean): void {
+  setShuffleMode(mode: ShuffleMode): void {
     this.live();
-    this.calls.push(`setShuffle ${enabled}`);
-    this.shuffleOn = enabled;
+    this.calls.push(`setShuffleMode ${mode}`);
+    this.shuffleOn = mode === 'all';
     this.publishSequence();
     this.publishEvent();
   }
@@ -387,7 +388,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     this.sequenceSubject.next({
       sequence: this.sources.map((s) => s.tag),
       shuffleIndices: [...this.shuffleIndices],
-      shuffleEnabled: this.shuffleOn,
+      shuffleMode: this.shuffleOn ? 'all' : 'none',
     });
   }
 

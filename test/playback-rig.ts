@@ -3,7 +3,7 @@ import { createHandlerStarter } from '../src/audio/media-session-bridge';
 import { PlaybackHandlerSlot } from '../src/audio/playback-handler-slot';
 import type { PlayItem } from '../src/audio/play-item';
 import { PlayerController } from '../src/audio/player-controller';
-import { ActivePlayerHolder } from '../src/navigation/active-player-holder';
+import { ActivePlayerHolder } from '../src/audio/active-player-holder';
 import { createWebMediaSession } from '../src/platform/web/web-media-session';
 import { createMusicMetadataId3Reader } from '../src/platform/web/music-metadata-id3-reader';
 import { createWebTempFiles } from '../src/platform/web/web-temp-files';

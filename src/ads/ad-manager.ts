@@ -6,7 +6,7 @@ import { ConsentFormState } from './consent';
 import { InterstitialController, type InterstitialDeps } from './interstitials';
 import { BANNER_PLACEMENT } from './placements';
 
-declare module '../navigation/app-context' {
+declare module '../context/app-context' {
   interface AppServices {
     /** The ad manager with its interstitial controller, filled by the ad start-up; it holds the ad-control client once set up. */
     readonly ads: AdManager;

@@ -5,7 +5,7 @@ import { renderScreens } from '../../test/screen-fixtures';
 import { ABOUT_ROUTE } from '../model/activity';
 import { AppEvent } from '../telemetry/event-tracker';
 import type { AudioPlayerActivity } from '../model/activity';
-import { ServicesProvider } from '../navigation/app-context';
+import { ServicesProvider } from '../context/app-context';
 import { buildAppConfig } from '../app/build-config';
 import { createAppServices } from '../app/services';
 import { SharedPreferences } from '../platform/shared-preferences';

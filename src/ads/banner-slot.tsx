@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { Activity } from '../model/activity';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { usePageOnScreen } from '../navigation/routing-context';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type BannerAd } from '../platform/ads-sdk';
 import { AppEvent } from '../telemetry/event-tracker';

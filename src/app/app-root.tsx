@@ -1,20 +1,21 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Activity, PageBuilder, ScreenBuilders } from '../model/activity';
-import { ConfigProvider, ServicesProvider } from '../navigation/app-context';
+import { ConfigProvider, ServicesProvider } from '../context/app-context';
 import type { AppConfig } from '../model/config';
-import type { AppServices } from '../navigation/app-context';
+import type { AppServices } from '../context/app-context';
 import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from '../navigation/navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from '../navigation/route-observers';
 import { KeyboardShortcuts } from '../navigation/keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../navigation/routing-context';
+import { ActivePlayerRouteObserver } from '../audio/active-player-holder';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
 import { pageLook, type PageLook } from '../theme/page-look';
 import { PageThemeContext, type PageTheme } from '../theme/page-theme-context';
 import '../theme/baseline.css';
-import { LocaleDirection } from '../theme/locale-direction';
-import { resolveSupportedLocales } from '../theme/supported-locales';
+import { LocaleDirection } from '../locale/locale-direction';
+import { resolveSupportedLocales } from '../locale/supported-locales';
 
 export interface AppRootProps {
   readonly config: AppConfig;
@@ -40,7 +41,8 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
   const activities = new Map<string, Activity>(config.activities.map((e) => [e.activity.route, e.activity]));
   const routeAware = new RouteAwareRegistry();
   const observers = [
-    new OrientationObserver(services.playerHolder, services.platform.orientation),
+    new OrientationObserver(services.platform.orientation),
+    new ActivePlayerRouteObserver(services.playerHolder),
     services.crashNavigationObserver,
     new ActivityRouteObserver(services.activityNavigator, activities),
     routeAware,

@@ -120,10 +120,11 @@ describe('activities', () => {
       config: { activities },
       screens: { dashboard: (a) => built.push(a), audioPlayer: (a) => built.push(a), about: (a) => built.push(a) },
     };
-    twinEntry.pageBuilder(context);
+    // The page each builds is not needed here, only which screen it asked for.
+    void twinEntry.pageBuilder(context);
     expect(built).toEqual([p1]);
     // an entry whose route nobody else has builds its own activity
-    twinEntry.pageBuilder({ ...context, config: { activities: [twinEntry] } });
+    void twinEntry.pageBuilder({ ...context, config: { activities: [twinEntry] } });
     expect(built[1]).toBe(twin);
   });
 });

@@ -11,7 +11,7 @@ import { startFirebase } from '../telemetry/firebase-startup';
 import type { ScreenBuilders } from '../model/activity';
 import { buildAppConfig } from './build-config';
 import type { AppConfig } from '../model/config';
-import type { AppServices } from '../navigation/app-context';
+import type { AppServices } from '../context/app-context';
 import { createAppServices } from './services';
 import { SharedPreferences } from '../platform/shared-preferences';
 

@@ -123,11 +123,18 @@ describe('AudioPlayerPage', () => {
       act(() => harness.platform.engines[0]!.emitError());
       const message = 'An error has occurred while trying to play audio tack';
       expect(screen.getByText(message)).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(100)); // MUI listens for a tap away from the next task on
+      // MUI listens for a tap away from the next task on
+      act(() => {
+        vi.advanceTimersByTime(100);
+      });
       fireEvent.click(within(page()).getByRole('heading', { level: 2 }));
-      act(() => vi.advanceTimersByTime(3800));
+      act(() => {
+        vi.advanceTimersByTime(3800);
+      });
       expect(screen.getByText(message)).toBeInTheDocument();
-      act(() => vi.advanceTimersByTime(1000));
+      act(() => {
+        vi.advanceTimersByTime(1000);
+      });
       expect(screen.queryByText(message)).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -5,7 +5,7 @@ import Paper from '@mui/material/Paper';
 import Snackbar from '@mui/material/Snackbar';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { useFirstPlay, usePicture, usePlayerError, useTracksLoaded, useTracksStatus } from './player-hooks';
 import { ErrorView } from '../screens/error-view';
 import { scrollEdgeStyle, useScrollEdges } from '../screens/scroll-edges';

@@ -3,7 +3,7 @@ import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { ActivePlayerHolder } from '../navigation/active-player-holder';
+import { ActivePlayerHolder } from './active-player-holder';
 import { createWebMediaSession, type MediaSessionLike } from '../platform/web/web-media-session';
 import { createWebTempFiles } from '../platform/web/web-temp-files';
 import { createHandlerStarter } from './media-session-bridge';

@@ -1,7 +1,7 @@
 import type { Subscription } from 'rxjs';
 import type { AudioEngine } from '../platform/audio-engine';
 import type { MediaSessionItem, MediaSessionService, NotificationConfig } from '../platform/media-session';
-import type { ValueHolder } from '../lib/state-holder';
+import type { ActivePlayerHolder } from './active-player-holder';
 import { PlaybackHandler } from './playback-handler';
 import type { PlayItem } from './play-item';
 
@@ -58,7 +58,7 @@ function showInSession(handler: PlaybackHandler, session: MediaSessionService): 
 export interface HandlerStarterDeps {
   readonly mediaSession: MediaSessionService;
   readonly createEngine: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>;
-  readonly holder: ValueHolder<string | null>;
+  readonly holder: ActivePlayerHolder;
   readonly packageName: string;
 }
 

@@ -1,4 +1,4 @@
-import type { ProcessingState, RepeatMode } from '../platform/audio-engine';
+import type { ProcessingState, RepeatMode, ShuffleMode } from '../platform/audio-engine';
 
 export type MediaCommand = 'skipToPrevious' | 'pause' | 'play' | 'stop' | 'skipToNext';
 
@@ -9,7 +9,7 @@ export interface MediaControl {
   readonly command: MediaCommand;
 }
 
-export type ShuffleMode = 'none' | 'all';
+export type { ShuffleMode } from '../platform/audio-engine';
 
 /** What the system media controls show. */
 export interface NowPlayingState {

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { usePageEntry } from '../navigation/routing-context';
+import { isPlayerOf } from './active-player-holder';
 import type { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
 import type { ResumePoint, ResumeStore } from './resume-store';
@@ -57,7 +58,7 @@ export function useOpeningTrack(activity: AudioPlayerActivity, controller: Playe
       );
       if (cancelled || requested === null) return;
       // Active by the holder: a page that binds to the running playlist may not have said so yet.
-      if (playerHolder.state !== activity.route) {
+      if (!isPlayerOf(playerHolder.state, activity.route)) {
         controller.selectTrack(requested);
         return;
       }

@@ -1,4 +1,5 @@
 import type { Playlist, Track } from '../model/activity';
+import { ASSET_URI_PREFIX } from '../model/asset-uri';
 
 /**
  * The playable item the player, the background handler and the system media controls share.
@@ -21,15 +22,10 @@ export function playItemEquals(a: PlayItem | null | undefined, b: PlayItem | nul
   return a.id === b.id;
 }
 
-export const ASSET_URI_PREFIX = 'asset:///';
+export { ASSET_URI_PREFIX, assetPathOf } from '../model/asset-uri';
 
 export function isRemoteUri(id: string): boolean {
   return id.startsWith('http://') || id.startsWith('https://');
-}
-
-/** The asset path behind an "asset:///" id, or null for any other id. */
-export function assetPathOf(id: string): string | null {
-  return id.startsWith(ASSET_URI_PREFIX) ? id.slice(ASSET_URI_PREFIX.length) : null;
 }
 
 export class FormatError extends Error {

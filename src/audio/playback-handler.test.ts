@@ -3,7 +3,7 @@ import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { ActivePlayerHolder } from '../navigation/active-player-holder';
+import { ActivePlayerHolder, PLAYER_STOPPED, playerAt } from './active-player-holder';
 import type { NowPlayingState } from './now-playing';
 import { PlaybackHandler } from './playback-handler';
 import { toPlayItems, type PlayItem } from './play-item';
@@ -53,7 +53,7 @@ describe('PlaybackHandler', () => {
     expect(await never.handler.loaded).toBe(false);
     expect(never.engine.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(7);
     expect(never.errors).toEqual([{ title: 'Error', message: 'There was an error while trying to open audio tracks.' }]);
-    expect([never.holder.state, never.handler.isStopped]).toEqual(['stopped', true]);
+    expect([never.holder.state, never.handler.isStopped]).toEqual([PLAYER_STOPPED, true]);
   });
 
   it('gives up after two items in a row that never answer, rather than waiting out every one', async () => {
@@ -136,7 +136,7 @@ describe('PlaybackHandler', () => {
       engine.finishItem();
       await flushPromises();
       expect(errors).toEqual([TRACK_ERROR, why]);
-      expect([holder.state, engine.playing, stops]).toEqual(['stopped', false, 1]);
+      expect([holder.state, engine.playing, stops]).toEqual([PLAYER_STOPPED, false, 1]);
     });
   });
 
@@ -236,11 +236,11 @@ describe('PlaybackHandler', () => {
   it('stops: holder "stopped", position zero, idle; dispose releases the engine', async () => {
     const { handler, engine, holder, states } = start(0);
     await handler.loaded;
-    holder.set('/audioplayer_x');
+    holder.set(playerAt('/audioplayer_x'));
     await handler.play();
     engine.advance(3000);
     await handler.stop();
-    expect(holder.state).toBe('stopped');
+    expect(holder.state).toBe(PLAYER_STOPPED);
     expect(engine.positionMs).toBe(0);
     expect(states[states.length - 1]!.processingState).toBe('idle');
 

@@ -1,5 +1,4 @@
 import { BehaviorSubject, combineLatest, filter, Subject, type Observable, type Subscription } from 'rxjs';
-import type { ValueHolder } from '../lib/state-holder';
 import {
   AudioLoadError,
   nextInOrder,
@@ -11,7 +10,7 @@ import {
   type RepeatMode,
   type SequenceState,
 } from '../platform/audio-engine';
-import { PLAYER_STOPPED } from '../navigation/active-player-holder';
+import { PLAYER_STOPPED, type ActivePlayerHolder } from './active-player-holder';
 import { COMPACT_INDICES, INITIAL_NOW_PLAYING, mediaControls, type NowPlayingState, type ShuffleMode } from './now-playing';
 import type { PlayItem } from './play-item';
 import { CONNECTION_ERROR, LOAD_ERROR, OUTPUT_ERROR, SOURCE_ERROR, TIMEOUT_ERROR, TRACK_ERROR, type PlayerError } from './player-error';
@@ -94,7 +93,7 @@ export class PlaybackHandler {
     readonly engine: AudioEngine<PlayItem>,
     readonly startItems: readonly PlayItem[],
     readonly startIndex: number,
-    private readonly holder: ValueHolder<string | null>,
+    private readonly holder: ActivePlayerHolder,
   ) {
     this.queue$.next(startItems);
     this.loaded = this.loadPlaylist();
@@ -152,6 +151,7 @@ export class PlaybackHandler {
     try {
       sources = this.startItems.map((item) => ({ uri: new URL(item.id).href, tag: item }));
     } catch {
+      // A configured web address that is no URL at all.
       this.errorRecords$.next(SOURCE_ERROR);
       return false;
     }
@@ -261,18 +261,18 @@ export class PlaybackHandler {
       bufferedPositionMs: event.bufferedPositionMs ?? 0,
       speed: this.engine.speed,
       repeat: loop,
-      shuffle: this.engine.shuffleEnabled ? 'all' : 'none',
+      shuffle: this.engine.shuffleMode,
       queueIndex: event.currentIndex,
     });
   }
 
   private effectiveOrder(state: SequenceState<PlayItem>): readonly number[] {
-    return state.shuffleEnabled ? state.shuffleIndices : state.sequence.map((_, i) => i);
+    return state.shuffleMode === 'all' ? state.shuffleIndices : state.sequence.map((_, i) => i);
   }
 
   /** Where the engine's item stands in the published queue (the queue follows the shuffle order). */
   private queueIndexOf(engineIndex: number): number | null {
-    if (!this.engine.shuffleEnabled || !this.sequence) return engineIndex;
+    if (this.engine.shuffleMode === 'none' || !this.sequence) return engineIndex;
     const at = this.sequence.shuffleIndices.indexOf(engineIndex);
     return at === -1 ? null : at;
   }
@@ -301,7 +301,7 @@ export class PlaybackHandler {
 
   async skipToQueueItem(index: number): Promise<void> {
     if (index < 0 || index >= this.queue$.value.length) return;
-    const target = this.engine.shuffleEnabled && this.sequence ? this.sequence.shuffleIndices[index] : index;
+    const target = this.engine.shuffleMode === 'all' && this.sequence ? this.sequence.shuffleIndices[index] : index;
     if (target === undefined) return;
     await this.engine.seek(0, target);
   }
@@ -311,12 +311,9 @@ export class PlaybackHandler {
   }
 
   setShuffleMode(mode: ShuffleMode): void {
-    if (mode === 'none') {
-      this.engine.setShuffle(false);
-    } else {
-      this.engine.shuffle();
-      this.engine.setShuffle(true);
-    }
+    // Turned on, the order is drawn afresh, starting with the current item.
+    if (mode === 'all') this.engine.shuffle();
+    this.engine.setShuffleMode(mode);
   }
 
   setSpeed(speed: number): void {

@@ -7,7 +7,7 @@ import type { SleepTimer } from './sleep-timer';
 
 // The player's part of what every player page shares: the one handler slot, how a handler
 // starts, the artwork flow.
-declare module '../navigation/app-context' {
+declare module '../context/app-context' {
   interface PlaybackServices {
     readonly slot: PlaybackHandlerSlot;
     readonly startHandler: (startIndex: number, items: readonly PlayItem[]) => Promise<PlaybackHandler>;

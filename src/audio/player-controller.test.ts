@@ -3,6 +3,7 @@ import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
+import { PLAYER_STOPPED, playerAt } from './active-player-holder';
 import { toPlayItems } from './play-item';
 import { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
@@ -23,7 +24,7 @@ async function openPage(rig: ReturnType<typeof playbackRig>, activity = first) {
 describe('PlayerController', () => {
   it('loads nine tracks, showing the first, inactive', async () => {
     const { controller } = await openPage(playbackRig());
-    expect(controller.state).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, isActive: false });
+    expect(controller.state).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, active: false });
     expect(controller.state.tracks).toHaveLength(9);
     expect(controller.state.shownItem?.title).toBe('Tidewater');
   });
@@ -53,8 +54,8 @@ describe('PlayerController', () => {
     await controller.togglePlay(controller.state.tracks);
     await flushPromises();
     expect(rig.engine.calls.slice(0, 2)).toEqual(['setSources 2', 'play']);
-    expect(rig.holder.state).toBe(first.route);
-    expect(controller.state).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 2 });
+    expect(rig.holder.state).toEqual(playerAt(first.route));
+    expect(controller.state).toMatchObject({ active: true, playing: true, currentIndex: 2 });
     expect(controller.state.currentItem?.title).toBe('Lighthouse Keeper');
     await controller.togglePlay(controller.state.tracks);
     expect(rig.engine.playing).toBe(false);
@@ -70,8 +71,8 @@ describe('PlayerController', () => {
     await flushPromises();
     expect(firstEngine.released).toBe(true);
     expect(rig.engines).toHaveLength(2);
-    expect(one.controller.state.isActive).toBe(false);
-    expect(two.controller.state.isActive).toBe(true);
+    expect(one.controller.state.active).toBe(false);
+    expect(two.controller.state.active).toBe(true);
   });
 
   it('a page opened again reattaches to the live handler', async () => {
@@ -83,7 +84,7 @@ describe('PlayerController', () => {
     const again = await openPage(rig);
     await flushPromises();
     expect(rig.engines).toHaveLength(1);
-    expect(again.controller.state).toMatchObject({ isActive: true, isPlaying: true, currentIndex: 5 });
+    expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5 });
   });
 
   it('turns every page inactive when the system stops playback, and play starts afresh', async () => {
@@ -92,9 +93,9 @@ describe('PlayerController', () => {
     const other = await openPage(rig);
     await one.controller.togglePlay(one.controller.state.tracks);
     await flushPromises();
-    expect(other.controller.state.isActive).toBe(true);
+    expect(other.controller.state.active).toBe(true);
     await rig.slot.handler!.stop();
-    expect([one.controller.state.isActive, other.controller.state.isActive]).toEqual([false, false]);
+    expect([one.controller.state.active, other.controller.state.active]).toEqual([false, false]);
     other.controller.selectTrack(6);
     await other.controller.togglePlay(other.controller.state.tracks);
     expect(rig.engines).toHaveLength(2);
@@ -122,10 +123,10 @@ describe('PlayerController', () => {
       await rig.engine.seek(position);
       await flushPromises();
       if (ends) {
-        expect(controller.state).toMatchObject({ isPlaying: false, currentIndex: 0, speed: 1, positionMs: 0 });
+        expect(controller.state).toMatchObject({ playing: false, currentIndex: 0, speed: 1, positionMs: 0 });
         expect(rig.engine.speed).toBe(1);
       } else {
-        expect(controller.state).toMatchObject({ isPlaying: true, currentIndex: 8, speed: 2 });
+        expect(controller.state).toMatchObject({ playing: true, currentIndex: 8, speed: 2 });
       }
     });
 
@@ -141,12 +142,12 @@ describe('PlayerController', () => {
       await page.controller.togglePlay(page.controller.state.tracks);
       await zero.engine.seek(0);
       await flushPromises();
-      expect(page.controller.state.isPlaying).toBe(true);
+      expect(page.controller.state.playing).toBe(true);
 
       await page.controller.jumpToTrack(3);
       await zero.engine.seek(179_900);
       await flushPromises();
-      expect(page.controller.state).toMatchObject({ isPlaying: true, currentIndex: 3 });
+      expect(page.controller.state).toMatchObject({ playing: true, currentIndex: 3 });
     });
   });
 
@@ -169,8 +170,8 @@ describe('PlayerController', () => {
       const { controller, states } = await openPage(rig);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
-      expect(controller.state).toMatchObject({ isActive: false, isPlaying: false });
-      expect(rig.holder.state).toBe('stopped');
+      expect(controller.state).toMatchObject({ active: false, playing: false });
+      expect(rig.holder.state).toBe(PLAYER_STOPPED);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
       expect(rig.engines).toHaveLength(2);
@@ -192,8 +193,8 @@ describe('PlayerController', () => {
       controller.subscribe((s) => states.push(s));
       await controller.loadTracks(first.playlist);
       await controller.togglePlay(controller.state.tracks);
-      expect(controller.state).toMatchObject({ isActive: false, status: 'error' });
-      expect([rig.holder.state, other.controller.state.isActive, rig.engine.playing]).toEqual([second.route, true, true]);
+      expect(controller.state).toMatchObject({ active: false, status: 'error' });
+      expect([rig.holder.state, other.controller.state.active, rig.engine.playing]).toEqual([playerAt(second.route), true, true]);
       await controller.togglePlay(controller.state.tracks);
       expect(errorsShown(states)).toEqual([
         'An error has occurred while initializing audio handler.',
@@ -220,7 +221,7 @@ describe('PlayerController', () => {
     arrive();
     await starting;
     await flushPromises();
-    expect([rig.engine.playing, rig.holder.state]).toEqual([true, first.route]);
+    expect([rig.engine.playing, rig.holder.state]).toEqual([true, playerAt(first.route)]);
     expect(states).toHaveLength(heard);
   });
 
@@ -239,7 +240,7 @@ describe('PlayerController', () => {
     controller.pause();
     await playing;
     await flushPromises();
-    expect([controller.state.isPlaying, rig.engine.playing]).toEqual([false, false]);
+    expect([controller.state.playing, rig.engine.playing]).toEqual([false, false]);
   });
 
   it('finds the first of two equal items in the queue', async () => {

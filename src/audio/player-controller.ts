@@ -3,19 +3,19 @@ import type { Playlist } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { errorText } from '../lib/errors';
 import { StateHolder } from '../lib/state-holder';
-import { PLAYER_STOPPED, type ActivePlayerHolder } from '../navigation/active-player-holder';
+import { isPlayerOf, PLAYER_STOPPED, playerAt, type ActivePlayerHolder } from './active-player-holder';
 import type { ArtworkFlow } from './artwork';
 import type { PlaybackHandler } from './playback-handler';
 import type { PlaybackHandlerSlot } from './playback-handler-slot';
 import { playItemEquals, toPlayItems, type PlayItem } from './play-item';
-import { CONNECTION_ERROR, LOAD_ERROR, TIMEOUT_ERROR, type PlayerError } from './player-error';
+import { LOAD_ERROR, type PlayerError } from './player-error';
 import { INITIAL_PLAYER_STATE, playerStateEquals, type PlayerViewState } from './player-view-state';
 
 export const NO_TRACKS_ERROR: PlayerError = {
   title: 'No audio tracks found',
   message: 'No audio tracks have been added yet. Please, contact the developer.',
 };
-export { CONNECTION_ERROR, LOAD_ERROR, TIMEOUT_ERROR };
+export { LOAD_ERROR };
 export const HANDLER_START_ERROR: PlayerError = { title: 'Error', message: 'An error has occurred while initializing audio handler.' };
 
 /** The end of the last track counts as reached this close to its end. */
@@ -30,13 +30,6 @@ export interface PlayerControllerDeps {
   readonly log: DebugLog;
   /** Starts sounding the item a readied page would start with, at the tap; false when nothing is readied. */
   readonly playReadied?: (item: PlayItem) => boolean;
-}
-
-export class TimeoutError extends Error {
-  override readonly name = 'TimeoutException';
-}
-export class ConnectionError extends Error {
-  override readonly name = 'SocketException';
 }
 
 type SubscriptionName = 'holder' | 'combination' | 'playing' | 'duration' | 'position' | 'errors' | 'artwork';
@@ -59,8 +52,8 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     private readonly deps: PlayerControllerDeps,
   ) {
     super(INITIAL_PLAYER_STATE, playerStateEquals);
-    if (deps.holder.state === route) void this.reattach();
-    this.hold('holder', { unsubscribe: deps.holder.subscribe((value) => this.update({ isActive: value === route })) });
+    if (isPlayerOf(deps.holder.state, route)) void this.reattach();
+    this.hold('holder', { unsubscribe: deps.holder.subscribe((value) => this.update({ active: isPlayerOf(value, route) })) });
   }
 
   private get handler(): PlaybackHandler | null {
@@ -69,7 +62,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
 
   /** The handler playing this page's playlist, while it is the one that plays. */
   get playingHandler(): PlaybackHandler | null {
-    return this.state.isActive ? this.handler : null;
+    return this.state.active ? this.handler : null;
   }
 
   private update(change: Partial<PlayerViewState>): void {
@@ -93,24 +86,20 @@ export class PlayerController extends StateHolder<PlayerViewState> {
         this.update({ error: NO_TRACKS_ERROR, tracksStatus: 'tracksEmpty' });
       }
     } catch (error) {
-      if (error instanceof TimeoutError) {
-        this.update({ error: TIMEOUT_ERROR, tracksStatus: 'tracksError' });
-      } else if (error instanceof ConnectionError) {
-        this.update({ error: CONNECTION_ERROR, tracksStatus: 'tracksError' });
-      } else {
-        this.deps.log(`Audio Player Cubit error: ${errorText(error)}`);
-        this.update({ error: LOAD_ERROR, tracksStatus: 'tracksError' });
-      }
+      // The tracks come from the configuration, with no request to time out or lose its
+      // connection: what fails here is a track of a kind this runtime does not know.
+      this.deps.log(`Audio Player Cubit error: ${errorText(error)}`);
+      this.update({ error: LOAD_ERROR, tracksStatus: 'tracksError' });
     }
   }
 
   togglePlay(tracks: readonly PlayItem[]): Promise<void> {
     const s = this.state;
-    if (s.isActive && s.isPlaying) {
+    if (s.active && s.playing) {
       this.pause();
       return Promise.resolve();
     }
-    if (!s.isActive) return this.startPlaylist(s.selectedIndex, tracks, s.resumePoint?.positionMs ?? 0);
+    if (!s.active) return this.startPlaylist(s.selectedIndex, tracks, s.resumePoint?.positionMs ?? 0);
     if (s.processingState === 'idle') return this.startPlaylist(s.currentIndex, tracks);
     return this.play();
   }
@@ -126,7 +115,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     // Nothing else sounding, a readied first Play sounds from the tap on; the new handler takes it
     // over. Going on from a saved position waits for the handler, which seeks before it plays.
     if (item && startPositionMs === 0 && !slot.handler?.engine.playing) this.deps.playReadied?.(item);
-    holder.set(this.route);
+    holder.set(playerAt(this.route));
     this.hold('combination', null);
     this.update({
       currentIndex: index,
@@ -151,14 +140,14 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     } catch (error) {
       this.deps.log(errorText(error));
       // Nothing of this page plays: it is inactive again, and whatever played before still does.
-      holder.set(before === this.route ? PLAYER_STOPPED : before);
+      holder.set(isPlayerOf(before, this.route) ? PLAYER_STOPPED : before);
       this.update({ error: HANDLER_START_ERROR, status: 'error' });
       return;
     }
     await slot.put(handler);
     this.bound = true;
     // A handler that gave up at once (nothing of the playlist plays) has said "stopped" for good.
-    if (!handler.isStopped) holder.set(this.route);
+    if (!handler.isStopped) holder.set(playerAt(this.route));
     if (this.closed) {
       // The page went while the player was getting ready: the listener's Play still plays.
       if (handler.isStopped) return;
@@ -208,7 +197,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       await this.restartArtwork(handler);
       this.followTimes(handler);
     }
-    this.update({ isActive: true });
+    this.update({ active: true });
   }
 
   private followHandler(handler: PlaybackHandler): void {
@@ -235,7 +224,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       'playing',
       handler.engine.playing$.pipe(distinctUntilChanged()).subscribe((playing) => {
         if (playing) this.endReached = false;
-        this.update({ isPlaying: playing });
+        this.update({ playing });
       }),
     );
   }
@@ -298,21 +287,21 @@ export class PlayerController extends StateHolder<PlayerViewState> {
         void handler.customAction({ name: 'updateTrackDuration', duration: Math.trunc(this.state.durationMs) });
       // The engine's word, not this call's: a Pause pressed while the engine started (or a start it
       // refused) came after this Play and stands.
-      this.update({ isPlaying: handler.engine.playing });
+      this.update({ playing: handler.engine.playing });
       return;
     }
-    this.update({ isPlaying: true });
+    this.update({ playing: true });
   }
 
   pause(): void {
     this.playIntent++;
     this.handler?.pause();
-    this.update({ isPlaying: false });
+    this.update({ playing: false });
   }
 
   async seek(positionMs: number): Promise<void> {
     const resume = this.state.resumePoint;
-    if (!this.state.isActive && resume) {
+    if (!this.state.active && resume) {
       // Before the start, a seek moves the point Play will go on from.
       const max = resume.durationMs > 0 ? resume.durationMs : Number.POSITIVE_INFINITY;
       this.update({ resumePoint: { ...resume, positionMs: Math.min(Math.max(0, Math.round(positionMs)), max) } });
@@ -346,7 +335,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
 
   /** Picks the track a playlist stopped on in an earlier run, to go on from `positionMs` at the next Play. */
   resumeAt(index: number, positionMs: number, durationMs: number): void {
-    if (this.state.isActive || !this.state.tracks[index]) return;
+    if (this.state.active || !this.state.tracks[index]) return;
     this.selectTrack(index);
     this.update({ resumePoint: { positionMs, durationMs } });
   }

@@ -9,7 +9,7 @@ import type { PlayerViewState } from './player-view-state';
 /** Title and artist: of the current item while active, of the shown item otherwise. */
 export function usePlayerTitles(controller: PlayerController) {
   return useHolderFields(controller, (s) => {
-    const item = s.isActive ? s.currentItem : s.shownItem;
+    const item = s.active ? s.currentItem : s.shownItem;
     return { title: item?.title ?? '', artist: item?.artist ?? null, subtitle: s.currentItem?.subtitle ?? null };
   });
 }
@@ -17,19 +17,19 @@ export function usePlayerTitles(controller: PlayerController) {
 /** The slider's length and place; before the start of a playlist that stopped in an earlier run, where it stopped. */
 export function useSeekBar(controller: PlayerController) {
   return useHolderFields(controller, (s) =>
-    s.isActive
+    s.active
       ? { durationMs: s.durationMs, positionMs: s.positionMs, itemId: s.currentItem?.id ?? null }
       : { durationMs: s.resumePoint?.durationMs ?? 0, positionMs: s.resumePoint?.positionMs ?? 0, itemId: s.currentItem?.id ?? null },
   );
 }
 
 export function useRepeat(controller: PlayerController) {
-  return useHolderFields(controller, (s) => ({ active: s.isActive, repeatMode: s.repeatMode }));
+  return useHolderFields(controller, (s) => ({ active: s.active, repeatMode: s.repeatMode }));
 }
 
 function isEdge(s: PlayerViewState, edge: 'first' | 'last'): boolean {
   const item = s.currentItem;
-  if (!s.isActive || !item || s.queue.length === 0) return true;
+  if (!s.active || !item || s.queue.length === 0) return true;
   const at = edge === 'first' ? s.queue[0] : s.queue[s.queue.length - 1];
   return at?.id === item.id;
 }
@@ -41,15 +41,15 @@ export function useSkip(controller: PlayerController, direction: 'previous' | 'n
     enabled: !isEdge(s, edge),
     durationMs: s.durationMs,
     itemId: s.currentItem?.id ?? null,
-    active: s.isActive,
+    active: s.active,
   }));
 }
 
 /** Play and pause, and whether the player is getting ready. */
 export function useTransport(controller: PlayerController) {
   return useHolderFields(controller, (s) => ({
-    active: s.isActive,
-    playing: s.isPlaying,
+    active: s.active,
+    playing: s.playing,
     processingState: s.processingState,
     itemId: s.currentItem?.id ?? null,
   }));
@@ -58,14 +58,14 @@ export function useTransport(controller: PlayerController) {
 /** The playlist shown: the handler's queue while this page plays, the activity's tracks otherwise. */
 export function useTrackList(controller: PlayerController): { items: readonly PlayItem[]; highlighted: number; active: boolean } {
   return useHolderFields(controller, (s) =>
-    s.isActive
+    s.active
       ? { items: s.queue, highlighted: s.currentIndex, active: true }
       : { items: s.tracks, highlighted: s.selectedIndex, active: false },
   );
 }
 
 export function usePicture(controller: PlayerController) {
-  return useHolderFields(controller, (s) => ({ active: s.isActive, status: s.status, artwork: s.artwork }));
+  return useHolderFields(controller, (s) => ({ active: s.active, status: s.status, artwork: s.artwork }));
 }
 
 /** How far the tracks have loaded, and the error shown when they did not. */
@@ -84,12 +84,12 @@ export function usePlayerError(controller: PlayerController) {
 
 /** What a first Play would start, while the page is not playing (null while it plays or has no tracks). */
 export function useFirstPlay(controller: PlayerController): PlayItem | null {
-  return useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.isActive ? (s.tracks[s.selectedIndex] ?? null) : null));
+  return useHolder(controller, (s) => (s.tracksStatus === 'tracksLoaded' && !s.active ? (s.tracks[s.selectedIndex] ?? null) : null));
 }
 
 /** Whether this page's playlist is the one playing. */
 export function usePlayerActive(controller: PlayerController): boolean {
-  return useHolder(controller, (s) => s.isActive);
+  return useHolder(controller, (s) => s.active);
 }
 
 export function useSpeed(controller: PlayerController): number {

@@ -5,7 +5,7 @@ import type { PlayerViewState } from './player-view-state';
 /** The next or previous track is there to go to, as the page's own buttons say. */
 function canSkip(s: PlayerViewState, direction: 'next' | 'previous'): boolean {
   const item = s.currentItem;
-  if (!s.isActive || !item || s.queue.length === 0) return false;
+  if (!s.active || !item || s.queue.length === 0) return false;
   const edge = direction === 'next' ? s.queue[s.queue.length - 1] : s.queue[0];
   return edge?.id !== item.id;
 }
@@ -16,12 +16,12 @@ export function usePlayerShortcuts(controller: PlayerController): void {
     togglePlay: () => {
       const s = controller.state;
       if (s.tracksStatus !== 'tracksLoaded') return;
-      if (s.isActive && s.isPlaying) controller.pause();
+      if (s.active && s.playing) controller.pause();
       else void controller.togglePlay(s.tracks);
     },
     seekBy: (deltaMs) => {
       const s = controller.state;
-      if (s.isActive) {
+      if (s.active) {
         if (s.durationMs === 0) return;
         void controller.seek(Math.min(Math.max(0, s.positionMs + deltaMs), s.durationMs));
       } else if (s.resumePoint) {

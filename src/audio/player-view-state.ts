@@ -16,8 +16,8 @@ export interface PlayerViewState {
   readonly positionMs: number;
   readonly status: ActivePlayerStatus;
   readonly processingState: ProcessingState;
-  readonly isActive: boolean;
-  readonly isPlaying: boolean;
+  readonly active: boolean;
+  readonly playing: boolean;
   readonly durationMs: number;
   readonly error: PlayerError;
   readonly tracksStatus: TracksStatus;
@@ -44,8 +44,8 @@ export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
   positionMs: 0,
   status: 'initial',
   processingState: 'idle',
-  isActive: false,
-  isPlaying: false,
+  active: false,
+  playing: false,
   durationMs: 0,
   error: NO_ERROR,
   tracksStatus: 'initial',
@@ -72,8 +72,8 @@ export function playerStateEquals(a: PlayerViewState, b: PlayerViewState): boole
     a.positionMs === b.positionMs &&
     a.status === b.status &&
     a.processingState === b.processingState &&
-    a.isActive === b.isActive &&
-    a.isPlaying === b.isPlaying &&
+    a.active === b.active &&
+    a.playing === b.playing &&
     a.durationMs === b.durationMs &&
     playerErrorEquals(a.error, b.error) &&
     a.tracksStatus === b.tracksStatus &&

@@ -172,14 +172,14 @@ describe('PlayerController going on from a resume point', () => {
     const controller = rig.controller(first.route);
     await controller.loadTracks(first.playlist);
     controller.resumeAt(4, 42_000, 60_000);
-    expect(controller.state).toMatchObject({ selectedIndex: 4, isActive: false, resumePoint: { positionMs: 42_000, durationMs: 60_000 } });
+    expect(controller.state).toMatchObject({ selectedIndex: 4, active: false, resumePoint: { positionMs: 42_000, durationMs: 60_000 } });
     expect(controller.state.shownItem?.title).toBe('Harbour Lights');
     expect(rig.engines).toHaveLength(0);
 
     await controller.togglePlay(controller.state.tracks);
     await flushPromises();
     expect(rig.engine.calls.slice(0, 3)).toEqual(['setSources 4', 'seek 42000', 'play']);
-    expect(controller.state).toMatchObject({ isActive: true, resumePoint: null, positionMs: 42_000 });
+    expect(controller.state).toMatchObject({ active: true, resumePoint: null, positionMs: 42_000 });
   });
 
   it.each([

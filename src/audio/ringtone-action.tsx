@@ -4,7 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AudioPlayerActivity } from '../model/activity';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { useTracksLoaded } from './player-hooks';
 import { useNavigator, usePageEntry, usePopupRoute } from '../navigation/routing-context';
 import { IconButton, type TopBarAction } from '../screens/top-bar';

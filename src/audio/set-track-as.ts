@@ -42,7 +42,7 @@ export interface SetTrackAsContext {
 
 /** The track the page shows: the one playing while its playlist plays, the one picked in the list otherwise. */
 function shownTrack(state: PlayerViewState): PlayItem | null {
-  return (state.isActive ? state.currentItem : state.shownItem) ?? null;
+  return (state.active ? state.currentItem : state.shownItem) ?? null;
 }
 
 /** "Ringtone set: Salt on the Glass": the kind, and the track it now sounds. */

@@ -5,7 +5,7 @@ import NativeSelect from '@mui/material/NativeSelect';
 import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { usePlayerActive } from './player-hooks';
 import { usePopupRoute } from '../navigation/routing-context';
 import { ConfiguredIcon } from '../theme/configured-icon';

@@ -6,6 +6,7 @@ import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
+import { playerAt } from './active-player-holder';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';
 
@@ -84,7 +85,10 @@ async function playingPage() {
 // Found while the closing sheet still hides the page from assistive technology (its exit runs on the faked timers).
 const face = () => screen.getByRole('button', { name: /Sleep timer|min :/, hidden: true });
 const sheet = () => screen.getByRole('dialog', { name: 'Sleep timer' });
-const tick = () => act(() => vi.advanceTimersByTime(1000));
+const tick = () =>
+  act(() => {
+    vi.advanceTimersByTime(1000);
+  });
 
 describe('SleepTimerButton', () => {
   it('counts 3 seconds down and pauses playback at the tick after 0 min : 0 sec', async () => {
@@ -100,9 +104,9 @@ describe('SleepTimerButton', () => {
       if (i > 0) tick();
       expect(face()).toHaveAccessibleName(label);
     }
-    expect(controller.state.isPlaying).toBe(true);
+    expect(controller.state.playing).toBe(true);
     tick();
-    expect(controller.state.isPlaying).toBe(false);
+    expect(controller.state.playing).toBe(false);
     expect(rig.engine.playing).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
   });
@@ -112,10 +116,14 @@ describe('SleepTimerButton', () => {
     fireEvent.click(face());
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
     expect(face()).toHaveTextContent('0 min : 0 sec');
-    act(() => vi.advanceTimersByTime(999));
-    expect(controller.state.isPlaying).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
-    expect(controller.state.isPlaying).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(999);
+    });
+    expect(controller.state.playing).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(controller.state.playing).toBe(false);
   });
 
   it('"Cancel" keeps the time picked, and "Ok" later counts from it though the picker shows zero again', async () => {
@@ -125,10 +133,15 @@ describe('SleepTimerButton', () => {
     fireEvent.change(within(sheet()).getByRole('combobox', { name: 'Seconds' }), { target: { value: '5' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Cancel' }));
     expect(face()).toHaveTextContent('Sleep timer');
-    act(() => vi.advanceTimersByTime(5000));
-    expect(controller.state.isPlaying).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(controller.state.playing).toBe(true);
 
-    act(() => vi.runOnlyPendingTimers()); // the closed sheet's exit transition
+    // the closed sheet's exit transition
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     fireEvent.click(face());
     expect(within(sheet()).getByRole('combobox', { name: 'Minutes' })).toHaveValue('0');
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
@@ -145,8 +158,10 @@ describe('SleepTimerButton', () => {
     tick();
     fireEvent.click(face());
     expect(face()).toHaveTextContent('Sleep timer');
-    act(() => vi.advanceTimersByTime(2 * 3600_000));
-    expect(controller.state.isPlaying).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(2 * 3600_000);
+    });
+    expect(controller.state.playing).toBe(true);
   });
 
   it('goes on when the page goes away, pauses playback at its end, and a page opened meanwhile shows it', async () => {
@@ -156,7 +171,9 @@ describe('SleepTimerButton', () => {
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Ok' }));
     harness.unmount();
     controller.close();
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(rig.engine.playing).toBe(true);
 
     // the player opened again: a new page and controller, bound to the playback that plays on
@@ -164,7 +181,9 @@ describe('SleepTimerButton', () => {
     await act(() => again.loadTracks(player.playlist));
     const reopened = renderInApp(<SleepTimerButton controller={again} />, { services: harness.services });
     expect(face()).toHaveTextContent('0 min : 3 sec');
-    act(() => vi.advanceTimersByTime(4000));
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
     expect(rig.engine.playing).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
     reopened.unmount();
@@ -181,11 +200,11 @@ describe('SleepTimerButton', () => {
       await second.togglePlay(second.state.tracks);
       await flushPromises();
     });
-    expect(controller.state.isActive).toBe(false);
+    expect(controller.state.active).toBe(false);
     expect(face()).toHaveTextContent('Sleep timer');
     expect(face()).toBeDisabled();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
-    expect(second.state.isPlaying).toBe(true);
+    expect(second.state.playing).toBe(true);
   });
 
   it('is disabled on a page that is not active', async () => {

@@ -79,7 +79,7 @@ describe('SpeedButton', () => {
     expect(paper.style.left).toBe('40px');
   });
 
-  it('redraws for speed and isActive, not for a position tick', async () => {
+  it('redraws for speed and active, not for a position tick', async () => {
     const { rig, controller } = await loadedController({ playing: true });
     const draws: string[] = [];
     renderInApp(

@@ -124,16 +124,18 @@ const KIND_LABELS: Record<ActivityKind, string> = {
 };
 
 /** The type name reported as "to" of "v3-navigation": one fixed, distinct text per kind. */
-const TYPE_NAMES: Record<ActivityKind, string> = {
+const TYPE_NAMES = {
   dashboard: 'DashboardActivity',
   audioPlayer: 'AudioPlayerActivity',
   about: 'AboutActivity',
   ecommerceProduct: 'EcommerceProductActivity',
-};
+} as const satisfies Record<ActivityKind, string>;
+
+export type ActivityTypeName = (typeof TYPE_NAMES)[ActivityKind];
 
 export const pageLabel = (activity: Activity): string => PAGE_LABELS[activity.kind];
 export const kindLabel = (activity: Activity): string => KIND_LABELS[activity.kind];
-export const activityTypeName = (activity: Activity): string => TYPE_NAMES[activity.kind];
+export const activityTypeName = (activity: Activity): ActivityTypeName => TYPE_NAMES[activity.kind];
 
 /** The configured fields of an activity, without the dashboard's card cache. */
 function configuredFields(activity: Activity): Record<string, unknown> {

@@ -5,6 +5,12 @@ import { errorStack, type ReportError } from '../lib/errors';
 import type { NavigationGuard } from '../model/navigation-guard';
 import type { Navigator } from './navigator';
 
+declare module '../context/app-context' {
+  interface AppServices {
+    readonly activityNavigator: ActivityNavigator;
+  }
+}
+
 /**
  * Every opening of an activity goes through here: the registered guards see it in order (and
  * may hold it, as an interstitial does), the event "v3-navigation" is logged, and then it

@@ -3,6 +3,7 @@ import { onDemand, useOnDemand } from '../lib/on-demand';
 import type { Navigator } from './navigator';
 import './focus-ring.css';
 import { usePageEntry, usePopupRoute } from './routing-context';
+import { shortcutFor, type ShortcutAction } from './shortcut-table';
 
 /** What a page offers the keyboard; a page leaves out what it does not have. */
 export interface PageShortcuts {
@@ -13,8 +14,6 @@ export interface PageShortcuts {
   readonly previous?: () => void;
   readonly openSearch?: () => void;
 }
-
-export const SEEK_STEP_MS = 10_000;
 
 /** The shortcuts of every page on the stack, by the page's route entry; only the top page's are used. */
 export class ShortcutRegistry {
@@ -67,43 +66,6 @@ export function isTyping(target: EventTarget | null): boolean {
   return target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable === true;
 }
 
-export type ShortcutAction =
-  { readonly kind: 'togglePlay' | 'next' | 'previous' | 'openSearch' | 'help' } | { readonly kind: 'seekBy'; readonly deltaMs: number };
-
-/**
- * The action of a key press, or null. ← is back in time and → forward, in right-to-left
- * layouts too: the seek bar runs from left to right in every locale, as media timelines do.
- */
-export function shortcutFor(event: Pick<KeyboardEvent, 'key' | 'shiftKey' | 'ctrlKey' | 'metaKey' | 'altKey'>): ShortcutAction | null {
-  if (event.ctrlKey || event.metaKey || event.altKey) return null;
-  const back = { kind: 'seekBy', deltaMs: -SEEK_STEP_MS } as const;
-  const forward = { kind: 'seekBy', deltaMs: SEEK_STEP_MS } as const;
-  switch (event.key) {
-    case ' ':
-      return event.shiftKey ? null : { kind: 'togglePlay' };
-    case 'k':
-      return { kind: 'togglePlay' };
-    case 'j':
-      return back;
-    case 'l':
-      return forward;
-    case 'ArrowLeft':
-      return event.shiftKey ? null : back;
-    case 'ArrowRight':
-      return event.shiftKey ? null : forward;
-    case 'N':
-      return event.shiftKey ? { kind: 'next' } : null;
-    case 'P':
-      return event.shiftKey ? { kind: 'previous' } : null;
-    case '/':
-      return { kind: 'openSearch' };
-    case '?':
-      return { kind: 'help' };
-    default:
-      return null;
-  }
-}
-
 const shortcutHelp = onDemand(() => import('./shortcut-help').then((m) => m.ShortcutHelp));
 
 /** The seek bar's thumb: its own arrow keys would move it by a millisecond. */
@@ -124,7 +86,7 @@ function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, showH
   });
   useEffect(() => {
     const win = window;
-    const run = (event: KeyboardEvent, action: ShortcutAction): void => {
+    const run = (event: KeyboardEvent, action: Exclude<ShortcutAction, { kind: 'closePopup' }>): void => {
       if (action.kind === 'help') {
         event.preventDefault();
         latest.current();
@@ -140,16 +102,15 @@ function useShortcutKeys(navigator: Navigator, registry: ShortcutRegistry, showH
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.isComposing) return;
       const top = navigator.top;
-      if (event.key === 'Escape') {
-        if (top.route.kind === 'popup' && !event.ctrlKey && !event.metaKey && !event.altKey) {
+      const action = shortcutFor(event);
+      if (action?.kind === 'closePopup') {
+        if (top.route.kind === 'popup') {
           event.preventDefault();
           navigator.pop();
         }
         return;
       }
-      if (top.route.kind === 'popup' || isTyping(event.target)) return;
-      const action = shortcutFor(event);
-      if (!action) return;
+      if (top.route.kind === 'popup' || isTyping(event.target) || !action) return;
       if (action.kind === 'togglePlay' && event.key === ' ' && event.target instanceof Element && event.target.closest(INTERACTIVE)) return;
       run(event, action);
     };

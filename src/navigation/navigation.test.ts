@@ -5,7 +5,14 @@ import { buildAppConfig } from '../app/build-config';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
 import { createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
-import { ActivePlayerHolder } from './active-player-holder';
+import {
+  ActivePlayerHolder,
+  ActivePlayerRouteObserver,
+  NO_PLAYER,
+  PLAYER_STOPPED,
+  playerAt,
+  type ActivePlayer,
+} from '../audio/active-player-holder';
 import { ActivityNavigator } from './activity-navigator';
 import type { NavigationGuard } from '../model/navigation-guard';
 import { Navigator } from './navigator';
@@ -232,7 +239,8 @@ describe('route observers', () => {
     const activities = new Map(config.activities.map((e) => [e.activity.route, e.activity]));
     const history = new MemoryHistory();
     const nav = new Navigator(history, routes, dashboard!.route, [
-      new OrientationObserver(holder, orientation),
+      new OrientationObserver(orientation),
+      new ActivePlayerRouteObserver(holder),
       new ActivityRouteObserver(parts.activityNavigator, activities),
     ]);
     return { ...parts, orientation, holder, history, nav };
@@ -296,15 +304,15 @@ describe('route observers', () => {
     expect(orientation.history).toEqual([all, ['portraitUp', 'portraitDown'], all, all]);
   });
 
-  it('republishes the active player, "stopped" as empty', () => {
+  it('republishes the active player, stopped as none', () => {
     const { nav, holder } = app();
-    const heard: (string | null)[] = [];
+    const heard: (ActivePlayer | null)[] = [];
     holder.subscribe((v) => heard.push(v));
-    holder.set(player!.route);
-    holder.set(player!.route);
+    holder.set(playerAt(player!.route));
+    holder.set(playerAt(player!.route));
     nav.pushNamed(about!.route);
-    holder.set('stopped');
+    holder.set(PLAYER_STOPPED);
     nav.pop();
-    expect(heard).toEqual([player!.route, 'stopped', '']);
+    expect(heard).toEqual([playerAt(player!.route), PLAYER_STOPPED, NO_PLAYER]);
   });
 });

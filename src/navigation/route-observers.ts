@@ -1,7 +1,5 @@
 import type { Activity } from '../model/activity';
 import type { Orientation, OrientationService } from '../platform/orientation-service';
-import type { ActivePlayerHolder } from './active-player-holder';
-import { PLAYER_STOPPED } from './active-player-holder';
 import type { ActivityNavigator } from './activity-navigator';
 import type { Route, RouteObserver } from '../model/route';
 
@@ -14,10 +12,7 @@ export function orientationsFor(routeName: string): readonly Orientation[] {
 }
 
 export class OrientationObserver implements RouteObserver {
-  constructor(
-    private readonly playerHolder: ActivePlayerHolder,
-    private readonly orientation: OrientationService,
-  ) {}
+  constructor(private readonly orientation: OrientationService) {}
 
   didPush(route: Route): void {
     this.apply(route.name);
@@ -29,8 +24,6 @@ export class OrientationObserver implements RouteObserver {
 
   private apply(name: string | null): void {
     if (name !== null) this.orientation.setAllowed(orientationsFor(name));
-    const value = this.playerHolder.state;
-    this.playerHolder.set(value === PLAYER_STOPPED ? '' : value);
   }
 }
 

@@ -1,6 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ABOUT_ROUTE, type Activity } from '../model/activity';
-import { useServices } from './app-context';
+import { useServices } from '../context/app-context';
 import type { Navigator, RouteEntry } from './navigator';
 import type { RouteAware, RouteAwareRegistry } from './route-observers';
 

@@ -9,6 +9,7 @@ import TableCell from '@mui/material/TableCell';
 import TableRow from '@mui/material/TableRow';
 import Box from '@mui/material/Box';
 import { scoped } from '../theme/toolkit-scope';
+import { SHORTCUTS } from './shortcut-table';
 
 function Key({ children }: { children: string }) {
   return (
@@ -18,17 +19,6 @@ function Key({ children }: { children: string }) {
   );
 }
 
-const ROWS: readonly (readonly [readonly string[], string])[] = [
-  [['Space', 'K'], 'Play or pause'],
-  [['←', 'J'], 'Back 10 seconds'],
-  [['→', 'L'], 'Forward 10 seconds'],
-  [['Shift+N'], 'Next track'],
-  [['Shift+P'], 'Previous track'],
-  [['/'], 'Search'],
-  [['Esc'], 'Close the search bar, the menu or this list'],
-  [['?'], 'Show these shortcuts'],
-];
-
 /** The list of keyboard shortcuts, shown by "?". */
 function ShortcutHelpView({ open, onClose }: { open: boolean; onClose: () => void }) {
   return (
@@ -37,15 +27,15 @@ function ShortcutHelpView({ open, onClose }: { open: boolean; onClose: () => voi
       <DialogContent>
         <Table size="small" aria-label="Keyboard shortcuts">
           <TableBody>
-            {ROWS.map(([keys, what]) => (
-              <TableRow key={what}>
+            {SHORTCUTS.map(({ keys, label }) => (
+              <TableRow key={label}>
                 <TableCell component="th" scope="row">
                   {/* Each key a box of its own, so that right-to-left layouts order them without mixing "or" in. */}
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', whiteSpace: 'nowrap' }}>
-                    {keys.map((key, i) => [i > 0 && <span key={`or${i}`}>or</span>, <Key key={key}>{key}</Key>])}
+                    {keys.map(({ shown }, i) => [i > 0 && <span key={`or${i}`}>or</span>, <Key key={shown}>{shown}</Key>])}
                   </Box>
                 </TableCell>
-                <TableCell>{what}</TableCell>
+                <TableCell>{label}</TableCell>
               </TableRow>
             ))}
           </TableBody>

@@ -145,7 +145,7 @@ describe.each([
   test('with shuffle on, the next item is the next one of the shuffle order', async () => {
     const s = make();
     await s.load(4, 2);
-    s.engine.setShuffle(true);
+    s.engine.setShuffleMode('all');
     s.settle();
     let order: readonly number[] = [];
     s.engine.sequenceState$.subscribe((state) => (order = state.shuffleIndices));

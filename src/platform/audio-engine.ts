@@ -6,6 +6,9 @@ export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'comp
 /** Repeat of the playlist: none, the current item over and over, or the whole list round. */
 export type RepeatMode = 'off' | 'one' | 'all';
 
+/** Shuffle of the playlist: off, or the whole list in the shuffle order. */
+export type ShuffleMode = 'none' | 'all';
+
 /**
  * One item of a concatenated playlist. `uri` is "asset:///" + a packaged path, or an http(s)
  * address; one ending ".m3u8" is played as HLS, ".mpd" as DASH, anything else as a file.
@@ -29,7 +32,7 @@ export interface SequenceState<T> {
   readonly sequence: readonly T[];
   /** A permutation of the sequence's indices: the order in which items play with shuffle on. */
   readonly shuffleIndices: readonly number[];
-  readonly shuffleEnabled: boolean;
+  readonly shuffleMode: ShuffleMode;
 }
 
 export type AudioEngineErrorKind =
@@ -90,7 +93,7 @@ export interface AudioEngine<T> {
   /** Playback rate; the pitch is kept. */
   setSpeed(speed: number): void;
   setRepeatMode(mode: RepeatMode): void;
-  setShuffle(enabled: boolean): void;
+  setShuffleMode(mode: ShuffleMode): void;
   /** Draws a new shuffle order that starts with the current item. */
   shuffle(): void;
   /** Stops for good: every listener, element and stream attachment is dropped; the streams complete. */
@@ -110,7 +113,7 @@ export interface AudioEngine<T> {
   readonly playing: boolean;
   readonly speed: number;
   readonly repeatMode: RepeatMode;
-  readonly shuffleEnabled: boolean;
+  readonly shuffleMode: ShuffleMode;
   readonly currentIndex: number | null;
   readonly processingState: ProcessingState;
 }

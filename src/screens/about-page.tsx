@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { alpha, useTheme } from '@mui/material/styles';
 import type { AboutActivity } from '../model/activity';
-import { useConfig, useServices } from '../navigation/app-context';
+import { useConfig, useServices } from '../context/app-context';
 import { openLink } from './app-actions';
 import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { PageScaffold } from './page-scaffold';

@@ -3,7 +3,7 @@ import { StateHolder } from '../lib/state-holder';
 import { useHolder } from '../lib/use-holder';
 import { MessageBar } from './on-demand-parts';
 
-declare module '../navigation/app-context' {
+declare module '../context/app-context' {
   interface AppServices {
     /** Messages shown at the bottom of whatever page is open. */
     readonly messages: AppMessages;

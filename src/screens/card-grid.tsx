@@ -1,6 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import type { Card as CardConfig, DashboardActivity } from '../model/activity';
-import { useConfig, useServices } from '../navigation/app-context';
+import { useConfig, useServices } from '../context/app-context';
 import { dashboardCards } from '../model/catalogue';
 import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import type { AppConfig } from '../model/config';
-import { useConfig } from '../navigation/app-context';
+import { useConfig } from '../context/app-context';
 
 /**
  * Scroll offsets that outlive the widgets showing them (the dashboard grid, the drawer list),

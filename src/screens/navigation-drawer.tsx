@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { ABOUT_ROUTE, type Activity, type IconData } from '../model/activity';
-import { useConfig } from '../navigation/app-context';
+import { useConfig } from '../context/app-context';
 import type { DrawerDivider as DrawerDividerConfig } from '../model/config';
 import { useActivityNavigation, useNavigator, type PopupRoute } from '../navigation/routing-context';
 import { buildDrawerTheme } from '../theme/build-theme';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import type { Activity } from '../model/activity';
 import { pageLabel } from '../model/activity';
-import { useConfig } from '../navigation/app-context';
+import { useConfig } from '../context/app-context';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { usePopupRoute } from '../navigation/routing-context';
 import { pageLook, pageProperties, type PageLook } from '../theme/page-look';

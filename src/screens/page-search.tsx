@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Activity } from '../model/activity';
-import { useConfig } from '../navigation/app-context';
+import { useConfig } from '../context/app-context';
 import { usePageShortcuts } from '../navigation/keyboard-shortcuts';
 import { SearchBarController } from '../search/search-bar-controller';
 import { runSearchQuery, SearchController } from '../search/search-controller';

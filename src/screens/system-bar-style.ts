@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { usePageOnScreen } from '../navigation/routing-context';
 
 /**

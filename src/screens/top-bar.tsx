@@ -1,6 +1,6 @@
 import { forwardRef, useRef, useState, type ButtonHTMLAttributes, type ReactNode } from 'react';
 import { ABOUT_ROUTE, type Activity, type IconData } from '../model/activity';
-import { useConfig, useServices } from '../navigation/app-context';
+import { useConfig, useServices } from '../context/app-context';
 import { errorText } from '../lib/errors';
 import { onDemand, useOnDemand } from '../lib/on-demand';
 import { useActivityNavigation, useCanPop, useNavigator, usePopupRoute } from '../navigation/routing-context';

@@ -9,7 +9,7 @@ import ListSubheader from '@mui/material/ListSubheader';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import { useRef, type MouseEvent, type ReactNode } from 'react';
-import { useServices } from '../navigation/app-context';
+import { useServices } from '../context/app-context';
 import { useSearchIdle, useSearchState, useTrackMatches } from './search-hooks';
 import { useActivityNavigation, useNavigator } from '../navigation/routing-context';
 import type { SearchBarController } from './search-bar-controller';

@@ -1,5 +1,5 @@
 import '@testing-library/jest-dom/vitest';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
@@ -80,7 +80,8 @@ describe('tracks in the search results', () => {
     await user.click(screen.getByRole('button', { name: /^Lighthouse Keeper/ }));
     await settle();
     expect(harness.navigator.stack.filter((e) => e.route.name === coastline.route)).toHaveLength(2);
-    expect(harness.platform.engines[0]!.calls).toContain('seek 0 @2');
+    // The new page takes the request in an effect, which Preact runs after the next frame.
+    await waitFor(() => expect(harness.platform.engines[0]!.calls).toContain('seek 0 @2'));
     expect(harness.platform.engines).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import type { ActivityTypeName } from '../model/activity';
 import type { AppConfig, AppLaunchParameters } from '../model/config';
 import { appLaunchParameters } from '../model/config';
 import type { AnalyticsSdk } from '../platform/analytics-sdk';
@@ -14,10 +15,10 @@ export const AppEvent = {
 export type AppEvents = {
   readonly [AppEvent.appLaunch]: AppLaunchParameters;
   /** `to`: the type name of the activity being opened. */
-  readonly [AppEvent.navigation]: { readonly to: string };
+  readonly [AppEvent.navigation]: { readonly to: ActivityTypeName };
   /** `name`: the placement kind, as the activities' placement lists name it. */
-  readonly [AppEvent.bannerImpression]: { readonly name: string };
-  readonly [AppEvent.interstitialImpression]: { readonly name: string };
+  readonly [AppEvent.bannerImpression]: { readonly name: 'adMobBanner' };
+  readonly [AppEvent.interstitialImpression]: { readonly name: 'adMobInterstitial' };
 };
 
 /**

@@ -8,11 +8,11 @@ import { dashboardBarStyle, icons, themeData } from '../../test/fixtures/this-bu
 import type { ReactNode } from 'react';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';
-import { LocaleDirection } from './locale-direction';
+import { LocaleDirection } from '../locale/locale-direction';
 import { barProperties, pageLook, pageProperties } from './page-look';
 import { PageThemeContext } from './page-theme-context';
 import { LocalisedThemeProvider, ToolkitScope } from './toolkit-scope';
-import { parseLocale } from './supported-locales';
+import { parseLocale } from '../locale/supported-locales';
 
 afterEach(cleanup);
 

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { IconData } from '../model/activity';
 import { glyphFor } from './icon-glyphs';
-import { useTextDirection } from './locale-direction';
+import { useTextDirection } from '../locale/locale-direction';
 import { CONFIGURED_ICON_CLASS } from './page-look';
 import './baseline.css';
 import './icon-fonts.css';

@@ -4,9 +4,9 @@ import type { Localization } from '@mui/material/locale';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { createElement, useMemo, type ComponentType, type ReactNode } from 'react';
 import { activityTheme } from './build-theme';
-import { useLocalisation, type TextDirection } from './locale-direction';
+import { useLocalisation, type TextDirection } from '../locale/locale-direction';
 import { usePageTheme } from './page-theme-context';
-import { rightToLeftStylisPlugins, toolkitTexts } from './right-to-left';
+import { rightToLeftStylisPlugins, toolkitTexts } from '../locale/right-to-left';
 
 // The toolkit (its theme, its style engine and their caches) lives only in the pages and popups
 // that load on demand: each of them draws inside a `ToolkitScope`, which builds the toolkit's theme

@@ -110,7 +110,8 @@ test('start-up, a player with its cover, search and the About page break no rule
 });
 
 describe('the policy refuses', () => {
-  test.each([
+  // Some scripts finish only when the browser has refused what they add; page.evaluate waits for those.
+  test.each<{ what: string; directive: string; run: () => void | Promise<void> }>([
     {
       what: 'an inline script added to the page',
       directive: 'script-src-elem',

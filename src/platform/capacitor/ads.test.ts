@@ -5,7 +5,7 @@ import { flushPromises } from '../../../test/fakes';
 import { PlatformError } from '../platform-error';
 import { BANNER_SIZE, DEFAULT_AD_REQUEST, type InterstitialAd } from '../ads-sdk';
 import { BANNER_CALL_LIMIT_MS, createAdMobAds, createAdMobConsent, type AdMobCalls } from './ads';
-import { pluginEvents } from './plugin-fakes';
+import { pluginEvents } from '../../../test/plugin-fakes';
 
 function fakeAdMob(overrides: Partial<AdMobCalls> = {}) {
   const events = pluginEvents();

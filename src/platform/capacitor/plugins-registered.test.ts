@@ -8,7 +8,7 @@ const read = (...path: string[]) => readFileSync(join(root, ...path), 'utf8');
 
 /** Every package the Capacitor platform's modules import that carries native Android code. */
 function nativePackagesUsed(): string[] {
-  const sources = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.ts') && !f.includes('.test.') && f !== 'plugin-fakes.ts');
+  const sources = readdirSync(import.meta.dirname).filter((f) => f.endsWith('.ts') && !f.includes('.test.'));
   const packages = new Set<string>();
   for (const file of sources) {
     for (const [, name] of read('src', 'platform', 'capacitor', file).matchAll(/from '(@[^/']+\/[^/']+|[^.@/'][^/']*)'/g))

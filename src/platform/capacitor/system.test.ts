@@ -6,7 +6,7 @@ import type { SharePlugin } from '@capacitor/share';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../../test/fakes';
 import { PlatformError } from '../platform-error';
-import { pluginEvents } from './plugin-fakes';
+import { pluginEvents } from '../../../test/plugin-fakes';
 import {
   createCapacitorDeviceInfo,
   createCapacitorLifecycle,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AudioLoadError, type AudioEngineError, type AudioSource } from '../audio-engine';
+import { AudioLoadError, type AudioEngineError, type AudioSource, type ShuffleMode } from '../audio-engine';
 import { HtmlAudioEngine, assetUrlResolver, stallLimitFromQuery } from './html-audio-engine';
 import type { StreamKind, StreamLoaders } from './stream-loaders';
 import { FakeAudioElement as FakeAudio } from '../../../test/audio-fakes';
@@ -251,14 +251,14 @@ describe('playing order', () => {
   test('shuffle plays in the shuffle order; a reshuffle keeps the current item first; off returns to the given order', async () => {
     const t = setup();
     await started(t, 4, 1);
-    let state = { sequence: [] as readonly string[], shuffleIndices: [] as readonly number[], shuffleEnabled: false };
+    let state = { sequence: [] as readonly string[], shuffleIndices: [] as readonly number[], shuffleMode: 'none' as ShuffleMode };
     t.engine.sequenceState$.subscribe((s) => (state = s));
     expect(state.sequence).toEqual(['a', 'b', 'c', 'd']);
     // The start item first, then the rest as the fixed random number shuffles them.
     expect(state.shuffleIndices).toEqual([1, 2, 3, 0]);
 
-    t.engine.setShuffle(true);
-    expect(state.shuffleEnabled).toBe(true);
+    t.engine.setShuffleMode('all');
+    expect(state.shuffleMode).toBe('all');
     preloaded(t);
     await t.engine.seekToNext();
     expect(t.engine.currentIndex).toBe(2);
@@ -272,7 +272,7 @@ describe('playing order', () => {
     await t.engine.seekToNext();
     expect(t.engine.currentIndex).toBe(state.shuffleIndices[1]);
 
-    t.engine.setShuffle(false);
+    t.engine.setShuffleMode('none');
     preloaded(t);
     const at = t.engine.currentIndex!;
     await t.engine.seekToNext();

@@ -8,10 +8,12 @@ import {
   type AudioEngineErrorKind,
   type AudioSource,
   type RepeatMode,
+  type ShuffleMode,
   type PlaybackEvent,
   type ProcessingState,
   type SequenceState,
 } from '../audio-engine';
+import { assetPathOf } from '../../model/asset-uri';
 import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamLoaders } from './stream-loaders';
 
 /** What the engine uses of an `HTMLAudioElement`; tests hand in fakes of this shape. */
@@ -75,7 +77,6 @@ const DRAIN_LIMIT_MS = 250;
 // NOTE: Chrome throws NotSupportedError for playback rates outside [1/16, 16].
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
-const ASSET_PREFIX = 'asset:///';
 
 type DeckStatus = 'empty' | 'opening' | 'ready' | 'failed';
 
@@ -162,7 +163,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private readonly errors = new Subject<AudioEngineError>();
   private readonly playingSubject = new BehaviorSubject(false);
   private readonly indexSubject = new BehaviorSubject<number | null>(null);
-  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleEnabled: false });
+  private readonly sequenceSubject = new BehaviorSubject<SequenceState<T>>({ sequence: [], shuffleIndices: [], shuffleMode: 'none' });
   private readonly durationSubject = new BehaviorSubject<number | null>(null);
   private readonly positionSubject = new BehaviorSubject(0);
 
@@ -198,8 +199,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   get repeatMode(): RepeatMode {
     return this.loop;
   }
-  get shuffleEnabled(): boolean {
-    return this.shuffleOn;
+  get shuffleMode(): ShuffleMode {
+    return this.shuffleOn ? 'all' : 'none';
   }
   get currentIndex(): number | null {
     return this.index;
@@ -258,7 +259,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.durationSubject.next(toMs(deck.element.duration));
     this.setState('ready');
     if (this.playing) {
-      this.startElement(deck);
+      void this.startElement(deck);
       this.startTicker();
     }
     this.preloadNext();
@@ -314,7 +315,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     element.currentTime = ms / 1000;
     if (this.state === 'completed') {
       this.state = 'ready';
-      if (this.playing) this.startElement(this.active);
+      if (this.playing) void this.startElement(this.active);
     }
     this.publishPosition();
     this.publishEvent(true);
@@ -344,9 +345,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.publishEvent();
   }
 
-  setShuffle(enabled: boolean): void {
+  setShuffleMode(mode: ShuffleMode): void {
     this.assertLive();
-    this.shuffleOn = enabled;
+    this.shuffleOn = mode === 'all';
     this.publishSequence();
     this.preloadNext();
     this.publishEvent();
@@ -423,7 +424,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (positionMs > 0 || element.currentTime !== 0) element.currentTime = positionMs / 1000;
     this.applySettings(deck);
     // The swap above must reach the speaker before any bookkeeping: this is the gap between items.
-    if (this.playing) this.startElement(deck);
+    if (this.playing) void this.startElement(deck);
     this.setIndex(index);
     this.durationSubject.next(toMs(element.duration));
     this.publishPosition();
@@ -711,7 +712,8 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   }
 
   private urlOf(uri: string): string {
-    if (uri.startsWith(ASSET_PREFIX)) return this.resolveAssetUrl(uri.slice(ASSET_PREFIX.length));
+    const assetPath = assetPathOf(uri);
+    if (assetPath !== null) return this.resolveAssetUrl(assetPath);
     if (/^https?:\/\//i.test(uri)) return uri;
     throw new Error(`Cannot open ${uri}: only asset:/// and http(s) sources are played`);
   }
@@ -725,6 +727,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     element.loop = this.loop === 'one';
   }
 
+  /** Never rejects: a refused play() is published as an engine error, so callers need not wait. */
   private startElement(deck: Deck): Promise<void> {
     const generation = deck.generation;
     return deck.element.play().catch((error: unknown) => {
@@ -760,7 +763,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.sequenceSubject.next({
       sequence: this.sources.map((source) => source.tag),
       shuffleIndices: [...this.shuffleIndices],
-      shuffleEnabled: this.shuffleOn,
+      shuffleMode: this.shuffleOn ? 'all' : 'none',
     });
   }
 

@@ -6,38 +6,34 @@ import type { Platform } from '../platform/platform';
 import type { SharedPreferences } from '../platform/shared-preferences';
 import type { CrashReportingNavigationObserver } from '../telemetry/crash-reporting';
 import type { EventTracker } from '../telemetry/event-tracker';
-import type { AppLanguageState } from '../theme/app-language';
-import type { ActivePlayerHolder } from './active-player-holder';
-import type { ActivityNavigator } from './activity-navigator';
-import type { TrackRequests } from './track-request';
+import type { AppLanguageState } from '../locale/app-language';
 
 /**
  * The process-wide objects, created once by the start-up and handed down to every screen.
  *
  * Declared here with what this layer and those below it define; a folder above adds the services
- * it defines itself by augmenting this interface (`declare module '../navigation/app-context'`),
- * so that the context needs no import of the folders that use it, and the start-up, which fills
- * it, must still hand over every part.
+ * it defines itself by augmenting this interface (`declare module '../context/app-context'`), so
+ * that the context needs no import of the folders that use it, and the start-up, which fills it,
+ * must still hand over every part.
  */
 export interface AppServices {
   readonly platform: Platform;
   readonly preferences: SharedPreferences;
   readonly eventTracker: EventTracker;
   readonly reportError: ReportError;
-  readonly activityNavigator: ActivityNavigator;
   readonly crashNavigationObserver: CrashReportingNavigationObserver;
-  readonly playerHolder: ActivePlayerHolder;
   /** The content-language choice; no screen of this build offers it. */
   readonly appLanguage: AppLanguageState;
   readonly debugLog: DebugLog;
   readonly playback: PlaybackServices;
 }
 
-/** What every player page shares; the player folder adds its own parts (audio/playback-services.ts). */
-export interface PlaybackServices {
-  /** The track a page was opened for (a track found by search). */
-  readonly trackRequests: TrackRequests;
-}
+/**
+ * What every player page shares, each folder adding its part: the search its track requests
+ * (search/track-request.ts), the player the rest (audio/playback-services.ts).
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by augmentation only
+export interface PlaybackServices {}
 
 const ConfigContext = createContext<AppConfig | null>(null);
 const ServicesContext = createContext<AppServices | null>(null);

@@ -15,9 +15,9 @@ import {
   useLanguageList,
   useSelectedLanguageName,
   type AppLanguageState,
-} from './app-language';
-import { ConfiguredIcon } from './configured-icon';
-import { materialIcon } from './material-icon';
+} from '../locale/app-language';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import { materialIcon } from '../theme/material-icon';
 
 /** Material Icons' "language" glyph. */
 export const LANGUAGE_ICON: IconData = materialIcon(0xe894);

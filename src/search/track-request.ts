@@ -1,3 +1,10 @@
+declare module '../context/app-context' {
+  interface PlaybackServices {
+    /** The track a page was opened for (a track found by search). */
+    readonly trackRequests: TrackRequests;
+  }
+}
+
 /**
  * A track asked for by whoever opened a player page (a track found by search): the page takes it
  * once its tracks are loaded. Keyed by the page's route entry, so that a request can only ever

@@ -3,8 +3,8 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { themeData } from '../../test/fixtures/this-build';
-import { AppLanguageState, UnsupportedAppLanguageRepository, type AppLanguage, type AppLanguageRepository } from './app-language';
-import { buildAppTheme } from './build-theme';
+import { AppLanguageState, UnsupportedAppLanguageRepository, type AppLanguage, type AppLanguageRepository } from '../locale/app-language';
+import { buildAppTheme } from '../theme/build-theme';
 import { LanguageButton } from './language-panel';
 
 afterEach(cleanup);
