@@ -6,7 +6,6 @@ import { playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
 import { buildAppConfig } from '../app/build-config';
-import { playerAt } from './active-player-holder';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';
 
