@@ -63,6 +63,9 @@ export default defineConfig({
     // The tests that render the whole app take seconds on a busy machine, and the two renderers'
     // projects run side by side; a timeout here means "hung", not "slow".
     testTimeout: 15_000,
+    // Every test file first loads the on-demand pieces (test/setup.ts); under Preact they go through
+    // Vite's transform, which on a loaded machine takes longer than the default 10 s.
+    hookTimeout: 60_000,
     projects: [
       { extends: true, test: { name: 'react', include: ['src/**/*.test.{ts,tsx}', 'test/unit/**/*.test.{ts,tsx}'] } },
       {

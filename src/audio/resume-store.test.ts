@@ -194,7 +194,7 @@ describe('PlayerController going on from a resume point', () => {
     await controller.togglePlay(controller.state.tracks);
     await flushPromises();
     expect(rig.engine.calls.filter((c) => c.startsWith('seek'))).toEqual(seeks);
-    expect(controller.state).toMatchObject({ currentIndex: 4, isPlaying: true });
+    expect(controller.state).toMatchObject({ currentIndex: 4, playing: true });
   });
 
   it('a seek before the start moves the point; another track starts from its beginning', async () => {
