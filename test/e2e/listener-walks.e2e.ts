@@ -2,12 +2,12 @@
 // that is due and over the consent form, the sleep timer outside the player, the lock screen's
 // picture on a change of track, the ringtone of a picked track, a corrupted resume point.
 
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { playersOf, underTest } from './harness/configuration';
 import { control, dashboard, player, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
@@ -19,14 +19,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-interface Track {
-  readonly path: string;
-  readonly title: string;
-}
-const content = JSON.parse(readFileSync(path.join(process.cwd(), 'src/app/generated/content.json'), 'utf8')) as {
-  playlists: { title: string; route: string; tracks: Track[] }[];
-};
-const playlist = content.playlists[0]!;
+type Track = TrackFile;
+// The first player of the app under test, and its tracks.
+const playlist = (() => {
+  const first = playersOf(underTest)[0]!;
+  return { title: first.title, route: first.route, tracks: first.playlist.tracks };
+})();
 const file = (track: Track) => track.path.split('/').pop()!;
 
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
