@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { devServices } from './tools/dev-services.ts';
 import { generatedConfigCheck } from './tools/vite-config-check.ts';
+import { firstScreenMarkup } from './tools/vite-first-screen-markup.ts';
 import { firstScreenPreloads } from './tools/vite-first-screen.ts';
 import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { textFontSubsets } from './tools/vite-text-fonts.ts';
@@ -44,6 +45,7 @@ export default defineConfig({
     iconFontSubsets(),
     textFontSubsets(),
     firstScreenPreloads(),
+    firstScreenMarkup(),
     installableWebApp(),
     contentSecurityPolicyMeta(),
   ],
