@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { appInput } from './tools/app-input.ts';
 import { devServices } from './tools/dev-services.ts';
+import { firstScreenMarkup } from './tools/vite-first-screen-markup.ts';
 import { firstScreenPreloads } from './tools/vite-first-screen.ts';
 import { iconFontSubsets } from './tools/vite-icon-fonts.ts';
 import { textFontSubsets } from './tools/vite-text-fonts.ts';
@@ -43,6 +44,7 @@ export default defineConfig({
     iconFontSubsets(),
     textFontSubsets(),
     firstScreenPreloads(),
+    firstScreenMarkup(),
     installableWebApp(),
     contentSecurityPolicyMeta(),
   ],

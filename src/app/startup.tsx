@@ -14,6 +14,7 @@ import type { AppConfig } from '../model/config';
 import type { AppServices } from '../context/app-context';
 import { createAppServices } from './services';
 import { SharedPreferences } from '../platform/shared-preferences';
+import { FALLBACK_LOCALE, isRightToLeft, resolveSupportedLocales } from '../theme/supported-locales';
 
 export interface StartupOptions {
   readonly platform: Platform;
@@ -71,7 +72,9 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
       });
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
       const routing = createRouting(config, services);
-      ui.render(<AppRoot config={config} services={services} screens={screens} routing={routing} />);
+      ui.render(<AppRoot config={config} services={services} screens={screens} routing={routing} />, {
+        asBuilt: drawnAsBuilt(services, routing),
+      });
       // The pages and popups the first screen left out, fetched while the listener looks at it,
       // one at a time with a task between them, so that none of them holds up a tap.
       ui.afterFirstFrame(() => void loadEveryPieceInTurn(() => new Promise((resolve) => setTimeout(resolve, 0))));
@@ -84,4 +87,18 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
   });
 
   return { config, services, running };
+}
+
+/**
+ * Whether the first tree is the one the build draws into the page: the first page alone, left to
+ * right, with nothing over it (the consent form and a full-screen ad come up during the start-up).
+ */
+function drawnAsBuilt(services: AppServices, routing: ReturnType<typeof createRouting>): boolean {
+  const locale = resolveSupportedLocales(services.platform.locales.preferredLocales())[0] ?? FALLBACK_LOCALE;
+  return (
+    !isRightToLeft(locale) &&
+    routing.navigator.stack.length === 1 &&
+    !services.ads.consentForm.state &&
+    !services.ads.interstitials.fullScreen.state
+  );
 }

@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 
 export interface UiRoot {
-  /** Draws the tree, replacing the launch screen on the first call. */
-  render(tree: ReactNode): void;
+  /**
+   * Draws the tree, replacing the launch screen on the first call. `asBuilt`: the first call's
+   * tree is the one the build drew into the page (see tools/vite-first-screen-markup.ts), so the
+   * markup there may be taken over as it stands.
+   */
+  render(tree: ReactNode, options?: { readonly asBuilt?: boolean }): void;
   /** Runs `task` once the first tree is on the screen and the page has loaded: for work the first screen does not wait for. */
   afterFirstFrame(task: () => void): void;
 }

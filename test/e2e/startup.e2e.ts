@@ -37,11 +37,12 @@ async function waitForCrashEvents(count: number) {
 describe('start-up in the browser', () => {
   beforeEach(() => resetCrashService(inject('crashUrl')));
 
-  it('shows the launch screen, then the dashboard, and reports the launch', async () => {
+  it('shows the dashboard drawn into the page, and reports the launch', async () => {
     const app = await newAppPage(browser);
     try {
+      // The build draws the first screen into the page in the launch screen's place (first-screen-markup.e2e.ts).
       const html = await (await fetch(inject('appUrl'))).text();
-      expect(html).toContain('data-testid="launch-screen"');
+      expect(html).not.toContain('data-testid="launch-screen"');
       await app.page.goto(inject('appUrl'));
       await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
       expect(await app.page.getByTestId('launch-screen').count()).toBe(0);

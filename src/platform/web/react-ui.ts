@@ -1,5 +1,5 @@
 import { createElement, startTransition, useLayoutEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { UiToolkit } from '../ui-toolkit';
 import type { FirstFrame } from './first-frame';
 
@@ -9,15 +9,40 @@ function Committed({ onCommit, children }: { onCommit: () => void; children?: Re
   return children;
 }
 
+/** The attribute the build puts on the container it has drawn the first screen into. */
+export const FIRST_SCREEN_MARKUP = 'data-first-screen';
+
+/** Inside the Android shell its native bridge is on the page before any script runs. */
+function insideNativeShell(win: Window): boolean {
+  return (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
 export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): UiToolkit {
   return {
     bind() {
-      const root = createRoot(container);
+      let root: { render(tree: ReactNode): void } | null = null;
       return {
-        // As a transition, React renders the tree in slices with the browser's turns between them,
-        // instead of one long task that a phone's input and frames wait behind. (Preact's layer,
-        // which the build ships, renders it at once either way.)
-        render: (tree) => startTransition(() => root.render(createElement(Committed, { onCommit: firstFrame.committed }, tree))),
+        render: (tree, options) => {
+          const committed = createElement(Committed, { onCommit: firstFrame.committed }, tree);
+          if (root) return root.render(committed);
+          // The build drew the first screen of a left-to-right browser visit into the page. Where
+          // this visit's first tree is that one, it takes the markup over (one tree, nothing
+          // redrawn, nothing moves); anywhere else (the Android shell, another direction, a page
+          // over the dashboard) the markup is dropped and the tree drawn afresh, since taking
+          // nodes over keeps their attributes as the build wrote them.
+          const prerendered = container.hasAttribute(FIRST_SCREEN_MARKUP);
+          container.removeAttribute(FIRST_SCREEN_MARKUP);
+          if (prerendered && options?.asBuilt === true && !insideNativeShell(container.ownerDocument.defaultView ?? window)) {
+            root = hydrateRoot(container, committed);
+            return;
+          }
+          root = createRoot(container);
+          // As a transition, React renders the tree in slices with the browser's turns between them,
+          // instead of one long task that a phone's input and frames wait behind. (Preact's layer,
+          // which the build ships, renders it at once either way.)
+          const fresh = root;
+          startTransition(() => fresh.render(committed));
+        },
         afterFirstFrame: (task) => void firstFrame.quiet.then(task),
       };
     },
