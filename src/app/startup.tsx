@@ -14,7 +14,7 @@ import type { AppConfig } from '../model/config';
 import type { AppServices } from '../context/app-context';
 import { createAppServices } from './services';
 import { SharedPreferences } from '../platform/shared-preferences';
-import { FALLBACK_LOCALE, isRightToLeft, resolveSupportedLocales } from '../theme/supported-locales';
+import { FALLBACK_LOCALE, isRightToLeft, resolveSupportedLocales } from '../locale/supported-locales';
 
 export interface StartupOptions {
   readonly platform: Platform;
