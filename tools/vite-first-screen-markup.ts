@@ -1,8 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import type { Plugin } from 'vite';
-import { findBrowser } from './find-browser.mjs';
+import type { Logger, Plugin } from 'vite';
+import { rightToLeftLanguageCodes } from '../src/locale/supported-locales.ts';
+import { BrowserNotFoundError, findBrowser } from './find-browser.mjs';
 
 /** The built page is opened at this address; every request to it is answered from the build's files. */
 const ORIGIN = 'http://localhost';
@@ -35,9 +36,9 @@ export interface FirstScreenMarkup {
  * drew it once its pictures are decoded: the same components, the same renderer and the same CSS
  * as a visitor gets, with nothing to keep in step by hand.
  */
-async function drawFirstScreen(outDir: string, base: string): Promise<FirstScreenMarkup> {
+async function drawFirstScreen(outDir: string, base: string, executablePath: string): Promise<FirstScreenMarkup> {
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? findBrowser(),
+    executablePath,
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -88,17 +89,68 @@ async function drawFirstScreen(outDir: string, base: string): Promise<FirstScree
 
 const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** `html` with the container's content and the root element's class and style replaced by `markup`'s. */
-export function withFirstScreen(html: string, markup: FirstScreenMarkup): string {
+/** The class the gate script puts on <html> for a visit that draws its first screen afresh. */
+export const FRESH_VISIT_CLASS = 'first-screen-fresh';
+
+/** The classic script, beside index.html, that tells such a visit before the page is painted. */
+export const GATE_SCRIPT = 'first-screen-gate.js';
+
+/**
+ * The gate script's text. On a visit whose first tree is not the one drawn (a right-to-left first
+ * language, the Android shell) it marks <html> before the first paint, so that the launch screen
+ * is painted in the drawn dashboard's place until the app's own first frame, rather than the
+ * dashboard the wrong way round. The languages are the app's own list, as a device may report them.
+ */
+export function gateScript(): string {
+  return `// Written by the build (first-screen-markup): which visits must not be shown the drawn first screen.
+(function () {
+  var rightToLeft = ${JSON.stringify(rightToLeftLanguageCodes())};
+  var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
+  var language = String(tag).trim().split(/[-_]/)[0].toLowerCase();
+  var shell = window.Capacitor && typeof window.Capacitor.isNativePlatform === 'function' && window.Capacitor.isNativePlatform();
+  if (rightToLeft.indexOf(language) >= 0 || shell) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
+})();
+`;
+}
+
+/**
+ * `html` with the container's content replaced by `markup`'s and the root element's class and style
+ * set as the app set them. What the container held (the launch screen) moves beside it, where CSS
+ * shows it only on a visit the gate script marks; the script itself is loaded, blocking, in <head>.
+ */
+export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = '/'): string {
   const opening = /<div id="root"[^>]*>/.exec(html);
   const closing = html.indexOf('<!--/root-->');
   if (!opening || closing < 0) throw new Error('index.html has no <div id="root"> … </div><!--/root--> to draw the first screen into');
-  const page = `${html.slice(0, opening.index)}<div id="root" data-first-screen>${markup.root}</div>\n    ${html.slice(closing)}`;
+  const launch = html
+    .slice(opening.index + opening[0].length, closing)
+    .replace(/<\/div>\s*$/, '')
+    .trim()
+    // Hidden on most visits: its picture comes after the first screen's. (Not deferred as lazy:
+    // a picture never fetched would keep the wait for the page's pictures from ending.)
+    .replace(/<img\b/g, '<img fetchpriority="low"');
+  const page = `${html.slice(0, opening.index)}<div id="root" data-first-screen>${markup.root}</div>\n    ${launch}\n    ${html.slice(closing)}`;
   const extra = [
     markup.htmlClass && ` class="${escapeAttribute(markup.htmlClass)}"`,
     markup.htmlStyle && ` style="${escapeAttribute(markup.htmlStyle)}"`,
   ].join('');
-  return page.replace(/<html\b([^>]*)>/, (_all, attributes: string) => `<html${attributes}${extra}>`);
+  return page
+    .replace(/<html\b([^>]*)>/, (_all, attributes: string) => `<html${attributes}${extra}>`)
+    .replace('</head>', `  <script src="${escapeAttribute(base)}${GATE_SCRIPT}"></script>\n  </head>`);
+}
+
+/** The browser to draw with, or null (with one line saying so) where this machine has none. */
+function browserToDrawWith(logger: Pick<Logger, 'warn'>): string | null {
+  try {
+    // No install from a build: that is the test setup's business.
+    return findBrowser({ install: false });
+  } catch (error) {
+    if (!(error instanceof BrowserNotFoundError)) throw error;
+    logger.warn(
+      `first-screen-markup: the first screen is not drawn into index.html (no Chromium: ${error.message.split('\n')[0]}); the page keeps its launch screen and the app draws afresh.`,
+    );
+    return null;
+  }
 }
 
 /**
@@ -107,25 +159,32 @@ export function withFirstScreen(html: string, markup: FirstScreenMarkup): string
  * The app then draws its tree over this markup: Preact's render takes the nodes that are there
  * and puts right whatever differs on this visit (another direction, a banner, the Android shell).
  * It runs once the files are written and before the service worker's precache list is made (in
- * the worker plugin's closeBundle), so that the list holds the page as served.
+ * the worker plugin's closeBundle), so that the list holds the page as served. A build needs no
+ * browser: without one the page keeps its launch screen, and the app draws afresh over it.
  */
 export function firstScreenMarkup(): Plugin {
   let outDir = '';
   let base = '/';
+  let logger: Pick<Logger, 'warn'> = console;
   return {
     name: 'first-screen-markup',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
       base = config.base;
+      logger = config.logger;
     },
     writeBundle: {
       sequential: true,
       order: 'post',
       async handler() {
+        const executablePath = browserToDrawWith(logger);
+        if (executablePath === null) return;
         const file = join(outDir, 'index.html');
         const html = await readFile(file, 'utf8');
-        await writeFile(file, withFirstScreen(html, await drawFirstScreen(outDir, base)));
+        const markup = await drawFirstScreen(outDir, base, executablePath);
+        await writeFile(join(outDir, GATE_SCRIPT), gateScript());
+        await writeFile(file, withFirstScreen(html, markup, base));
       },
     },
   };

@@ -94,6 +94,14 @@ const PREFERRED_LANGUAGE: Readonly<Record<string, string>> = {
   yuu: 'yug',
 };
 
+/** Every language code, as a device may report it, that the app writes right to left (deprecated codes included). */
+export function rightToLeftLanguageCodes(): string[] {
+  return [
+    ...RIGHT_TO_LEFT_LANGUAGES,
+    ...Object.keys(PREFERRED_LANGUAGE).filter((code) => RIGHT_TO_LEFT_LANGUAGES.includes(PREFERRED_LANGUAGE[code]!)),
+  ];
+}
+
 /** The current code for a language code, lower-cased. */
 export function canonicalLanguage(code: string): string {
   const lower = code.toLowerCase();

@@ -70,6 +70,24 @@ async function started(page: Page) {
   });
 }
 
+/** The colour of one pixel of a PNG screenshot, as CSS writes it (rgb(r, g, b)). */
+async function pixelAt(page: Page, png: Buffer, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    async ({ data, x, y }) => {
+      // An image, not a fetch: the page's policy lets data: addresses in as pictures only.
+      const bitmap = new Image();
+      bitmap.src = `data:image/png;base64,${data}`;
+      await bitmap.decode();
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+      return `rgb(${r}, ${g}, ${b})`;
+    },
+    { data: png.toString('base64'), x, y },
+  );
+}
+
 async function tapOpensPlayer(page: Page) {
   await page
     .getByRole('main', { name: pageLabel(first) })
@@ -85,7 +103,84 @@ describe('the first screen drawn into the page by the build', () => {
     expect(html).toContain('<div id="root" data-first-screen>');
     expect(html).toContain(`<main aria-label="${pageLabel(first)}"`);
     for (const card of cards.slice(0, 4)) expect(html).toContain(`aria-label="${card.title}"`);
-    expect(html).not.toContain('data-testid="launch-screen"');
+    // The launch screen stands beside the container, for the visits that draw afresh.
+    expect(html).toMatch(/<\/div>\s*<div class="launch-screen"/);
+  });
+
+  /**
+   * What is painted while the app's script is held back: the page as parsed, its CSS and the gate
+   * script, nothing of the app. Then the script goes on and the app starts.
+   */
+  async function paintedBeforeTheApp(page: Page) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const appUrl = inject('appUrl');
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(appUrl)).text())![1]!;
+    await page.route(new URL(entry, appUrl).href, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${appUrl}/?ads.interstitial=fail`, { waitUntil: 'commit' });
+    await page.locator('#root main').waitFor({ state: 'attached' });
+    // The page's icon and pictures had their time to come; the first paints are done.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const painted = await page.evaluate(() => {
+      const root = document.getElementById('root')!;
+      const launch = document.querySelector<HTMLElement>('.launch-screen')!;
+      const atCentre = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      return {
+        appStarted: !root.hasAttribute('data-first-screen'),
+        drawnVisible: getComputedStyle(root).visibility === 'visible',
+        launchShown: getComputedStyle(launch).display !== 'none',
+        atCentre: atCentre?.closest('#root') ? 'drawn' : atCentre?.closest('.launch-screen') ? 'launch' : atCentre?.tagName,
+        launchBackground: getComputedStyle(launch).backgroundColor,
+      };
+    });
+    const screenshot = await page.screenshot();
+    release();
+    return { painted, screenshot };
+  }
+
+  it.each([
+    { locale: 'en-US', painted: { appStarted: false, drawnVisible: true, launchShown: false, atCentre: 'drawn' } },
+    { locale: 'ar-EG', painted: { appStarted: false, drawnVisible: false, launchShown: true, atCentre: 'launch' } },
+    { locale: 'he-IL', painted: { appStarted: false, drawnVisible: false, launchShown: true, atCentre: 'launch' } },
+  ])('before the app has started, a $locale visit is painted the page it will keep', async ({ locale, painted }) => {
+    const app = await newAppPage(browser, { locale });
+    try {
+      await app.page.addInitScript(watchFirstScreen);
+      const early = await paintedBeforeTheApp(app.page);
+      expect(early.painted).toMatchObject(painted);
+      if (painted.launchShown) {
+        // The launch screen as it was: its colour over the whole page, its icon in the middle.
+        const { height } = app.page.viewportSize()!;
+        const corner = await pixelAt(app.page, early.screenshot, 4, height - 4);
+        expect(corner).toBe(early.painted.launchBackground);
+        await expect
+          .poll(() =>
+            app.page.locator('.launch-screen img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+          )
+          .toBe(true);
+      }
+      await app.page.waitForFunction(
+        () => !document.getElementById('root')!.hasAttribute('data-first-screen') && '__deviceStandIns' in window,
+      );
+      await app.page.getByRole('main', { name: pageLabel(first) }).waitFor();
+      await app.page.waitForTimeout(1000);
+      const after = await app.page.evaluate(() => {
+        const seen = window as unknown as { __shifts: number[]; __parsedMain: Element | null };
+        return {
+          launchShown: getComputedStyle(document.querySelector('.launch-screen')!).display !== 'none',
+          takenOver: seen.__parsedMain === document.querySelector('main'),
+          shift: seen.__shifts.reduce((sum, value) => sum + value, 0),
+          dir: document.documentElement.dir,
+        };
+      });
+      expect(after).toEqual({ launchShown: false, takenOver: !painted.launchShown, shift: 0, dir: painted.launchShown ? 'rtl' : 'ltr' });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 
   it.each([

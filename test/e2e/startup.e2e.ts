@@ -40,12 +40,11 @@ describe('start-up in the browser', () => {
   it('shows the dashboard drawn into the page, and reports the launch', async () => {
     const app = await newAppPage(browser);
     try {
-      // The build draws the first screen into the page in the launch screen's place (first-screen-markup.e2e.ts).
-      const html = await (await fetch(inject('appUrl'))).text();
-      expect(html).not.toContain('data-testid="launch-screen"');
+      // The build draws the first screen into the page; the launch screen beside it is for the
+      // visits that draw afresh (first-screen-markup.e2e.ts).
       await app.page.goto(inject('appUrl'));
       await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
-      expect(await app.page.getByTestId('launch-screen').count()).toBe(0);
+      expect(await app.page.getByTestId('launch-screen').isVisible()).toBe(false);
       expect(await app.page.title()).toBe(underTest.appName);
       const events = await app.page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents());
       expect(events).toEqual([

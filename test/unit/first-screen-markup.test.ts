@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
-import { withFirstScreen } from '../../tools/vite-first-screen-markup';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ResolvedConfig } from 'vite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FRESH_VISIT_CLASS, GATE_SCRIPT, firstScreenMarkup, gateScript, withFirstScreen } from '../../tools/vite-first-screen-markup';
 
 const PAGE = `<!doctype html>
 <html lang="en" dir="ltr">
+  <head>
+    <title>App</title>
+  </head>
   <body>
     <div id="root">
       <div class="launch-screen"><img src="/icon.png" alt="" /></div>
@@ -14,21 +21,28 @@ const PAGE = `<!doctype html>
 
 describe('the first screen written into the built page', () => {
   it("puts the markup in the container's place and the root element's class and style on <html>, quoted", () => {
-    const page = withFirstScreen(PAGE, {
-      root: '<main aria-label="Dashboard page"><p>Hi</p></main>',
-      htmlClass: 'app-baseline',
-      htmlStyle: '--app-font-family: "Roboto", sans-serif; --x: a&b;',
-    });
+    const page = withFirstScreen(
+      PAGE,
+      {
+        root: '<main aria-label="Dashboard page"><p>Hi</p></main>',
+        htmlClass: 'app-baseline',
+        htmlStyle: '--app-font-family: "Roboto", sans-serif; --x: a&b;',
+      },
+      '/app/',
+    );
     expect(page).toContain(
       '<html lang="en" dir="ltr" class="app-baseline" style="--app-font-family: &quot;Roboto&quot;, sans-serif; --x: a&amp;b;">',
     );
-    expect(page).toContain('<div id="root" data-first-screen><main aria-label="Dashboard page"><p>Hi</p></main></div>\n    <!--/root-->');
-    expect(page).not.toContain('launch-screen');
+    expect(page).toContain('<div id="root" data-first-screen><main aria-label="Dashboard page"><p>Hi</p></main></div>\n');
     expect(page).toContain('<script type="module" src="/main.js"></script>');
-    // The container is closed where it was: the page's scripts stay outside it.
+    // The container is closed where it was: the page's scripts stay outside it, and the launch
+    // screen it held stands right after it, its picture fetched after the first screen's.
     const parsed = new DOMParser().parseFromString(page, 'text/html');
     expect(parsed.querySelector('#root > main')).not.toBeNull();
-    expect(parsed.querySelector('#root script')).toBeNull();
+    expect(parsed.querySelector('#root script, #root .launch-screen')).toBeNull();
+    expect(parsed.querySelector('#root + .launch-screen > img[fetchpriority="low"][src="/icon.png"]')).not.toBeNull();
+    // The gate script, classic and blocking, under the base, in <head>.
+    expect(parsed.querySelector(`head > script[src="/app/${GATE_SCRIPT}"]:not([type]):not([async]):not([defer])`)).not.toBeNull();
   });
 
   it('leaves <html> as it is where the app set neither', () => {
@@ -39,5 +53,58 @@ describe('the first screen written into the built page', () => {
     expect(() => withFirstScreen(PAGE.replace('<!--/root-->', ''), { root: '', htmlClass: null, htmlStyle: null })).toThrow(
       /<!--\/root-->/,
     );
+  });
+});
+
+describe('the gate script, which marks a visit that will draw its first screen afresh', () => {
+  it.each([
+    { languages: ['en-US', 'ar-EG'], marked: false },
+    { languages: ['ar-EG', 'en-US'], marked: true },
+    { languages: ['fa'], marked: true },
+    { languages: ['iw-IL'], marked: true },
+    { languages: ['UR_pk'], marked: true },
+    { languages: ['de-DE'], marked: false },
+    { languages: ['arn-CL'], marked: false },
+    { languages: [], marked: false },
+    { languages: ['en-US'], shell: true, marked: true },
+  ])('$languages (shell: $shell): marked $marked', ({ languages, shell = false, marked }) => {
+    const classes = new Set<string>();
+    const window = shell ? { Capacitor: { isNativePlatform: () => true } } : {};
+    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
+    const navigator = { languages, language: languages[0] ?? '' };
+    new Function('window', 'document', 'navigator', gateScript())(window, document, navigator);
+    expect(classes.has(FRESH_VISIT_CLASS)).toBe(marked);
+  });
+});
+
+describe('a build on a machine without Chromium', () => {
+  let dir = '';
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { name: 'CHROME_PATH at a missing file', env: (dir: string) => ({ CHROME_PATH: join(dir, 'no-such-chromium') }), why: /CHROME_PATH/ },
+    { name: 'none on PATH', env: (dir: string) => ({ CHROME_PATH: '', PATH: dir }), why: /No Chromium found/ },
+  ])('$name: says in one line that the first screen is not drawn, and ships the page as it was', async ({ env, why }) => {
+    dir = await mkdtemp(join(tmpdir(), 'first-screen-'));
+    await writeFile(join(dir, 'index.html'), PAGE);
+    for (const [name, value] of Object.entries(env(dir))) vi.stubEnv(name, value);
+    const warn = vi.fn();
+    const plugin = firstScreenMarkup();
+    (plugin.configResolved as (config: ResolvedConfig) => void)({
+      root: dir,
+      base: '/',
+      build: { outDir: '.' },
+      logger: { warn },
+    } as unknown as ResolvedConfig);
+    await (plugin.writeBundle as { handler: () => Promise<void> }).handler();
+    expect(await readFile(join(dir, 'index.html'), 'utf8')).toBe(PAGE);
+    expect(await readdir(dir)).toEqual(['index.html']);
+    expect(warn).toHaveBeenCalledTimes(1);
+    const line = String(warn.mock.calls[0]![0]);
+    expect(line).not.toContain('\n');
+    expect(line).toMatch(/first screen is not drawn into index\.html.*launch screen/);
+    expect(line).toMatch(why);
   });
 });
