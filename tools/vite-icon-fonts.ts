@@ -35,12 +35,13 @@ function configuredIcons(value: unknown, found: IconLike[] = [], seen = new Set<
   return found;
 }
 
-async function sourceFiles(dir: string): Promise<string[]> {
+/** The app's own source files under `dir` (tests left out), skipping the folders named in `skip`. */
+export async function sourceFiles(dir: string, skip: readonly string[] = []): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
   const files = await Promise.all(
     entries.map((entry) => {
       const path = join(dir, entry.name);
-      if (entry.isDirectory()) return sourceFiles(path);
+      if (entry.isDirectory()) return skip.includes(entry.name) ? [] : sourceFiles(path, skip);
       return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
     }),
   );

@@ -1,8 +1,9 @@
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
 import { prepareApp } from './app-input.ts';
+import { sourceFiles } from './vite-icon-fonts.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -31,18 +32,6 @@ function configuredStrings(value: unknown, found: string[] = [], seen = new Set<
   return found;
 }
 
-async function sourceFiles(dir: string): Promise<string[]> {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const files = await Promise.all(
-    entries.map((entry) => {
-      const path = join(dir, entry.name);
-      if (entry.isDirectory()) return entry.name === 'generated' ? [] : sourceFiles(path);
-      return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
-    }),
-  );
-  return files.flat();
-}
-
 /**
  * The app's own texts: string literals that begin with a capital letter ("Search", "Link
  * copied", "DEVELOPER'S PAGE (AD)") and the text between JSX tags. Names of code that look the
@@ -50,7 +39,7 @@ async function sourceFiles(dir: string): Promise<string[]> {
  */
 async function builtInTexts(): Promise<string[]> {
   const texts: string[] = [];
-  for (const file of await sourceFiles(join(root, 'src'))) {
+  for (const file of await sourceFiles(join(root, 'src'), ['generated'])) {
     const source = await readFile(file, 'utf8');
     for (const [, text] of source.matchAll(/'([A-Z][^'\n]*)'/g)) if (text) texts.push(text);
     for (const [, text] of source.matchAll(/"([A-Z][^"\n]*)"/g)) if (text) texts.push(text);
