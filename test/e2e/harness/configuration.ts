@@ -5,10 +5,17 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppFile, AudioPlayerFile, CardFile, DashboardFile } from '../../../src/model/app-file';
 
-/** This repository's own app, which the browser tests' main build is. */
+/** This repository's own app, which the browser tests' main build is unless `APP` names another. */
 export const THIS_APP_DIR = 'apps/liora-vance';
 /** The second app the browser tests build and walk. */
 export const SECOND_APP_DIR = 'apps/night-notes';
+/**
+ * The folder of the app the main build is made from: `APP` as the build reads it (relative to the
+ * repository), else this repository's own. `APP=apps/night-notes npm test` runs the suite on another.
+ */
+export const UNDER_TEST_DIR = process.env.APP?.trim() || THIS_APP_DIR;
+/** Whether the main build is this repository's own app: only then do its catalogue's checks run. */
+export const underTestIsThisApp = path.resolve(UNDER_TEST_DIR) === path.resolve(THIS_APP_DIR);
 
 export function readApp(dir: string = THIS_APP_DIR): AppFile {
   return JSON.parse(readFileSync(path.resolve(dir, 'app.json'), 'utf8')) as AppFile;
@@ -31,7 +38,7 @@ export function dashboardCardsOf(app: AppFile): { card: CardFile; route: string 
 }
 
 /** The app the main build of the browser tests is: names and counts its tests take from here. */
-export const underTest = readApp(THIS_APP_DIR);
+export const underTest = readApp(UNDER_TEST_DIR);
 export const playerTitles = playersOf(underTest).map((p) => p.title);
 /** The drawer's tiles in order: its configured items, then the app's own About tile. */
 export const drawerTitles = [
