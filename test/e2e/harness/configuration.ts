@@ -17,7 +17,7 @@ export const UNDER_TEST_DIR = process.env.APP?.trim() || THIS_APP_DIR;
 /** Whether the main build is this repository's own app: only then do its catalogue's checks run. */
 export const underTestIsThisApp = path.resolve(UNDER_TEST_DIR) === path.resolve(THIS_APP_DIR);
 
-export function readApp(dir: string = THIS_APP_DIR): AppFile {
+export function readApp(dir: string = UNDER_TEST_DIR): AppFile {
   return JSON.parse(readFileSync(path.resolve(dir, 'app.json'), 'utf8')) as AppFile;
 }
 
