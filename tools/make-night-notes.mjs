@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Makes every file of the second app (apps/night-notes): its tracks (WAV tones), its card and
 // background pictures and its icons, drawn here from numbers so that it shares no file with the
-// first app, plus the track its test server plays from a remote address (apps/night-notes/remote/).
-// Needs nothing but Node. Running it again writes the same bytes.
+// first app, plus the tracks its test server plays from a remote address (apps/night-notes/remote/):
+// a WAV file and an HLS stream of MP3 segments (encoded by the pure-JavaScript MP3 encoder, a
+// development dependency). Running it again writes the same bytes.
 //
 //   node tools/make-night-notes.mjs
 
@@ -10,6 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { Mp3Encoder } from '@breezystack/lamejs';
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../apps/night-notes');
 const P1 = 'downloaded_assets/audioplayer_1700000010_a1b2c3d4e5';
@@ -20,18 +22,25 @@ const link = (n) => `downloaded_assets/linkcard_17000001${n}0_c0ffee000${n}/file
 
 const RATE = 11025;
 
-/** A mono 16-bit PCM WAV of `seconds`: the notes (Hz) one after the other, each with a soft attack and fade. */
-function tone(notes, seconds) {
-  const samples = Math.round(RATE * seconds);
-  const data = Buffer.alloc(samples * 2);
-  const per = samples / notes.length;
-  for (let i = 0; i < samples; i++) {
+/** Mono 16-bit samples at `rate` for `seconds`: the notes (Hz) one after the other, each with a soft attack and fade. */
+function samples(notes, seconds, rate = RATE) {
+  const count = Math.round(rate * seconds);
+  const out = new Int16Array(count);
+  const per = count / notes.length;
+  for (let i = 0; i < count; i++) {
     const note = notes[Math.min(notes.length - 1, Math.floor(i / per))];
-    const t = (i % per) / RATE;
-    const envelope = Math.min(1, t / 0.02) * Math.max(0, 1 - t / (per / RATE));
-    const value = Math.sin(2 * Math.PI * note * (i / RATE)) * 0.4 * envelope + Math.sin(4 * Math.PI * note * (i / RATE)) * 0.1 * envelope;
-    data.writeInt16LE(Math.round(value * 32767), i * 2);
+    const t = (i % per) / rate;
+    const envelope = Math.min(1, t / 0.02) * Math.max(0, 1 - t / (per / rate));
+    const value = Math.sin(2 * Math.PI * note * (i / rate)) * 0.4 * envelope + Math.sin(4 * Math.PI * note * (i / rate)) * 0.1 * envelope;
+    out[i] = Math.round(value * 32767);
   }
+  return out;
+}
+
+/** A mono 16-bit PCM WAV of `seconds` of the notes. */
+function tone(notes, seconds) {
+  const pcm = samples(notes, seconds);
+  const data = Buffer.from(pcm.buffer, pcm.byteOffset, pcm.byteLength);
   const header = Buffer.alloc(44);
   header.write('RIFF', 0);
   header.writeUInt32LE(36 + data.length, 4);
@@ -46,6 +55,37 @@ function tone(notes, seconds) {
   header.write('data', 36);
   header.writeUInt32LE(data.length, 40);
   return Buffer.concat([header, data]);
+}
+
+// ---- HLS --------------------------------------------------------------------------------------
+
+const MP3_RATE = 22050;
+
+/** One MP3 of the samples, whole frames from its first byte (an HLS segment of packed audio starts at a frame). */
+function mp3(pcm) {
+  const encoder = new Mp3Encoder(1, MP3_RATE, 32);
+  const parts = [];
+  for (let i = 0; i < pcm.length; i += 1152) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)));
+  parts.push(encoder.flush());
+  return Buffer.concat(parts.map((part) => Buffer.from(part)));
+}
+
+/**
+ * A video-on-demand HLS stream of `name`: its media playlist and one MP3 segment per entry of
+ * `segments` (the notes and seconds of each), named relative to the playlist.
+ */
+function hls(name, segments) {
+  const out = {};
+  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(Math.max(...segments.map((s) => s.seconds)))}`];
+  lines.push('#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0');
+  segments.forEach(({ notes, seconds }, i) => {
+    const segment = `${name}-${i}.mp3`;
+    out[`remote/${segment}`] = mp3(samples(notes, seconds, MP3_RATE));
+    lines.push(`#EXTINF:${seconds.toFixed(3)},`, segment);
+  });
+  lines.push('#EXT-X-ENDLIST', '');
+  out[`remote/${name}.m3u8`] = Buffer.from(lines.join('\n'));
+  return out;
 }
 
 // ---- PNG --------------------------------------------------------------------------------------
@@ -123,6 +163,11 @@ const files = {
   'assets/icons/apple-touch-icon.png': picture(180, 180, { ...night, at: [0.5, 0.5], radius: 0.3 }),
   // Not packaged: played from the test server's address.
   'remote/evening-bells.wav': tone([660, 587, 523], 3),
+  // Not packaged either: an HLS stream of two segments, played through the engine's stream loader.
+  ...hls('late-hours', [
+    { notes: [294, 349, 440], seconds: 3 },
+    { notes: [392, 330, 294], seconds: 3 },
+  ]),
 };
 
 for (const [name, bytes] of Object.entries(files)) {

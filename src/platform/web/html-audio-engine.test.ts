@@ -444,6 +444,32 @@ describe('adaptive streams', () => {
     expect(s.detached).toEqual(library ? [uri] : []);
   });
 
+  test.each([
+    ['refuses the stream (unsupported)', 4],
+    ['cannot decode its segments', 3],
+  ])('HLS that the browser says it plays but %s goes to the library before it ever played', async (_name, code) => {
+    const s = fakeStreams();
+    const t = setup({ streams: s.streams, nativeHls: true });
+    const uri = 'https://cdn.example.test/late/index.m3u8';
+    const loading = t.engine.setSources([{ uri, tag: 'x' }], 0);
+    const element = t.elements[0]!;
+    expect(element.src).toBe(uri);
+    element.fail(code, 'CHUNK_DEMUXER_ERROR_APPEND_FAILED');
+    await settle();
+    expect(s.attached).toEqual([{ kind: 'hls', url: uri }]);
+    expect(element.src).toBe('');
+    element.ready();
+    await loading;
+    expect(t.errors).toEqual([]);
+  });
+
+  test('HLS that fails in the browser and then in the library is a failed load, not a loop', async () => {
+    const t = setup({ nativeHls: true, streams: { attach: () => Promise.reject(new Error('no Media Source Extensions')) } });
+    const loading = t.engine.setSources([{ uri: 'https://x.test/a.m3u8', tag: 'x' }], 0);
+    t.elements[0]!.fail(4);
+    await expect(loading).rejects.toMatchObject({ kind: 'unsupported', message: 'no Media Source Extensions' });
+  });
+
   test('a library that cannot run here makes the load reject', async () => {
     const t = setup({ streams: { attach: () => Promise.reject(new Error('no Media Source Extensions')) } });
     await expect(t.engine.setSources([{ uri: 'https://x.test/a.mpd', tag: 'x' }], 0)).rejects.toMatchObject({

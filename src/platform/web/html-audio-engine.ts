@@ -14,7 +14,7 @@ import {
   type SequenceState,
 } from '../audio-engine';
 import { assetPathOf } from '../../model/asset-uri';
-import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamLoaders } from './stream-loaders';
+import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamKind, type StreamLoaders } from './stream-loaders';
 
 /** What the engine uses of an `HTMLAudioElement`; tests hand in fakes of this shape. */
 export interface MediaElement {
@@ -99,6 +99,8 @@ interface Deck {
   attachment: StreamAttachment | null;
   /** Handed off early and still playing its last milliseconds: not to be reused until it ends. */
   draining: boolean;
+  /** An HLS stream handed to the browser's own player, whose stream library has not been tried yet. */
+  nativeStream: boolean;
 }
 
 const ERROR_KINDS: Readonly<Record<number, AudioEngineErrorKind>> = {
@@ -581,6 +583,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       settle: null,
       attachment: null,
       draining: false,
+      nativeStream: false,
     };
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler, { signal: this.listeners.signal });
     on('canplay', () => this.onCanPlay(deck));
@@ -630,6 +633,14 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   private onElementError(deck: Deck): void {
     const error = deck.element.error;
+    // NOTE: a browser that says it plays HLS itself may still refuse a stream's segments (Chromium's
+    // own player takes no MP3 segments): before the stream ever played, its library gets a go.
+    if (deck.nativeStream && deck.status === 'opening' && (error?.code === 3 || error?.code === 4) && deck.uri !== null) {
+      deck.nativeStream = false;
+      deck.element.removeAttribute('src');
+      this.attachStream(deck, 'hls', this.urlOf(deck.uri));
+      return;
+    }
     // NOTE: Chrome reports a failed fetch (no network, a refused connection) as "source not
     // supported", like a missing file; offline, the cause is plain.
     const failure = new AudioLoadError(
@@ -677,10 +688,21 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.watch(deck);
     const kind = streamKindOf(uri);
     if (kind === null || (kind === 'hls' && deck.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
+      deck.nativeStream = kind === 'hls';
       deck.element.src = url;
       deck.element.load();
       return opening;
     }
+    this.attachStream(deck, kind, url);
+    return opening;
+  }
+
+  /** Plays the deck's stream through its library; a failure fails the deck's open or its playback. */
+  private attachStream(deck: Deck, kind: StreamKind, url: string): void {
+    const generation = deck.generation;
+    const index = deck.index;
+    const fail = (errorKind: AudioEngineErrorKind, message: string) =>
+      this.fail(deck, generation, new AudioLoadError(errorKind, message, index));
     this.streams
       .attach(kind, deck.element, url, (message) => fail('network', message))
       .then(
@@ -690,7 +712,6 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
         },
         (error: unknown) => fail('unsupported', error instanceof Error ? error.message : String(error)),
       );
-    return opening;
   }
 
   /** Forgets what the deck held: a pending open rejects as taken over, a stream library lets go. */
@@ -708,6 +729,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     deck.index = null;
     deck.status = 'empty';
     deck.draining = false;
+    deck.nativeStream = false;
     deck.element.pause();
   }
 
