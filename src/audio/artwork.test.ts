@@ -1,17 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fakeJpeg, fakeMp3 } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
-import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity, Playlist } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
+import { packagedTracksOf, playbackRig } from '../../test/playback-rig';
+import type { AudioPlayerActivity, Playlist, Track } from '../model/activity';
 import { coverFileName } from './artwork';
 import type { PlayerViewState } from './player-view-state';
 
-const [p1, p2, p3] = buildAppConfig()
-  .activities.slice(0, 3)
-  .map((e) => e.activity as AudioPlayerActivity) as [AudioPlayerActivity, AudioPlayerActivity, AudioPlayerActivity];
+const config = fixturePlayersConfig(9, 9, 9);
+const [p1, p2, p3] = audioPlayersOf(config) as [AudioPlayerActivity, AudioPlayerActivity, AudioPlayerActivity];
+
+// Every packaged track carries its cover but two: one tagged without a picture, one with only an ID3v1 tag.
+const withoutCover = p1.playlist.tracks[4]!;
+const onlyId3v1 = p2.playlist.tracks[5]!;
+const packagedFile = (track: Track, i: number) =>
+  fakeMp3({
+    title: track.info.title,
+    artist: track.info.artist,
+    ...(track === onlyId3v1 ? { onlyId3v1: true } : track !== withoutCover && { cover: fakeJpeg(4000, i) }),
+  });
 
 async function play(playlist: Playlist, index: number) {
-  const rig = playbackRig();
+  const rig = playbackRig({}, { assets: packagedTracksOf(config, packagedFile) });
   const controller = rig.controller(p1.route);
   const statuses: PlayerViewState['status'][] = [];
   controller.subscribe((s) => {
@@ -34,8 +44,8 @@ describe('artwork', () => {
     const { rig, controller, statuses, handler } = await play(p1.playlist, 0);
     expect(statuses).toEqual(['initial', 'imageLoading', 'imageChanged']);
     expect(controller.state.artwork?.length).toBeGreaterThan(1000);
-    expect(await rig.tempFiles.read('imageTidewater.jpg')).toEqual(controller.state.artwork);
-    expect(handler.currentItem$.value?.artworkUri).toBe('file:///tmp/imageTidewater.jpg');
+    expect(await rig.tempFiles.read('imageSong A 1.jpg')).toEqual(controller.state.artwork);
+    expect(handler.currentItem$.value?.artworkUri).toBe('file:///tmp/imageSong%20A%201.jpg');
   });
 
   it.each([
@@ -61,10 +71,10 @@ describe('artwork', () => {
     const { rig, controller, handler } = await play(p3.playlist, 0);
     await controller.jumpToTrack(1);
     await controller.jumpToTrack(3);
-    await vi.waitFor(() => expect(handler.currentItem$.value?.artworkUri).toMatch(/Blue%20Shift/));
+    await vi.waitFor(() => expect(handler.currentItem$.value?.artworkUri).toMatch(/Song%20C%204/));
     const tracks = rig.assets.reads.filter((path) => path.endsWith('.mp3'));
     expect(tracks).toEqual([p3.playlist.tracks[0]!.path, p3.playlist.tracks[1]!.path, p3.playlist.tracks[3]!.path]);
-    expect(handler.currentItem$.value?.artworkUri).toBe('file:///tmp/imageBlue%20Shift.jpg');
+    expect(handler.currentItem$.value?.artworkUri).toBe('file:///tmp/imageSong%20C%204.jpg');
     expect(controller.state.status).toBe('imageChanged');
   });
 

@@ -1,32 +1,36 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
+import { appOver } from '../../test/playback-rig';
 import { renderInApp, renderScreens } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { AudioPlayerPage } from './audio-player-page';
 import { RenderProbe } from './render-probe';
 
-const config = buildAppConfig();
-const player = config.activities[0]!.activity as AudioPlayerActivity;
+const config = fixturePlayersConfig(9);
+const player = audioPlayersOf(config)[0]!;
+const title = (i: number) => player.playlist.tracks[i]!.info.title;
 
 function page() {
   return screen.getByRole('main', { name: 'Audio player page' });
 }
 
 async function openPlayer(activity: AudioPlayerActivity = player) {
-  const harness = renderScreens(activity.route, {
-    config: (c) => ({ ...c, activities: c.activities.map((e) => (e.activity.route === activity.route ? { ...e, activity } : e)) }),
+  const app = appOver({
+    ...config,
+    activities: config.activities.map((e) => (e.activity.route === activity.route ? { ...e, activity } : e)),
   });
+  const harness = renderScreens(activity.route, app);
   await act(flushPromises);
-  return harness;
+  return { ...harness, platform: app.platform };
 }
 
 const button = (name: string) => within(page()).getByRole('button', { name: new RegExp(`^${name}$`) });
 
 describe('AudioPlayerPage', () => {
   it('shows only a spinner until the tracks are loaded', () => {
-    renderScreens(player.route);
+    renderScreens(player.route, { config: () => config });
     expect(within(page()).getByRole('progressbar', { name: 'Loading tracks' })).toBeInTheDocument();
     expect(within(page()).queryByRole('slider', { name: 'Seek' })).toBeNull();
   });
@@ -46,7 +50,7 @@ describe('AudioPlayerPage', () => {
     expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:00');
     for (const name of ['Previous', 'Next', 'Repeat']) expect(button(name)).toBeDisabled();
     expect(button('Play')).toBeEnabled();
-    expect(within(page()).getByRole('heading', { name: 'Tidewater' })).toBeInTheDocument();
+    expect(within(page()).getByRole('heading', { name: title(0) })).toBeInTheDocument();
   });
 
   it('enables previous and next by the place of the current track in a queue of two', async () => {
@@ -60,19 +64,19 @@ describe('AudioPlayerPage', () => {
     fireEvent.click(button('Next'));
     await act(flushPromises);
     expect([button('Previous').hasAttribute('disabled'), button('Next').hasAttribute('disabled')]).toEqual([false, true]);
-    expect(within(page()).getByRole('heading', { name: 'Salt on the Glass' })).toBeInTheDocument();
+    expect(within(page()).getByRole('heading', { name: title(1) })).toBeInTheDocument();
     // the list highlights the track that plays
     fireEvent.click(button('Playlist'));
     const current = within(page()).getByRole('button', { current: true });
-    expect(current).toHaveTextContent('Salt on the Glass - Liora Vance');
+    expect(current).toHaveTextContent(`${title(1)} - ${player.playlist.tracks[1]!.info.artist}`);
     expect(harness.platform.engines).toHaveLength(1);
   });
 
   it('picks a track from the list while inactive, and play starts there', async () => {
     const harness = await openPlayer();
     fireEvent.click(button('Playlist'));
-    fireEvent.click(within(page()).getByRole('button', { name: /^Lighthouse Keeper/ }));
-    expect(within(page()).getByRole('heading', { name: 'Lighthouse Keeper' })).toBeInTheDocument();
+    fireEvent.click(within(page()).getByRole('button', { name: new RegExp(`^${title(2)}`) }));
+    expect(within(page()).getByRole('heading', { name: title(2) })).toBeInTheDocument();
     fireEvent.click(button('Play'));
     await act(flushPromises);
     const loads = harness.platform.engines[0]!.calls.filter((c) => c.startsWith('setSources'));
@@ -84,11 +88,11 @@ describe('AudioPlayerPage', () => {
     const [engine] = harness.platform.engines;
     expect(harness.platform.engines).toHaveLength(1);
     const titles = () => engine!.loadedSources.map((s) => (s.tag as { title: string }).title);
-    expect(titles()).toEqual(['Tidewater']);
+    expect(titles()).toEqual([title(0)]);
     fireEvent.click(button('Playlist'));
-    fireEvent.click(within(page()).getByRole('button', { name: /^Lighthouse Keeper/ }));
+    fireEvent.click(within(page()).getByRole('button', { name: new RegExp(`^${title(2)}`) }));
     await act(flushPromises);
-    expect(titles()).toEqual(['Lighthouse Keeper']);
+    expect(titles()).toEqual([title(2)]);
     fireEvent.click(button('Play'));
     await act(flushPromises);
     expect(harness.platform.engines).toEqual([engine]);
@@ -147,6 +151,7 @@ describe('AudioPlayerPage', () => {
       <RenderProbe.Provider value={(control) => drawn.push(control)}>
         <AudioPlayerPage activity={player} />
       </RenderProbe.Provider>,
+      { config: () => config },
     );
     await act(flushPromises);
     fireEvent.click(screen.getByRole('button', { name: /^Play$/ }));

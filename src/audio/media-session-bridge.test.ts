@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
-import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { ActivePlayerHolder } from './active-player-holder';
 import { createWebMediaSession, type MediaSessionLike } from '../platform/web/web-media-session';
 import { createWebTempFiles } from '../platform/web/web-temp-files';
@@ -10,8 +9,8 @@ import { createHandlerStarter } from './media-session-bridge';
 import { PlaybackHandlerSlot } from './playback-handler-slot';
 import { toPlayItems, type PlayItem } from './play-item';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
-const items = await toPlayItems(player.playlist);
+const [player] = audioPlayersOf(fixturePlayersConfig(9));
+const items = await toPlayItems(player!.playlist);
 
 /** The browser's media session as far as the app can see it. */
 class SystemControls implements MediaSessionLike {
@@ -53,7 +52,7 @@ describe('the system controls', () => {
     await slot.put(handler);
     await handler.play();
     await flushPromises();
-    expect([system.metadata?.title, system.playbackState, system.handlers.has('play')]).toEqual(['Tidewater', 'playing', true]);
+    expect([system.metadata?.title, system.playbackState, system.handlers.has('play')]).toEqual(['Song A 1', 'playing', true]);
 
     system.press('stop');
     await flushPromises();

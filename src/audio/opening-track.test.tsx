@@ -2,21 +2,22 @@ import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { renderScreens } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { trackUri } from './play-item';
 import { RESUME_POINT_KEY } from './resume-store';
 
-const config = buildAppConfig();
-const coastline = config.activities[0]!.activity as AudioPlayerActivity;
-const harbour = trackUri(coastline.playlist.tracks[4]!);
+const config = fixturePlayersConfig(9, 3);
+const [player, other] = audioPlayersOf(config) as [AudioPlayerActivity, AudioPlayerActivity];
+const fifth = trackUri(player.playlist.tracks[4]!);
+const title = (i: number) => player.playlist.tracks[i]!.info.title;
 
 const page = () => screen.getByRole('main', { name: 'Audio player page' });
 const heading = () => within(page()).getByRole('heading', { level: 2 });
 
 async function open(preferences: Record<string, unknown> | Error) {
-  const harness = renderScreens(coastline.route, { preferences });
+  const harness = renderScreens(player.route, { preferences, config: () => config });
   await act(flushPromises);
   return harness;
 }
@@ -25,9 +26,9 @@ describe('a player page opening where the last run stopped', () => {
   it('shows the track at its position, starts nothing, and Play goes on from there', async () => {
     const harness = await open({
       // (the fake engine's tracks are 10 s long)
-      [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 4, positionMs: 4_000, durationMs: 10_000 },
+      [RESUME_POINT_KEY]: { route: player.route, trackId: fifth, index: 4, positionMs: 4_000, durationMs: 10_000 },
     });
-    expect(heading()).toHaveTextContent('Harbour Lights');
+    expect(heading()).toHaveTextContent(title(4));
     expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:04');
     expect(within(page()).getByTestId('remaining-label')).toHaveTextContent('00:06');
     expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
@@ -39,23 +40,23 @@ describe('a player page opening where the last run stopped', () => {
   });
 
   it('finds a track that moved in the playlist by its file', async () => {
-    await open({ [RESUME_POINT_KEY]: { route: coastline.route, trackId: harbour, index: 7, positionMs: 1000, durationMs: 0 } });
-    expect(heading()).toHaveTextContent('Harbour Lights');
+    await open({ [RESUME_POINT_KEY]: { route: player.route, trackId: fifth, index: 7, positionMs: 1000, durationMs: 0 } });
+    expect(heading()).toHaveTextContent(title(4));
   });
 
   it.each([
     [
       'a track no longer in the playlist is forgotten',
-      { [RESUME_POINT_KEY]: { route: coastline.route, trackId: 'asset:///gone.mp3', index: 4, positionMs: 1000, durationMs: 0 } },
+      { [RESUME_POINT_KEY]: { route: player.route, trackId: 'asset:///gone.mp3', index: 4, positionMs: 1000, durationMs: 0 } },
     ],
     [
       'another playlist keeps its point',
-      { [RESUME_POINT_KEY]: { route: '/audioplayer_1709197925_9327428700', trackId: harbour, index: 4, positionMs: 1000, durationMs: 0 } },
+      { [RESUME_POINT_KEY]: { route: other.route, trackId: fifth, index: 4, positionMs: 1000, durationMs: 0 } },
     ],
     ['storage refused starts fresh', new DOMException('The operation is insecure.', 'SecurityError')],
   ] as const)('%s', async (_case, preferences) => {
     const harness = await open(preferences as Record<string, unknown> | Error);
-    expect(heading()).toHaveTextContent('Tidewater');
+    expect(heading()).toHaveTextContent(title(0));
     expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:00');
     if (!(preferences instanceof Error)) {
       const kept = (harness.platform.preferences as unknown as { written: Map<string, unknown> }).written.has(RESUME_POINT_KEY);

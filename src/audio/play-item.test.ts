@@ -1,19 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import type { Track } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
-import type { AudioPlayerActivity } from '../model/activity';
 import { assetPathOf, playItemEquals, toPlayItems } from './play-item';
 
 const track = (sourceType: string, path: string): Track => ({ sourceType, path, info: { title: 'T', artist: 'A' } });
 
 describe('toPlayItems', () => {
   it('turns the nine packaged tracks into items in order', async () => {
-    const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
-    const items = await toPlayItems(player.playlist);
+    const [player] = audioPlayersOf(fixturePlayersConfig(9));
+    const items = await toPlayItems(player!.playlist);
     expect(items).toHaveLength(9);
-    expect(items.map((i) => i.id)).toEqual(player.playlist.tracks.map((t) => `asset:///${t.path}`));
+    expect(items.map((i) => i.id)).toEqual(player!.playlist.tracks.map((t) => `asset:///${t.path}`));
     expect(items.every((i) => i.album === '' && i.playable && i.durationMs === null)).toBe(true);
-    expect(items[0]).toMatchObject({ title: 'Tidewater', artist: 'Liora Vance' });
+    expect(items[0]).toMatchObject({ title: 'Song A 1', artist: 'Fixture Artist' });
   });
 
   it.each([

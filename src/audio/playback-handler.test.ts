@@ -1,16 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAudioEngine } from '../../test/audio-fakes';
 import { flushPromises } from '../../test/fakes';
-import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { ActivePlayerHolder, PLAYER_STOPPED, playerAt } from './active-player-holder';
 import type { NowPlayingState } from './now-playing';
 import { PlaybackHandler } from './playback-handler';
 import { toPlayItems, type PlayItem } from './play-item';
 import type { PlayerError } from './player-error';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
-const items = await toPlayItems(player.playlist);
+const [player] = audioPlayersOf(fixturePlayersConfig(9));
+const items = await toPlayItems(player!.playlist);
 
 function start(index: number, engine = new FakeAudioEngine<PlayItem>(), list: readonly PlayItem[] = items) {
   const holder = new ActivePlayerHolder();
@@ -226,10 +225,10 @@ describe('PlaybackHandler', () => {
 
     await handler.customAction({ name: 'updateTrackDuration', duration: 183_000 });
     await handler.customAction({ name: 'updateTrackDuration', duration: 'soon' as unknown as number });
-    await handler.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/imageSalt on the Glass.jpg' });
+    await handler.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/imageSong A 2.jpg' });
     const current = handler.currentItem$.value!;
     expect(current).toMatchObject({ id: items[1]!.id, durationMs: 183_000 });
-    expect(current.artworkUri).toBe('file:///tmp/imageSalt%20on%20the%20Glass.jpg');
+    expect(current.artworkUri).toBe('file:///tmp/imageSong%20A%202.jpg');
     expect(handler.queue$.value[1]).toBe(current);
   });
 

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { PLAYER_STOPPED, playerAt } from './active-player-holder';
 import { toPlayItems } from './play-item';
 import { PlayerController } from './player-controller';
 import type { PlayerViewState } from './player-view-state';
 
-const activities = buildAppConfig()
-  .activities.slice(0, 3)
-  .map((e) => e.activity as AudioPlayerActivity);
-const [first, second] = activities as [AudioPlayerActivity, AudioPlayerActivity];
+const [first, second] = audioPlayersOf(fixturePlayersConfig(9, 3)) as [AudioPlayerActivity, AudioPlayerActivity];
 
 async function openPage(rig: ReturnType<typeof playbackRig>, activity = first) {
   const controller = rig.controller(activity.route);
@@ -26,7 +23,7 @@ describe('PlayerController', () => {
     const { controller } = await openPage(playbackRig());
     expect(controller.state).toMatchObject({ tracksStatus: 'tracksLoaded', selectedIndex: 0, active: false });
     expect(controller.state.tracks).toHaveLength(9);
-    expect(controller.state.shownItem?.title).toBe('Tidewater');
+    expect(controller.state.shownItem?.title).toBe(first.playlist.tracks[0]!.info.title);
   });
 
   it.each([
@@ -56,7 +53,7 @@ describe('PlayerController', () => {
     expect(rig.engine.calls.slice(0, 2)).toEqual(['setSources 2', 'play']);
     expect(rig.holder.state).toEqual(playerAt(first.route));
     expect(controller.state).toMatchObject({ active: true, playing: true, currentIndex: 2 });
-    expect(controller.state.currentItem?.title).toBe('Lighthouse Keeper');
+    expect(controller.state.currentItem?.title).toBe(first.playlist.tracks[2]!.info.title);
     await controller.togglePlay(controller.state.tracks);
     expect(rig.engine.playing).toBe(false);
   });

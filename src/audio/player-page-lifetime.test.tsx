@@ -3,12 +3,12 @@ import { Suspense, use } from 'react';
 import { render } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { renderInApp } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { ArtworkView, AudioPlayerPage } from './audio-player-page';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+const config = fixturePlayersConfig(9);
+const player = audioPlayersOf(config)[0]!;
 
 /** Suspends its first render, as a chunk still on its way does; React throws that render away. */
 function WaitsOnce({ until }: { until: Promise<void> }) {
@@ -27,6 +27,7 @@ describe('a player page whose first render is thrown away', () => {
           <AudioPlayerPage activity={player} />
           <WaitsOnce until={chunk} />
         </Suspense>,
+        { config: () => config },
       );
     });
     const holder = harness.services.playerHolder;

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { fakeLifecycle, fakePreferences, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { SharedPreferences } from '../platform/shared-preferences';
 import type { Clock } from '../platform/clock';
 import { parseResumePoint, RESUME_POINT_KEY, RESUME_SAVE_INTERVAL_MS, ResumeRecorder, ResumeStore, type ResumePoint } from './resume-store';
 
-const config = buildAppConfig();
-const [first, second] = config.activities.slice(0, 2).map((e) => e.activity as AudioPlayerActivity) as [
-  AudioPlayerActivity,
-  AudioPlayerActivity,
-];
+const config = fixturePlayersConfig(9, 9);
+const [first, second] = audioPlayersOf(config) as [AudioPlayerActivity, AudioPlayerActivity];
 
 /** One-shot timers that run only when the test moves time on. */
 function manualClock() {
@@ -159,7 +156,7 @@ describe('ResumeRecorder', () => {
     expect(await written()).toMatchObject({ route: second.route, index: 5 });
   });
 
-  it('forgets a point of a playlist this build does not have', async () => {
+  it('forgets a point of a playlist the app does not have', async () => {
     const { prefs } = await recording({ [RESUME_POINT_KEY]: point({ route: '/gone' }) });
     await flushPromises();
     expect(prefs.written.has(RESUME_POINT_KEY)).toBe(false);
@@ -173,7 +170,7 @@ describe('PlayerController going on from a resume point', () => {
     await controller.loadTracks(first.playlist);
     controller.resumeAt(4, 42_000, 60_000);
     expect(controller.state).toMatchObject({ selectedIndex: 4, active: false, resumePoint: { positionMs: 42_000, durationMs: 60_000 } });
-    expect(controller.state.shownItem?.title).toBe('Harbour Lights');
+    expect(controller.state.shownItem?.title).toBe(first.playlist.tracks[4]!.info.title);
     expect(rig.engines).toHaveLength(0);
 
     await controller.togglePlay(controller.state.tracks);

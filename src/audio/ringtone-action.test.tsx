@@ -1,16 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
-import { playbackRig } from '../../test/playback-rig';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
+import { appOver, playbackRig } from '../../test/playback-rig';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { appIcons } from '../screens/icons';
 import { TopBarActions, type TopBarAction } from '../screens/top-bar';
 import type { PlayerController } from './player-controller';
 import { useRingtoneAction } from './ringtone-action';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+const config = fixturePlayersConfig(3);
+const player = audioPlayersOf(config)[0]!;
 const trackPath = (i: number) => player.playlist.tracks[i]!.path;
 const allowing = (notification: boolean, alarm: boolean): AudioPlayerActivity => ({
   ...player,
@@ -43,10 +44,12 @@ function Bar({
 
 async function renderBar(activity: AudioPlayerActivity, extra: { before?: TopBarAction[]; after?: TopBarAction[] } = {}) {
   const controller = playbackRig().controller(activity.route);
-  const harness = renderInApp(<Bar activity={activity} controller={controller} {...extra} />);
+  // The ringtone service copies the track out of the package: the platform holds the fixture's tracks.
+  const app = appOver(config);
+  const harness = renderInApp(<Bar activity={activity} controller={controller} {...extra} />, app);
   expect(screen.queryAllByRole('button')).toHaveLength((extra.before?.length ?? 0) + (extra.after?.length ?? 0));
   await act(() => controller.loadTracks(activity.playlist));
-  return { controller, harness, sounds: () => harness.platform.ringtones.sounds() };
+  return { controller, harness, sounds: () => app.platform.ringtones.sounds() };
 }
 
 const entryLabel = (item: HTMLElement) => within(item).getByText(/^Set as/).textContent;

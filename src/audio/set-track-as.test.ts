@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { fakePlatform, type FakePlatformOptions } from '../../test/fakes';
-import { playbackRig } from '../../test/playback-rig';
-import type { AudioPlayerActivity, Playlist } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import type { FakePlatformOptions } from '../../test/fakes';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
+import { packagedTracksOf, platformOver, playbackRig } from '../../test/playback-rig';
+import type { Playlist } from '../model/activity';
 import type { StandInSettings } from '../platform/device/stand-in-settings';
 import { setTrackAs, type RingtoneKind } from './set-track-as';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+const config = fixturePlayersConfig(3);
+const player = audioPlayersOf(config)[0]!;
 const firstTrackPath = player.playlist.tracks[0]!.path;
 const firstTitle = player.playlist.tracks[0]!.info.title;
 const remote: Playlist = {
-  tracks: [{ sourceType: 'url', path: 'https://cdn.example.org/sounds/chime.mp3?v=2', info: { title: 'Chime', artist: 'Liora Vance' } }],
+  tracks: [{ sourceType: 'url', path: 'https://cdn.example.org/sounds/chime.mp3?v=2', info: { title: 'Chime', artist: 'Fixture Artist' } }],
 };
 
 async function setUp({
@@ -18,7 +19,7 @@ async function setUp({
   fetch,
   playlist = player.playlist,
 }: { standIns?: Partial<StandInSettings>; fetch?: FakePlatformOptions['fetch']; playlist?: Playlist } = {}) {
-  const platform = fakePlatform({ standIns, ...(fetch && { fetch }) });
+  const platform = platformOver(packagedTracksOf(config), config.packageName, { standIns, ...(fetch && { fetch }) });
   const controller = playbackRig().controller(player.route);
   await controller.loadTracks(playlist);
   const page = { shown: true, messages: [] as string[], log: [] as string[], menuCloses: 0 };
@@ -110,7 +111,7 @@ describe('setTrackAs: which file, and the storage permission', () => {
       expect(page.messages).toEqual([`Ringtone set: ${firstTitle}`]);
       const folder =
         where === 'external folder'
-          ? '/storage/emulated/0/Android/data/com.melvora.lioravance/files/Ringtones'
+          ? `/storage/emulated/0/Android/data/${config.packageName}/files/Ringtones`
           : await platform.tempFiles.directory();
       expect(platform.ringtones.sounds().get('ringtone')?.path).toBe(`${folder}/${firstTrackPath.split('/').pop()}`);
     },

@@ -3,13 +3,14 @@ import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeClock, flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
+import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { renderInApp } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { SleepTimer, sleepTimerLabel } from './sleep-timer';
 import { SleepTimerButton } from './sleep-timer-button';
 
-const [player, other] = buildAppConfig().activities.map((e) => e.activity) as [AudioPlayerActivity, AudioPlayerActivity];
+const config = fixturePlayersConfig(9, 3);
+const [player, other] = audioPlayersOf(config) as [AudioPlayerActivity, AudioPlayerActivity];
 
 afterEach(() => {
   vi.useRealTimers();
@@ -77,7 +78,7 @@ async function playingPage() {
   await controller.togglePlay(controller.state.tracks);
   await flushPromises();
   vi.useFakeTimers();
-  const harness = renderInApp(<SleepTimerButton controller={controller} />);
+  const harness = renderInApp(<SleepTimerButton controller={controller} />, { config: () => config });
   return { rig, controller, harness };
 }
 
@@ -178,7 +179,7 @@ describe('SleepTimerButton', () => {
     // the player opened again: a new page and controller, bound to the playback that plays on
     const again = rig.controller(player.route);
     await act(() => again.loadTracks(player.playlist));
-    const reopened = renderInApp(<SleepTimerButton controller={again} />, { services: harness.services });
+    const reopened = renderInApp(<SleepTimerButton controller={again} />, { config: () => config, services: harness.services });
     expect(face()).toHaveTextContent('0 min : 3 sec');
     act(() => {
       vi.advanceTimersByTime(4000);
@@ -210,7 +211,7 @@ describe('SleepTimerButton', () => {
     const rig = playbackRig();
     const controller = rig.controller(player.route);
     await controller.loadTracks(player.playlist);
-    renderInApp(<SleepTimerButton controller={controller} />);
+    renderInApp(<SleepTimerButton controller={controller} />, { config: () => config });
     expect(face()).toBeDisabled();
   });
 });

@@ -2,13 +2,19 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { playbackRig } from '../../test/playback-rig';
+import { audioPlayersOf, fixtureApp, fixtureConfig, fixturePlayerOf } from '../../test/fixtures/app-file';
 import { renderInApp } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
 import { RenderProbe } from './render-probe';
 import { SpeedButton, speedLabel } from './speed-button';
 
-const player = buildAppConfig().activities[0]!.activity as AudioPlayerActivity;
+// The face text is the theme's body text: 14 px here, as the menu's lift below counts with it.
+const app = fixtureApp({ players: [fixturePlayerOf(1, 9)] });
+const { textStyles } = app.theme;
+const config = fixtureConfig({
+  ...app,
+  theme: { ...app.theme, textStyles: { ...textStyles, body2: { ...textStyles.body2, fontSize: 14 } } },
+});
+const player = audioPlayersOf(config)[0]!;
 
 async function loadedController({ playing }: { playing: boolean }) {
   const rig = playbackRig();
@@ -37,7 +43,7 @@ describe('speedLabel', () => {
 describe('SpeedButton', () => {
   it('on an active page, choosing "2x" changes the face and the playback speed, and closes the menu', async () => {
     const { rig, controller } = await loadedController({ playing: true });
-    const { navigator } = renderInApp(<SpeedButton controller={controller} />);
+    const { navigator } = renderInApp(<SpeedButton controller={controller} />, { config: () => config });
     expect(face()).toHaveTextContent('1.0x');
 
     fireEvent.click(face());
@@ -59,7 +65,7 @@ describe('SpeedButton', () => {
 
   it('on a page that is not active the menu opens with every entry disabled', async () => {
     const { controller } = await loadedController({ playing: false });
-    renderInApp(<SpeedButton controller={controller} />);
+    renderInApp(<SpeedButton controller={controller} />, { config: () => config });
     fireEvent.click(face());
     const entries = within(screen.getByRole('menu')).getAllByRole('menuitem');
     expect(entries).toHaveLength(8);
@@ -70,7 +76,7 @@ describe('SpeedButton', () => {
 
   it('opens lifted by eight entries, half the face text and the padding above the button', async () => {
     const { controller } = await loadedController({ playing: false });
-    renderInApp(<SpeedButton controller={controller} />);
+    renderInApp(<SpeedButton controller={controller} />, { config: () => config });
     face().getBoundingClientRect = () => DOMRect.fromRect({ x: 40, y: 800, width: 40, height: 36 });
     fireEvent.click(face());
     const paper = screen.getByRole('menu').closest('.MuiPaper-root') as HTMLElement;
@@ -86,6 +92,7 @@ describe('SpeedButton', () => {
       <RenderProbe.Provider value={(control) => draws.push(control)}>
         <SpeedButton controller={controller} />
       </RenderProbe.Provider>,
+      { config: () => config },
     );
     draws.length = 0;
     act(() => rig.engine.advance(1500));
