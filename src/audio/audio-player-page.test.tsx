@@ -145,6 +145,23 @@ describe('AudioPlayerPage', () => {
     }
   });
 
+  it('shows the error of a remote track, whose cover is known at once, too', async () => {
+    // A remote track has no packaged cover to read: its picture is settled in the same turn as the
+    // error, and the message must not give way to it.
+    const remote = {
+      ...player,
+      playlist: {
+        tracks: player.playlist.tracks.slice(0, 3).map((t, i) => ({ ...t, sourceType: 'url', path: `https://media.example.org/${i}.mp3` })),
+      },
+    };
+    const harness = await openPlayer(remote);
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    act(() => harness.platform.engines[0]!.emitError());
+    await act(flushPromises);
+    expect(screen.getByText('An error has occurred while trying to play audio tack')).toBeInTheDocument();
+  });
+
   it('redraws only the seek bar for a position tick', async () => {
     const drawn: string[] = [];
     const harness = renderInApp(

@@ -86,12 +86,12 @@ const NO_ACTIONS: readonly TopBarAction[] = [];
 
 /** A handler or start error is shown once, for 4 seconds. */
 function ErrorSnackbar({ controller }: { controller: PlayerController }) {
-  const { status, error } = usePlayerError(controller);
+  const { errorCount, error } = usePlayerError(controller);
   const [shown, setShown] = useState<string | null>(null);
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect -- each error arriving opens the snackbar once; closing it is the snackbar's own state
-    if (status === 'error') setShown(error.message);
-  }, [status, error]);
+    if (errorCount > 0) setShown(error.message);
+  }, [errorCount, error]);
   // Shown its full four seconds, like the app's other messages: a tap elsewhere does not close it.
   return (
     <Snackbar

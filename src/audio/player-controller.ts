@@ -141,7 +141,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       this.deps.log(errorText(error));
       // Nothing of this page plays: it is inactive again, and whatever played before still does.
       holder.set(isPlayerOf(before, this.route) ? PLAYER_STOPPED : before);
-      this.update({ error: HANDLER_START_ERROR, status: 'error' });
+      this.update({ error: HANDLER_START_ERROR, status: 'error', errorCount: this.state.errorCount + 1 });
       return;
     }
     await slot.put(handler);
@@ -162,7 +162,7 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       'errors',
       handler.errors$.subscribe((record) => {
         void handler.customAction({ name: 'handleError', error: record });
-        this.update({ error: handler.latestError ?? record, status: 'error' });
+        this.update({ error: handler.latestError ?? record, status: 'error', errorCount: this.state.errorCount + 1 });
       }),
     );
     if (startPositionMs > 0 && !handler.isStopped) await this.startAt(handler, index, startPositionMs);

@@ -79,7 +79,7 @@ export function useTracksLoaded(controller: PlayerController): boolean {
 
 /** A handler or start error. */
 export function usePlayerError(controller: PlayerController) {
-  return useHolderFields(controller, (s) => ({ status: s.status, error: s.error }));
+  return useHolderFields(controller, (s) => ({ errorCount: s.errorCount, error: s.error }));
 }
 
 /** What a first Play would start, while the page is not playing (null while it plays or has no tracks). */

@@ -20,6 +20,11 @@ export interface PlayerViewState {
   readonly playing: boolean;
   readonly durationMs: number;
   readonly error: PlayerError;
+  /**
+   * How many errors were raised so far: each new one is shown once. `status` says "error" only until
+   * the next cover result, which can come in the same turn (a remote track has none to read).
+   */
+  readonly errorCount: number;
   readonly tracksStatus: TracksStatus;
   readonly artwork: Uint8Array | null;
   readonly speed: number;
@@ -48,6 +53,7 @@ export const INITIAL_PLAYER_STATE: PlayerViewState = Object.freeze({
   playing: false,
   durationMs: 0,
   error: NO_ERROR,
+  errorCount: 0,
   tracksStatus: 'initial',
   artwork: null,
   speed: 1,
@@ -76,6 +82,7 @@ export function playerStateEquals(a: PlayerViewState, b: PlayerViewState): boole
     a.playing === b.playing &&
     a.durationMs === b.durationMs &&
     playerErrorEquals(a.error, b.error) &&
+    a.errorCount === b.errorCount &&
     a.tracksStatus === b.tracksStatus &&
     a.artwork === b.artwork &&
     a.speed === b.speed &&
