@@ -155,9 +155,14 @@ function DrawerContent({ open }: { open: boolean }) {
     navigator.pushNamed(ABOUT_ROUTE);
   };
 
-  const items: ReactNode[] = config.drawer.items.map((item, index) =>
+  // About has its own tile at the drawer's foot: a builder's drawer that lists it too would show it twice.
+  const items: ReactNode[] = config.drawer.items.flatMap((item, index) =>
     item.type === 'activity' ? (
-      <ActivityDrawerItem key={index} activity={item.activity} open={open} />
+      item.activity.route === ABOUT_ROUTE ? (
+        []
+      ) : (
+        <ActivityDrawerItem key={index} activity={item.activity} open={open} />
+      )
     ) : (
       <DrawerDivider key={index} divider={item} />
     ),
