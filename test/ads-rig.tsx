@@ -2,19 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { vi } from 'vitest';
 import type { Activity, AudioPlayerActivity, DashboardActivity } from '../src/model/activity';
 import { startAds } from '../src/ads/ad-startup';
-import { buildAppConfig } from '../src/app/build-config';
 import type { AppConfig } from '../src/model/config';
 import { createAppServices } from '../src/app/services';
 import { SharedPreferences } from '../src/platform/shared-preferences';
 import type { StandInSettings } from '../src/platform/device/stand-in-settings';
 import type { StandInStorage } from '../src/platform/device/stand-in-storage';
 import { fakePlatform, type FakeHttp, type FakePlatform } from './fakes';
+import { fixtureApp, fixtureConfig, fixturePlayer } from './fixtures/app-file';
 
 export interface AdsRigOptions {
   readonly standIns?: Partial<StandInSettings>;
   readonly http?: FakeHttp;
   readonly standInStorage?: StandInStorage;
-  /** Adjusts the configuration (the built one is frozen: return a copy). */
+  /** Adjusts the configuration: by default a fixture app of three players with ads (frozen: return a copy). */
   readonly config?: (built: AppConfig) => AppConfig;
   /** Runs on the platform before the start-up does (to spy on a service, say). */
   readonly beforeStart?: (platform: FakePlatform) => void;
@@ -48,7 +48,7 @@ export async function startAdsRig(options: AdsRigOptions = {}) {
     ...(options.standInStorage && { standInStorage: options.standInStorage }),
   });
   options.beforeStart?.(platform);
-  const built = buildAppConfig();
+  const built = fixtureConfig(fixtureApp({ players: [1, 2, 3].map((n) => fixturePlayer(n)) }));
   const config = options.config ? options.config(built) : built;
   const log: string[] = [];
   const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, (line) => log.push(line));

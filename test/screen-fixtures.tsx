@@ -4,7 +4,6 @@ import { afterEach } from 'vitest';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { ScreenBuilders } from '../src/model/activity';
 import { ConfigProvider, ServicesProvider } from '../src/context/app-context';
-import { buildAppConfig } from '../src/app/build-config';
 import type { AppConfig } from '../src/model/config';
 import type { AppServices } from '../src/context/app-context';
 import { createAppServices } from '../src/app/services';
@@ -15,6 +14,7 @@ import { PageEntryProvider, RoutingProvider, type Routing } from '../src/navigat
 import { AppMessageOutlet } from '../src/screens/app-messages';
 import { screens as appScreens } from '../src/app/screens';
 import { buildAppTheme } from '../src/theme/build-theme';
+import { fixtureConfig } from './fixtures/app-file';
 import { fakePlatform, fakeShareSheet, fakeUrlLauncher, type FakePlatform, type FakeShareSheet, type FakeUrlLauncher } from './fakes';
 
 // Testing Library unmounts by itself only with the runner's globals, which this project leaves off.
@@ -35,7 +35,10 @@ export interface ScreenHarness extends RenderResult {
 }
 
 export interface ScreenOptions {
-  /** Adjusts the configuration before the app sees it (the built one is frozen: return a copy). */
+  /**
+   * The configuration the app sees, made from the default one (a small fixture app, `fixtureConfig()`;
+   * it is frozen: return a copy to change it). A test that needs particular data builds its own.
+   */
   readonly config?: (built: AppConfig) => AppConfig;
   readonly urlLauncher?: FakeUrlLauncher;
   readonly shareSheet?: FakeShareSheet;
@@ -84,7 +87,7 @@ interface AppParts {
 }
 
 function appParts(initialRoute: string | undefined, options: ScreenOptions): AppParts {
-  const built = buildAppConfig();
+  const built = fixtureConfig();
   const config = options.config ? options.config(built) : built;
   const platform: ScreenPlatform = {
     ...fakePlatform(options.preferences === undefined ? {} : { preferences: options.preferences }),
@@ -117,7 +120,7 @@ function Providers({ parts, children }: { parts: AppParts; children: ReactNode }
 }
 
 /**
- * The app's screens over the real configuration, real navigation (a `Navigator` over memory
+ * The app's screens over a configuration (the fixture app's unless `options.config` gives another), real navigation (a `Navigator` over memory
  * history) and fake platform services, starting at `initialRoute` (the dashboard by default).
  */
 export function renderScreens(initialRoute?: string, options: ScreenOptions = {}): ScreenHarness {

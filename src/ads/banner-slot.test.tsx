@@ -6,15 +6,16 @@ import { ABOUT_ROUTE } from '../model/activity';
 import { AppEvent } from '../telemetry/event-tracker';
 import type { AudioPlayerActivity } from '../model/activity';
 import { ServicesProvider } from '../context/app-context';
-import { buildAppConfig } from '../app/build-config';
+import { activitiesOf, fixtureConfig } from '../../test/fixtures/app-file';
 import { createAppServices } from '../app/services';
 import { SharedPreferences } from '../platform/shared-preferences';
 import type { StandInSettings } from '../platform/device/stand-in-settings';
 import { BannerAdUnit } from './ad-manager';
 import { BannerSlot } from './banner-slot';
 
-const config = buildAppConfig();
-const player = config.activities.map((e) => e.activity).find((a): a is AudioPlayerActivity => a.kind === 'audioPlayer')!;
+// The fixture the page stack draws by default: its players show banners, and it has one banner unit.
+const config = fixtureConfig();
+const player = activitiesOf(config, 'audioPlayer')[0]!;
 const UNIT = config.bannerAdUnits[0]!.adUnitId;
 
 beforeEach(() => {

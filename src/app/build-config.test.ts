@@ -1,20 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Activity, ActivityEntry, AudioPlayerActivity, DashboardActivity, PageContext } from '../model/activity';
 import { ActivitySet, activityEquals, activityHash, CardCache, kindLabel, pageLabel } from '../model/activity';
-import { buildAppConfig } from './build-config';
 import { dashboardCards, findEntry, makePageBuilder, resolveCard } from '../model/catalogue';
 import { appLaunchParameters, storePageLink } from '../model/config';
+import type { AppConfig } from '../model/config';
+import { activitiesOf, fixtureApp, fixtureConfig, fixturePlayer } from '../../test/fixtures/app-file';
+import { thisBuildConfig } from '../../test/fixtures/this-build';
 
-const config = buildAppConfig();
-const [p1, p2, p3, dash, about] = config.activities.map((e) => e.activity) as [
-  AudioPlayerActivity,
-  AudioPlayerActivity,
-  AudioPlayerActivity,
-  DashboardActivity,
-  Activity,
-];
+/** The three players, the dashboard and About of a configuration, in its order. */
+function parts(config: AppConfig) {
+  return config.activities.map((e) => e.activity) as [
+    AudioPlayerActivity,
+    AudioPlayerActivity,
+    AudioPlayerActivity,
+    DashboardActivity,
+    Activity,
+  ];
+}
 
 describe("this build's own configuration", () => {
+  const config = thisBuildConfig;
+  const [p1, p2, p3, dash, about] = parts(config);
+
   it('holds the five activities in order, with their kinds and routes', () => {
     expect(config.activities.map((e) => [e.activity.kind, e.activity.route])).toEqual([
       ['audioPlayer', '/audioplayer_1698081095_db50c9df12'],
@@ -67,15 +74,21 @@ describe("this build's own configuration", () => {
   });
 });
 
+// A fixture of three players, each with a card on the dashboard, and one link card.
+const app = fixtureApp({ players: [1, 2, 3].map((n) => fixturePlayer(n)) });
+const config = fixtureConfig(app);
+const [p1, p2, , dash, about] = parts(config);
+
 describe('cards', () => {
   it('resolves the dashboard cards once and serves the cache afterwards', () => {
-    const fresh = { activities: [...buildAppConfig().activities] };
-    const board = fresh.activities[3]!.activity as DashboardActivity;
+    const fresh = { activities: [...fixtureConfig(app).activities] };
+    const board = activitiesOf(fresh, 'dashboard')[0]!;
     const spy = vi.spyOn(fresh.activities, 'find');
     const cards = dashboardCards(board, fresh);
-    expect(cards.map((c) => c.title)).toEqual(['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit', 'rate app']);
+    const titles = [...activitiesOf(fresh, 'audioPlayer').map((p) => p.title), 'rate app'];
+    expect(cards.map((c) => c.title)).toEqual(titles);
     const lookups = spy.mock.calls.length;
-    expect(lookups).toBe(4);
+    expect(lookups).toBe(titles.length);
     expect(dashboardCards(board, fresh)).toBe(cards);
     expect(spy.mock.calls.length).toBe(lookups);
   });

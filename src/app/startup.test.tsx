@@ -4,8 +4,19 @@ import { fakePlatform, flushPromises } from '../../test/fakes';
 import { clearDebugLog, debugLogLines } from '../lib/debug-log';
 import { diagnosticPrint, setDiagnosticPrintHook } from '../lib/diagnostic-print';
 import { AnalyticsGuard } from '../telemetry/analytics-guard';
+import { activitiesOf, fixtureApp, fixtureConfig, fixtureSettings } from '../../test/fixtures/app-file';
+import type { FakePlatform } from '../../test/fakes';
 import { buildAppConfig } from './build-config';
 import { main } from './startup';
+
+// The release, the launch event and the crash reporter's options name these.
+const config = fixtureConfig(
+  fixtureApp({
+    app: { packageName: 'org.example.start', versionName: '2.3.4', versionCode: 56, builderVersion: '7.8.9', projectId: '314' },
+  }),
+  { ...fixtureSettings, crashSampleRate: 0.25 },
+);
+const start = (platform: FakePlatform) => main({ platform, buildConfig: () => config });
 
 describe('start-up', () => {
   beforeEach(() => {
@@ -18,13 +29,13 @@ describe('start-up', () => {
     const platform = fakePlatform();
     const buildConfig = () => {
       platform.calls.push('buildAppConfig');
-      return buildAppConfig();
+      return config;
     };
     const app = main({ platform, buildConfig });
     await app.running;
     await flushPromises();
 
-    const config = app.config;
+    expect(app.config).toBe(config);
     expect(platform.calls).toEqual([
       'ui.bind',
       'preferences.readAll',
@@ -49,8 +60,8 @@ describe('start-up', () => {
     ]);
     expect(platform.crashReporter.options).toEqual({
       dsn: config.crashReporting.dsn,
-      release: 'com.melvora.lioravance+1.1.0+1077@2.76.4',
-      sampleRate: 0.1,
+      release: 'org.example.start+2.3.4+56@7.8.9',
+      sampleRate: 0.25,
       // The ad-control credentials are scrubbed from anything a report would carry.
       secrets: [config.adControl.token, config.adControl.appKey],
       secretParameters: ['_s'],
@@ -59,7 +70,7 @@ describe('start-up', () => {
 
   it('sends one launch event after the six set-up requests, and registers the analytics guard', async () => {
     const platform = fakePlatform();
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
     await flushPromises();
 
@@ -78,13 +89,13 @@ describe('start-up', () => {
       [false],
       [false],
       [true],
-      ['1048273'],
-      ['2.76.4'],
+      ['314'],
+      ['7.8.9'],
     ]);
     expect(platform.analytics.events()).toEqual([
       {
         name: 'v3-app-launch',
-        parameters: { builderVersion: '2.76.4', packageName: 'com.melvora.lioravance', projectId: '1048273' },
+        parameters: { builderVersion: '7.8.9', packageName: 'org.example.start', projectId: '314' },
       },
     ]);
     // the ad guards first, then the analytics guard once Firebase is up
@@ -94,17 +105,29 @@ describe('start-up', () => {
 
   it('mounts the app root showing the dashboard title', async () => {
     const platform = fakePlatform();
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
     expect(platform.rendered).toHaveLength(1);
     render(<>{platform.rendered[0]}</>);
     expect(screen.getByRole('main', { name: 'Dashboard page' })).toBeInTheDocument();
-    expect(screen.getByRole('heading', { name: 'Liora Vance' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: activitiesOf(config, 'dashboard')[0]!.title })).toBeInTheDocument();
+  });
+
+  it('without a configuration of its own, starts the app the build was started for', async () => {
+    const app = main({ platform: fakePlatform() });
+    await app.running;
+    const built = buildAppConfig();
+    expect([app.config.packageName, app.config.appName, app.config.initialRoute]).toEqual([
+      built.packageName,
+      built.appName,
+      built.initialRoute,
+    ]);
+    expect(app.config.activities.map((e) => e.activity.route)).toEqual(built.activities.map((e) => e.activity.route));
   });
 
   it('writes the two Firebase lines when Firebase fails, and the rest goes on', async () => {
     const platform = fakePlatform({ firebase: new Error('no options') });
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
     await flushPromises();
     const lines = debugLogLines();
@@ -119,7 +142,7 @@ describe('start-up', () => {
     const platform = fakePlatform({ standIns: { apiLevel: 'fail' } });
     const printed: string[] = [];
     setDiagnosticPrintHook((text) => printed.push(text));
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
 
     expect(platform.crashReporter.reports).toHaveLength(1);
@@ -138,7 +161,7 @@ describe('start-up', () => {
 
   it('registers no ad guard below API level 20 and still starts', async () => {
     const platform = fakePlatform({ standIns: { apiLevel: 19 } });
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
     await flushPromises();
     expect(platform.crashReporter.reports).toEqual([]);
@@ -147,7 +170,7 @@ describe('start-up', () => {
 
   it('starts when the analytics service refuses everything and the preference store fails', async () => {
     const platform = fakePlatform({ standIns: { analytics: 'fail' }, preferences: new Error('disk') });
-    const app = main({ platform });
+    const app = start(platform);
     await app.running;
     await flushPromises();
     expect(platform.rendered).toHaveLength(1);
@@ -159,7 +182,6 @@ describe('start-up', () => {
 
   it('does not start without a crash-reporting DSN', () => {
     const platform = fakePlatform();
-    const config = buildAppConfig();
     const noDsn = () => ({ ...config, crashReporting: { ...config.crashReporting, dsn: '' } });
     expect(() => main({ platform, buildConfig: noDsn })).toThrow('DSN is required.');
     expect(platform.rendered).toEqual([]);

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { fakeCrashReporter, fakeOrientation, flushPromises, MemoryHistory } from '../../test/fakes';
-import type { Activity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { activitiesOf, fixtureConfig } from '../../test/fixtures/app-file';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
 import { createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
@@ -19,8 +18,10 @@ import { Navigator } from './navigator';
 import type { Route, RouteObserver } from '../model/route';
 import { ActivityRouteObserver, OrientationObserver } from './route-observers';
 
-const config = buildAppConfig();
-const [player, , , dashboard, about] = config.activities.map((e) => e.activity) as Activity[];
+const config = fixtureConfig();
+const [player] = activitiesOf(config, 'audioPlayer');
+const [dashboard] = activitiesOf(config, 'dashboard');
+const [about] = activitiesOf(config, 'about');
 const routes = new Set(config.activities.map((e) => e.activity.route));
 
 function setup() {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { generatedSettings } from '../app/generated/settings';
+import { fixtureSettings } from '../../test/fixtures/app-file';
 import { connectOrigins, contentSecurityPolicy } from './content-security-policy';
 
 describe('connectOrigins', () => {
@@ -34,9 +34,9 @@ describe('connectOrigins', () => {
   });
 });
 
-test('the policy of the generated settings', () => {
+test("the policy of an owner's settings and the app's remote tracks", () => {
   const directives = new Map(
-    contentSecurityPolicy(generatedSettings)
+    contentSecurityPolicy(fixtureSettings, ['https://media.example.org'])
       .split('; ')
       .map((directive) => {
         const [name = '', ...sources] = directive.split(' ');
@@ -44,7 +44,13 @@ test('the policy of the generated settings', () => {
       }),
   );
   expect(directives.get('script-src')).toEqual(["'self'"]);
-  expect(directives.get('connect-src')).toEqual(["'self'", 'https://adcontrol.melvora.app', 'https://o4506218843519488.ingest.sentry.io']);
+  expect(directives.get('connect-src')).toEqual([
+    "'self'",
+    'https://adcontrol.example.org',
+    'https://crash.example.org',
+    'https://media.example.org',
+  ]);
+  expect(directives.get('media-src')).toEqual(["'self'", 'blob:', 'https://media.example.org']);
   expect(directives.get('object-src')).toEqual(["'none'"]);
   // A <meta> policy ignores it, and Chromium logs an error for it.
   expect(directives.has('frame-ancestors')).toBe(false);

@@ -22,7 +22,8 @@ describe('card pictures', () => {
   });
 
   test('a card draws its picture as WebP sized for the screen, with the PNG for browsers without WebP', () => {
-    renderScreens();
+    // The build's own configuration: its pictures are the ones with copies.
+    renderScreens(undefined, { config: () => config });
     const card = screen.getByRole('button', { name: cards[0]!.title });
     const image = card.querySelector('picture > img');
     const source = card.querySelector('picture > source');

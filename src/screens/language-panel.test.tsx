@@ -2,7 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { themeData } from '../../test/fixtures/this-build';
+import { fixtureConfig } from '../../test/fixtures/app-file';
 import { AppLanguageState, UnsupportedAppLanguageRepository, type AppLanguage, type AppLanguageRepository } from '../locale/app-language';
 import { buildAppTheme } from '../theme/build-theme';
 import { LanguageButton } from './language-panel';
@@ -57,9 +57,12 @@ function countingUnsupported() {
   return { repository, calls };
 }
 
+// Its background is 0xFFF3EFE0 and its primary colour 0xFF1B5E20.
+const { theme } = fixtureConfig();
+
 function renderButton(state: AppLanguageState) {
   return render(
-    <ThemeProvider theme={buildAppTheme(themeData)}>
+    <ThemeProvider theme={buildAppTheme(theme)}>
       <LanguageButton state={state} />
     </ThemeProvider>,
   );
@@ -89,7 +92,7 @@ describe('LanguageButton', () => {
     const icon = glyphsIn(button)[0]!;
     expect(getComputedStyle(icon).fontSize).toBe('18px');
     // On the button the indicator is in the background colour.
-    expect(getComputedStyle(icon).color).toBe('rgb(157, 220, 184)');
+    expect(getComputedStyle(icon).color).toBe('rgb(243, 239, 224)');
   });
 
   it('opens the panel below it, whose header repeats the row in the primary colour and closes it', async () => {
@@ -102,7 +105,7 @@ describe('LanguageButton', () => {
     const panel = await screen.findByRole('dialog');
     expect(within(panel).getByRole('heading', { name: 'Language:' })).toHaveClass('MuiTypography-h6');
     const header = within(panel).getByRole('button', { name: 'Language' });
-    expect(getComputedStyle(glyphsIn(header)[0]!).color).toBe('rgb(50, 80, 185)');
+    expect(getComputedStyle(glyphsIn(header)[0]!).color).toBe('rgb(27, 94, 32)');
 
     await user.click(header);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,16 +1,17 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { Activity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { fixtureApp, fixtureConfig, fixturePlayer } from '../../test/fixtures/app-file';
 import { flushPromises } from '../../test/fakes';
 import { runSearchQuery, SearchController, type QueryAnswerer, type SearchState } from './search-controller';
 import type { SearchResult } from './search-index';
 
-const config = buildAppConfig();
+const config = fixtureConfig(fixtureApp({ players: [1, 2, 3].map((n) => fixturePlayer(n)) }));
 const ofKind = (kind: Activity['kind']) => config.activities.map((e) => e.activity).filter((a) => a.kind === kind);
 const [dashboard] = ofKind('dashboard');
 const [about] = ofKind('about');
 const [first, second, third] = ofKind('audioPlayer');
 const result = (activity: Activity): SearchResult => ({ activity });
+const [A, B] = [first!.title, second!.title];
 
 /** Answers each query by the table, or fails when the answer is an error. */
 function answers(table: Record<string, readonly Activity[] | Error>): QueryAnswerer & { asked: string[] } {
@@ -51,12 +52,7 @@ describe('SearchController', () => {
 
     await controller.search('a', index);
     await controller.search('ab', index);
-    expect(states).toEqual([
-      'results loading []',
-      'results [Midnight Coastline, Paper Lanterns]',
-      'results loading [Midnight Coastline, Paper Lanterns]',
-      'results [Paper Lanterns]',
-    ]);
+    expect(states).toEqual(['results loading []', `results [${A}, ${B}]`, `results loading [${A}, ${B}]`, `results [${B}]`]);
     expect(controller.lastResults.map((r) => r.activity)).toEqual([second]);
   });
 
@@ -83,7 +79,7 @@ describe('SearchController', () => {
     expect(controller.state.results).toEqual([result(first!)]);
 
     await controller.search(' ', index);
-    expect(states).toEqual(['results loading [Midnight Coastline]', 'results [Paper Lanterns]']);
+    expect(states).toEqual([`results loading [${A}]`, `results [${B}]`]);
     expect(index.asked).toEqual(['ab', ' ']);
   });
 
@@ -97,7 +93,7 @@ describe('SearchController', () => {
 
     const states = recorded(controller);
     await controller.search('b', index);
-    expect(states[0]).toBe('results loading [Midnight Coastline]');
+    expect(states[0]).toBe(`results loading [${A}]`);
   });
 
   test('a failure shows as failed, keeps the last results, and the next query starts afresh', async () => {
@@ -111,12 +107,7 @@ describe('SearchController', () => {
     expect(controller.lastResults).toEqual([result(first!)]);
 
     await controller.search('b', index);
-    expect(states).toEqual([
-      'results loading [Midnight Coastline]',
-      'failed []',
-      'results loading [Midnight Coastline]',
-      'results [Paper Lanterns]',
-    ]);
+    expect(states).toEqual([`results loading [${A}]`, 'failed []', `results loading [${A}]`, `results [${B}]`]);
   });
 
   test('the last keystroke wins, even when the field empties while a query is answered', async () => {

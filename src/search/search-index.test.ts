@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { Activity, ActivityEntry } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { activitiesOf, CATALOGUE_ARTIST, fixtureCatalogue, fixtureConfig, playerRoute } from '../../test/fixtures/app-file';
 import { SearchIndex } from './search-index';
 
-const config = buildAppConfig();
+const config = fixtureConfig(fixtureCatalogue());
 const routesOf = async (index: SearchIndex, query: string) => (await index.search(query)).map((r) => r.activity.route);
-const PLAYERS = config.activities.filter((e) => e.activity.kind === 'audioPlayer').map((e) => e.activity);
+const PLAYERS = activitiesOf(config, 'audioPlayer');
+const ARTIST = CATALOGUE_ARTIST.split(' ')[1]!.toLowerCase();
 
 /** Entries of players with other keywords (copies: the built configuration is frozen). */
 function entries(...keywordLists: (readonly string[])[]): ActivityEntry[] {
@@ -15,16 +16,20 @@ function entries(...keywordLists: (readonly string[])[]): ActivityEntry[] {
   });
 }
 
-describe('the build configuration', () => {
+describe('a catalogue', () => {
   test('"audio" finds the three players in configuration order, the very records of the configuration', async () => {
     const results = await new SearchIndex(config.activities).search('audio');
     expect(results.map((r) => r.activity)).toEqual(PLAYERS);
     results.forEach((result, i) => expect(result.activity).toBe(PLAYERS[i]));
   });
 
+  test('the artist comes only after offset 30 of every keyword text', () => {
+    for (const player of PLAYERS) expect(player.searchKeywords.join(' ').toLowerCase().indexOf(ARTIST)).toBeGreaterThan(30);
+  });
+
   test.each([
-    ['a track title near the start, misspelt', 'tidewatr', ['/audioplayer_1698081095_db50c9df12']],
-    ['the artist, whose name comes only after offset 30', 'liora', []],
+    ['a track title near the start, misspelt', 'tidewatr', [playerRoute(1)]],
+    ['the artist, whose name comes only after offset 30', ARTIST, []],
     ['upper case', 'AUDIO PLAYER', PLAYERS.map((p) => p.route)],
     ['the empty query', '', []],
   ])('%s', async (_case, query, routes) => {

@@ -6,14 +6,17 @@ import { LocaleDirection } from '../locale/locale-direction';
 import type { Locale } from '../locale/supported-locales';
 import { flushPromises } from '../../test/fakes';
 import { renderInApp, renderScreens, type ScreenHarness } from '../../test/screen-fixtures';
+import { activitiesOf, fixtureCatalogue, fixtureConfig, playerRoute } from '../../test/fixtures/app-file';
 import { SearchBarController } from './search-bar-controller';
 import { SearchController, type QueryAnswerer } from './search-controller';
 import { SearchOverlay } from './search-overlay';
 import type { SearchResult } from './search-index';
 import { SearchResultsView, shownTitle, type SearchResultsVariant } from './search-results-view';
 
-const PLAYERS = ['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit'];
-const PLAYER_ROUTE = '/audioplayer_1698081095_db50c9df12';
+// Three players, each with a card on the dashboard, then a "rate app" link card.
+const inCatalogue = { config: () => fixtureConfig(fixtureCatalogue()) };
+const PLAYERS = activitiesOf(fixtureConfig(fixtureCatalogue()), 'audioPlayer').map((p) => p.title);
+const PLAYER_ROUTE = playerRoute(1);
 
 const field = () => screen.getByRole('textbox', { name: 'Search' });
 const queryField = () => screen.queryByRole('textbox', { name: 'Search' });
@@ -35,7 +38,7 @@ const settle = () => act(flushPromises);
 
 describe('the dashboard search', () => {
   test('opening puts the focus into the empty field, covers the bar and shows nothing else yet', async () => {
-    renderScreens();
+    renderScreens(undefined, inCatalogue);
     await userEvent.setup().click(screen.getByRole('button', { name: 'Search' }));
     expect(field()).toHaveFocus();
     expect(field()).toHaveValue('');
@@ -50,7 +53,7 @@ describe('the dashboard search', () => {
   });
 
   test('typing shows the results under the bar, 80 high each, in place of the cards', async () => {
-    renderScreens();
+    renderScreens(undefined, inCatalogue);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Search' }));
     await user.type(field(), 'audio');
@@ -64,7 +67,7 @@ describe('the dashboard search', () => {
   });
 
   test('a result opens its activity through the guards and the search is still there on the way back', async () => {
-    const harness = renderScreens();
+    const harness = renderScreens(undefined, inCatalogue);
     const { navigator, services } = harness;
     const navigateTo = vi.spyOn(services.activityNavigator, 'navigateTo');
     const user = userEvent.setup();
@@ -72,9 +75,9 @@ describe('the dashboard search', () => {
     await user.type(field(), 'audio');
     await settle();
 
-    await user.click(screen.getByRole('button', { name: 'Paper Lanterns' }));
+    await user.click(screen.getByRole('button', { name: PLAYERS[1] }));
     await settle();
-    expect(navigateTo).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: 'Paper Lanterns' }));
+    expect(navigateTo).toHaveBeenCalledWith(navigator, expect.objectContaining({ title: PLAYERS[1] }));
     expect(screen.getByRole('main', { name: 'Audio player page' })).toBeVisible();
 
     await pressBack(harness);
@@ -88,7 +91,7 @@ describe('the dashboard search', () => {
   });
 
   test('back while the bar is open closes it, empties the field and brings the cards back; the page stays', async () => {
-    const harness = renderScreens();
+    const harness = renderScreens(undefined, inCatalogue);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Search' }));
     await user.type(field(), 'lanterns');
@@ -116,7 +119,7 @@ describe('the dashboard search', () => {
       offsets.set(this, value);
       this.dispatchEvent(new Event('scroll'));
     });
-    renderScreens();
+    renderScreens(undefined, inCatalogue);
     const scroller = document.querySelector<HTMLElement>('[data-scroll-key="dashboard"]')!;
     act(() => void (scroller.scrollTop = 30));
     const user = userEvent.setup();
@@ -133,7 +136,7 @@ describe('the dashboard search', () => {
 
 describe('the search of a page frame', () => {
   async function openPlayerSearch() {
-    const harness = renderScreens();
+    const harness = renderScreens(undefined, inCatalogue);
     act(() => void harness.navigator.pushNamed(PLAYER_ROUTE));
     await settle();
     const user = userEvent.setup();
@@ -185,7 +188,7 @@ function heldIndex() {
 
 function renderView(variant: SearchResultsVariant) {
   const controller = new SearchController();
-  const harness = renderInApp(<SearchResultsView controller={controller} bar={new SearchBarController()} variant={variant} />);
+  const harness = renderInApp(<SearchResultsView controller={controller} bar={new SearchBarController()} variant={variant} />, inCatalogue);
   const players = harness.config.activities.filter((e) => e.activity.kind === 'audioPlayer').map((e) => ({ activity: e.activity }));
   return { controller, players };
 }

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ActivityEntry, AudioPlayerActivity } from '../model/activity';
-import { buildAppConfig } from '../app/build-config';
+import { CATALOGUE_ARTIST, fixtureCatalogue, fixtureConfig } from '../../test/fixtures/app-file';
 import { deepFreeze } from '../model/equality';
 import { foldedWords, matchTracks } from './track-matcher';
 
-const config = buildAppConfig();
+const config = fixtureConfig(fixtureCatalogue());
 
 /** A player activity with these (title, artist) tracks; the rest of the record does not matter here. */
 function playlist(route: string, tracks: readonly [string, string][]): ActivityEntry {
@@ -19,7 +19,7 @@ function playlist(route: string, tracks: readonly [string, string][]): ActivityE
 
 const found = (entries: readonly ActivityEntry[], query: string) => matchTracks(entries, query).map((m) => m.title);
 
-describe('matchTracks over the build', () => {
+describe('matchTracks over a catalogue', () => {
   it.each([
     ['light', ['Lighthouse Keeper', 'Harbour Lights']],
     ['LIGHT', ['Lighthouse Keeper', 'Harbour Lights']],
@@ -30,7 +30,7 @@ describe('matchTracks over the build', () => {
     ['  harbour   lights  ', ['Harbour Lights']],
     ['paper', ['Paper Lanterns', 'Paper Lanterns']],
     ['3 am', ['Coastline at 3 AM']],
-    ['vance undertow', ['Undertow']],
+    ['quill undertow', ['Undertow']],
     ['ights', []],
     ['harbour lighthouse', []],
     ['gravityw', []],
@@ -42,14 +42,16 @@ describe('matchTracks over the build', () => {
   });
 
   it('matches the artist as well as the title', () => {
-    expect(matchTracks(config.activities, 'liora')).toHaveLength(27);
+    const tracks = config.activities.flatMap(({ activity }) => (activity.kind === 'audioPlayer' ? activity.playlist.tracks : []));
+    expect(tracks.every((t) => t.info.artist === CATALOGUE_ARTIST)).toBe(true);
+    expect(matchTracks(config.activities, CATALOGUE_ARTIST.split(' ')[1]!)).toHaveLength(tracks.length);
   });
 
   it('tells each track by its playlist and its place there (two tracks of one title stay two)', () => {
     const paper = matchTracks(config.activities, 'paper lanterns');
     expect(paper.map((m) => [m.activity.title, m.index])).toEqual([
       ['Paper Lanterns', 0],
-      ['Paper Lanterns', 6],
+      ['Paper Lanterns', 3],
     ]);
   });
 });

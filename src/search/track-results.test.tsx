@@ -4,7 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import { flushPromises } from '../../test/fakes';
 import { renderScreens } from '../../test/screen-fixtures';
-import type { AudioPlayerActivity } from '../model/activity';
+import { activitiesOf, CATALOGUE_ARTIST, fixtureCatalogue, fixtureConfig } from '../../test/fixtures/app-file';
+
+// The first playlist has "Lighthouse Keeper" and "Harbour Lights", the second "Paper Lanterns" twice.
+const inCatalogue = { config: () => fixtureConfig(fixtureCatalogue()) };
+const [coast, lanterns] = activitiesOf(fixtureConfig(fixtureCatalogue()), 'audioPlayer');
+const row = (title: string, playlist = coast!.title) => `${title}${CATALOGUE_ARTIST} · ${playlist}`;
 
 const settle = () => act(flushPromises);
 const field = () => screen.getByRole('textbox', { name: 'Search' });
@@ -15,7 +20,7 @@ const trackRows = () =>
 const playerPage = () => screen.getByRole('main', { name: 'Audio player page' });
 
 async function searchDashboard(query: string) {
-  const harness = renderScreens();
+  const harness = renderScreens(undefined, inCatalogue);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Search' }));
   await user.type(field(), query);
@@ -26,7 +31,7 @@ async function searchDashboard(query: string) {
 describe('tracks in the search results', () => {
   test('"light" lists both tracks with artist and playlist, below the activity results', async () => {
     await searchDashboard('light');
-    expect(trackRows()).toEqual(['Lighthouse KeeperLiora Vance · Midnight Coastline', 'Harbour LightsLiora Vance · Midnight Coastline']);
+    expect(trackRows()).toEqual([row('Lighthouse Keeper'), row('Harbour Lights')]);
     expect(screen.queryByText('No matches found')).toBeNull();
     const activities = screen.getByRole('list', { name: 'Search results' });
     expect(
@@ -40,8 +45,8 @@ describe('tracks in the search results', () => {
       within(screen.getByRole('list', { name: 'Search results' }))
         .getAllByRole('button')
         .map((b) => b.textContent),
-    ).toEqual(['Paper Lanterns']);
-    expect(trackRows()).toHaveLength(2);
+    ).toEqual([lanterns!.title]);
+    expect(trackRows()).toEqual([row('Paper Lanterns', lanterns!.title), row('Paper Lanterns', lanterns!.title)]);
   });
 
   test('with neither activities nor tracks, "No matches found" stays', async () => {
@@ -55,7 +60,7 @@ describe('tracks in the search results', () => {
     const navigate = vi.spyOn(harness.services.activityNavigator, 'navigate');
     await user.click(screen.getByRole('button', { name: /^Harbour Lights/ }));
     await settle();
-    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ title: 'Midnight Coastline' }), expect.any(Function));
+    expect(navigate).toHaveBeenCalledWith(expect.objectContaining({ title: coast!.title }), expect.any(Function));
     expect(harness.platform.analytics.events().map((e) => e.name)).toContain('v3-navigation');
     expect(within(playerPage()).getByRole('heading', { level: 2 })).toHaveTextContent('Harbour Lights');
     expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
@@ -63,14 +68,15 @@ describe('tracks in the search results', () => {
     // Play starts the playlist at that track.
     await user.click(within(playerPage()).getByRole('button', { name: /^Play$/ }));
     await settle();
-    expect(harness.platform.engines.at(-1)!.calls).toContain('setSources 4');
+    const harbour = coast!.playlist.tracks.findIndex((t) => t.info.title === 'Harbour Lights');
+    expect(harness.platform.engines.at(-1)!.calls).toContain(`setSources ${harbour}`);
   });
 
   test('on a playlist that is playing, the track found is played', async () => {
-    const harness = renderScreens();
+    const harness = renderScreens(undefined, inCatalogue);
     const user = userEvent.setup();
-    const coastline = harness.config.activities[0]!.activity as AudioPlayerActivity;
-    await user.click(screen.getByRole('button', { name: 'Midnight Coastline' }));
+    const coastline = activitiesOf(harness.config, 'audioPlayer')[0]!;
+    await user.click(screen.getByRole('button', { name: coastline.title }));
     await settle();
     await user.click(within(playerPage()).getByRole('button', { name: /^Play$/ }));
     await settle();
@@ -81,7 +87,8 @@ describe('tracks in the search results', () => {
     await settle();
     expect(harness.navigator.stack.filter((e) => e.route.name === coastline.route)).toHaveLength(2);
     // The new page takes the request in an effect, which Preact runs after the next frame.
-    await waitFor(() => expect(harness.platform.engines[0]!.calls).toContain('seek 0 @2'));
+    const lighthouse = coastline.playlist.tracks.findIndex((t) => t.info.title === 'Lighthouse Keeper');
+    await waitFor(() => expect(harness.platform.engines[0]!.calls).toContain(`seek 0 @${lighthouse}`));
     expect(harness.platform.engines).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCrashReporter, fakePreferences, flushPromises } from '../../test/fakes';
-import { buildAppConfig } from '../app/build-config';
+import { fixtureApp, fixtureConfig } from '../../test/fixtures/app-file';
 import { SharedPreferences } from '../platform/shared-preferences';
 import type { AnalyticsSdk } from '../platform/analytics-sdk';
 import { createStandInAnalytics } from '../platform/device/stand-in-analytics';
@@ -8,7 +8,10 @@ import { AnalyticsGuard } from './analytics-guard';
 import { CrashReportingNavigationObserver, createReportError, crashRelease, startCrashReporting } from './crash-reporting';
 import { EventTracker, startAnalytics } from './event-tracker';
 
-const config = buildAppConfig();
+// The release names these four.
+const config = fixtureConfig(
+  fixtureApp({ app: { packageName: 'org.example.release', versionName: '2.3.4', versionCode: 56, builderVersion: '7.8.9' } }),
+);
 
 describe('AnalyticsGuard', () => {
   it.each([
@@ -76,8 +79,8 @@ describe('event tracking', () => {
 
 describe('crash reporting', () => {
   it('names the release from the configuration', () => {
-    expect(crashRelease(config)).toBe('com.melvora.lioravance+1.1.0+1077@2.76.4');
-    expect(crashRelease({ ...config, versionCode: 9007199254740991 })).toBe('com.melvora.lioravance+1.1.0+9007199254740991@2.76.4');
+    expect(crashRelease(config)).toBe('org.example.release+2.3.4+56@7.8.9');
+    expect(crashRelease({ ...config, versionCode: 9007199254740991 })).toBe('org.example.release+2.3.4+9007199254740991@7.8.9');
   });
 
   it.each([
@@ -94,7 +97,7 @@ describe('crash reporting', () => {
         await Promise.resolve();
         throw new Error('async');
       },
-      { builderVersion: '2.76.4', appId: 'com.melvora.lioravance', appVersion: '1.1.0', versionCode: '1077' },
+      { builderVersion: '7.8.9', appId: 'org.example.release', appVersion: '2.3.4', versionCode: '56' },
     ],
   ])('reports an app runner that %s', async (_case, runner, tags) => {
     const reporter = fakeCrashReporter();

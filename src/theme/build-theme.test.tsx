@@ -8,8 +8,9 @@ import Typography from '@mui/material/Typography';
 import { ThemeProvider, useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildAppConfig } from '../app/build-config';
-import { audioBarStyle, dashboardBarStyle, icons, themeData } from '../../test/fixtures/this-build';
+// The checks of colours, sizes and fonts are of this build's own look (apps/liora-vance, read
+// directly); the scheme below, whose roles all differ, shows which role each part takes.
+import { audioBarStyle, dashboardBarStyle, icons, themeData, thisBuildConfig } from '../../test/fixtures/this-build';
 import { activityTheme, buildActivityTheme, buildAppTheme, buildDrawerTheme, elevationFor, TYPE_ROLES } from './build-theme';
 import { ConfiguredIcon } from './configured-icon';
 import { pageLook } from './page-look';
@@ -57,7 +58,7 @@ function Probe() {
   return <output aria-label="mode">{theme.palette.mode}</output>;
 }
 
-describe('app theme', () => {
+describe("this build's app theme", () => {
   const theme = buildAppTheme(themeData);
 
   it('derives the palette from the configured scheme', () => {
@@ -145,7 +146,7 @@ describe('app theme', () => {
   });
 });
 
-describe('activity themes', () => {
+describe("this build's activity themes", () => {
   const app = buildAppTheme(themeData);
 
   it.each([
@@ -182,7 +183,7 @@ describe('activity themes', () => {
   });
 
   it('gives each activity of the configuration its theme: shared by the players, none of its own for About', () => {
-    const config = buildAppConfig();
+    const config = thisBuildConfig;
     const byKind = (kind: string) => config.activities.map((e) => e.activity).filter((a) => a.kind === kind);
     const players = byKind('audioPlayer').map((a) => activityTheme(a, config));
     expect(players).toHaveLength(3);

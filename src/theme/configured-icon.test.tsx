@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IconData } from '../model/activity';
-import { dashboardBarStyle, icons, themeData } from '../../test/fixtures/this-build';
+import { activitiesOf, fixtureConfig } from '../../test/fixtures/app-file';
 import type { ReactNode } from 'react';
 import { buildActivityTheme, buildAppTheme } from './build-theme';
 import { ConfiguredIcon, glyphFor } from './configured-icon';
@@ -16,6 +16,12 @@ import { parseLocale } from '../locale/supported-locales';
 
 afterEach(cleanup);
 
+// A fixture's look and icons: U+F001 for its players, U+F00A for the dashboard, U+F129 for About.
+const config = fixtureConfig();
+const themeData = config.theme;
+const [dashboard] = activitiesOf(config, 'dashboard');
+const dashboardBarStyle = dashboard!.theme!;
+const icons = { music: activitiesOf(config, 'audioPlayer')[0]!.icon, grid: dashboard!.icon, info: activitiesOf(config, 'about')[0]!.icon };
 const appTheme = buildAppTheme(themeData);
 const arrow: IconData = { codePoint: 0xe5c4, fontFamily: 'MaterialIcons', fontPackage: null, matchTextDirection: true };
 
