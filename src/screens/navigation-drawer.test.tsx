@@ -34,6 +34,19 @@ describe('navigation drawer', () => {
     expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n))), '—', 'About']);
   });
 
+  test('a drawer that lists About itself still shows it once, at its foot', async () => {
+    const withAbout = fixtureConfig({ ...app, drawer: { ...app.drawer, items: [...app.drawer.items, { activity: ABOUT_ROUTE }] } });
+    const user = userEvent.setup();
+    renderScreens(undefined, { config: () => withAbout });
+    await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+    const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
+    const tiles = within(drawer)
+      .getAllByRole('button')
+      .map((el) => el.textContent!.replace(ICON_GLYPHS, ''));
+    expect(tiles.filter((t) => t === 'About')).toHaveLength(1);
+    expect(tiles.at(-1)).toBe('About');
+  });
+
   test('is a route: back closes it and leaves the dashboard', async () => {
     const { navigator, platform } = await openDrawer();
     expect(navigator.stack.map((e) => e.route.kind)).toEqual(['page', 'popup']);
