@@ -1,12 +1,15 @@
 // The web audio platform in a real Chromium: the engine plays the packaged MP3s through
 // <audio> elements, the media session reaches navigator.mediaSession, temporary files live in
-// the Origin Private File System. Driven through the test page under test/e2e/pages.
+// the Origin Private File System. Driven through the test page under test/e2e/pages, which tests the
+// engine rather than an app: it plays this repository's own packaged files whatever app is built.
 
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import type { AudioTestPage } from './pages/audio-page';
-import { playersOf, readApp } from './harness/configuration';
+import { THIS_APP_DIR, playersOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { startOverlayServer, type RunningServer } from './harness/servers';
 
 declare global {
   interface Window {
@@ -14,9 +17,13 @@ declare global {
   }
 }
 
-const playlist = (n: number) => playersOf(readApp())[n - 1]!.playlist.tracks.map((t) => t.path);
+const thisApp = playersOf(readApp(THIS_APP_DIR));
+const playlist = (n: number) => thisApp[n - 1]!.playlist.tracks.map((t) => t.path);
+const track = (n: number, i: number) => thisApp[n - 1]!.playlist.tracks[i]!;
 
 let browser: Browser;
+/** The page's origin: the build's, with this repository's packaged files in front of the app's. */
+let pageHost: RunningServer;
 let app: AppPage;
 let page: Page;
 /** Every media request the page made, with the status and Range header. */
@@ -24,8 +31,10 @@ let mediaRequests: { url: string; range: string | undefined; status: number }[];
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  pageHost = await startOverlayServer(inject('appUrl'), path.resolve(THIS_APP_DIR, 'assets'));
 });
 afterAll(async () => {
+  await pageHost?.close();
   await browser?.close();
 });
 
@@ -39,7 +48,7 @@ async function openPage(query = ''): Promise<void> {
       mediaRequests.push({ url: request.url(), range: request.headers().range, status: response.status() });
     }
   });
-  await page.goto(`${inject('appUrl')}/__pages/${query}`);
+  await page.goto(`${pageHost.url}/__pages/${query}`);
   await page.waitForFunction(() => document.title === 'audio page ready');
 }
 
@@ -191,25 +200,25 @@ test('a missing file rejects the load', async () => {
 });
 
 test('the cover of a packaged track reaches the media session as an object URL of a temporary file', async () => {
-  const [first, second] = playlist(1);
+  const [first, second] = [track(1, 0), track(1, 1)];
   const seen = await page.evaluate(
     async ({ first, second }) => {
       const { session, commands, assets, id3, tempFiles, notificationConfig } = window.__audio;
       await session.start(() => commands, notificationConfig);
       // What the artwork flow does: the cover out of the file, into the temporary directory, to the item.
-      const showWithCover = async (path: string, title: string, durationMs: number) => {
+      const showWithCover = async ({ path, title, artist }: typeof first, durationMs: number) => {
         const [picture] = await id3.readPictures(await assets.read(path));
         const file = `${await tempFiles.directory()}/image${title}.jpg`;
         await tempFiles.write(file, picture!.data);
         const artworkUri = `file:///${file}`;
-        await session.showItem({ id: `asset:///${path}`, title, artist: 'Liora Vance', album: '', durationMs, artworkUri });
+        await session.showItem({ id: `asset:///${path}`, title, artist, album: '', durationMs, artworkUri });
         return picture!.data.length;
       };
-      await showWithCover(first, 'Tidewater', 24_059);
+      await showWithCover(first, 24_059);
       const firstUrl = navigator.mediaSession.metadata!.artwork[0]!.src;
-      const coverBytes = await showWithCover(second, 'Salt on the Glass', 4_075);
+      const coverBytes = await showWithCover(second, 4_075);
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
-      const onDisk = (await tmp.getFileHandle('imageSalt on the Glass.jpg')).kind;
+      const onDisk = (await tmp.getFileHandle(`image${second.title}.jpg`)).kind;
       const metadata = navigator.mediaSession.metadata!;
       const src = metadata.artwork[0]!.src;
       const shownBytes = (await (await fetch(src)).arrayBuffer()).byteLength;
@@ -232,11 +241,11 @@ test('the cover of a packaged track reaches the media session as an object URL o
         onDisk,
       };
     },
-    { first: first!, second: second! },
+    { first, second },
   );
   expect(seen).toEqual({
-    title: 'Salt on the Glass',
-    artist: 'Liora Vance',
+    title: second.title,
+    artist: second.artist,
     src: expect.stringMatching(/^blob:/),
     shownBytes: seen.coverBytes,
     coverBytes: expect.any(Number),
@@ -294,7 +303,7 @@ describe('adaptive streams', () => {
   ])('%s: the library is fetched only then, and the stream plays', async (_name, query, file, chunk) => {
     await app.close();
     await openPage(query);
-    const url = `${inject('appUrl')}/__pages/${file}`;
+    const url = `${pageHost.url}/__pages/${file}`;
     const before = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
     expect(before.filter((name) => chunk.test(name))).toEqual([]);
     await page.evaluate(async (uri) => {

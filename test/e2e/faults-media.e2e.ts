@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { AudioPlayerFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { parseRange } from './harness/servers';
+import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
+import { audioStart, parseRange, playlistTracks, type PlaylistTrack } from './harness/servers';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
 import { dashboard, player, control, title } from './harness/pages';
 
@@ -15,11 +16,13 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const COASTLINE = 'audioplayer_1698081095_db50c9df12';
-const LANTERNS = 'audioplayer_1709197927_04a5c0354d';
-const packaged = (folder: string, file: string) =>
-  readFileSync(path.join(process.cwd(), 'apps/liora-vance/assets/downloaded_assets', folder, file));
-const assetPath = (folder: string, file: string) => `/downloaded_assets/${folder}/${file}`;
+// The app as it was built, and its packaged files, which the cases below damage.
+const appDir = inject('underTestDir');
+const app = readApp(appDir);
+const playlists = await Promise.all(playersOf(app).map(async (p) => ({ player: p, tracks: await playlistTracks(appDir, p) })));
+const bytesOf = (t: PlaylistTrack) => readFileSync(t.file!);
+const assetPath = (t: PlaylistTrack) => `/${t.track.path}`;
+const file = (t: PlaylistTrack) => t.track.path.split('/').pop()!;
 
 // ---- ID3v2.3 surgery on real packaged files ----------------------------------------------
 
@@ -60,6 +63,32 @@ function withOversizedPictureFrame(bytes: Buffer): Buffer {
   return copy;
 }
 
+/** Whether a packaged file is an MP3 whose ID3v2.3 tag holds a picture. */
+function hasCover(t: PlaylistTrack): boolean {
+  try {
+    apicFrame(bytesOf(t));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Short enough that a test waits for it to end. */
+const SHORT_SECONDS = 5;
+const pairs = playlists.flatMap(({ player: p, tracks }) =>
+  tracks.slice(0, -1).map((t, i) => ({ player: p, tracks, t, next: tracks[i + 1]! })),
+);
+const short = (t: PlaylistTrack) => t.file !== null && t.seconds! <= SHORT_SECONDS;
+/** Three tracks in a row, the first two packaged and the first short: the middle one is damaged, the one before leads into it. */
+const inARow = pairs
+  .map(({ player: p, tracks, t, next }) => ({ player: p, tracks, lead: t, broken: next, after: tracks[next.index + 1] }))
+  .find((row): row is typeof row & { after: PlaylistTrack } => short(row.lead) && row.broken.file !== null && row.after !== undefined);
+/** A short packaged MP3 with a cover, followed by a packaged one with a cover of its own: the first is damaged. */
+const coveredPair = pairs.find(({ t, next }) => short(t) && next.file !== null && hasCover(t) && hasCover(next));
+
+/** Why a case is skipped when the app under test has no tracks of the kind it needs. */
+const lacking = (what: string) => `skipped: the app under test has no ${what}`;
+
 // ---- serving the damage ---------------------------------------------------------------------
 
 type Damage = Buffer | { status: number };
@@ -90,7 +119,10 @@ async function damageAssets(app: AppPage, damaged: Record<string, Damage>) {
   return served;
 }
 
-async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn: (page: Page, served: string[]) => Promise<void>) {
+/** The name of the dashboard card that opens a player. */
+const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title ?? p.title;
+
+async function openPlayer(damaged: Record<string, Damage>, playlist: AudioPlayerFile, fn: (page: Page, served: string[]) => Promise<void>) {
   // No service worker: it would answer from its cache, past the damage.
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   try {
@@ -98,7 +130,9 @@ async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn:
     await app.page.addInitScript(trackMediaElements);
     await app.page.addInitScript(recordMessageLines);
     await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
-    await dashboard(app.page).getByRole('button', { name: playlist }).click();
+    await dashboard(app.page)
+      .getByRole('button', { name: cardOf(playlist), exact: true })
+      .click();
     await player(app.page).getByRole('slider', { name: 'Seek' }).waitFor();
     await fn(app.page, served);
     expect(app.pageErrors).toEqual([]);
@@ -107,9 +141,14 @@ async function openPlayer(damaged: Record<string, Damage>, playlist: string, fn:
   }
 }
 
-async function pickTrack(page: Page, name: RegExp) {
+/** Picks a track from the playlist; of tracks of the same title, the one at its place. */
+async function pickTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
+  const sameTitle = tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length;
   await control(page, 'Playlist').click();
-  await player(page).getByRole('button', { name }).click();
+  await player(page)
+    .getByRole('button', { name: new RegExp(`^${t.track.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .nth(sameTitle)
+    .click();
   await control(page, 'Playlist').click();
 }
 
@@ -132,69 +171,86 @@ const soundAndPicture = (page: Page): Promise<{ file: string | null; picture: Pi
   });
 
 describe('packaged files missing or damaged', () => {
-  const festivalRain = 'file_1709186170542.mp3'; // 3 s
-  const quietFire = 'file_1709186170549.mp3'; // after it
-  it.each<[string, Damage]>([
-    ['missing (404)', { status: 404 }],
-    ['cut off inside its tag, with no audio at all', packaged(LANTERNS, quietFire).subarray(0, 3000)],
+  it.skipIf(!inARow).each<[string, (t: PlaylistTrack) => Damage]>([
+    ['missing (404)', () => ({ status: 404 })],
+    // inside an MP3's tag, or a WAV file's header
+    ['cut off before its audio begins, with none at all', (t) => bytesOf(t).subarray(0, Math.floor(audioStart(bytesOf(t)) / 2))],
   ])(
-    'a track %s: picked to start, said once and passed over to the next; reached later, passed over again quietly',
+    inARow
+      ? 'a track %s: picked to start, said once and passed over to the next; reached later, passed over again quietly'
+      : `a track %s: ${lacking(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`)}`,
     async (_name, damage) => {
-      await openPlayer({ [assetPath(LANTERNS, quietFire)]: damage }, 'Paper Lanterns', async (page, served) => {
+      const { player: p, tracks, lead, broken, after } = inARow!;
+      await openPlayer({ [assetPath(broken)]: damage(broken) }, p, async (page, served) => {
         // picked as the start item: said, and the track after it plays (not the first of the playlist)
-        await pickTrack(page, /^Quiet Fire/);
+        await pickTrack(page, tracks, broken);
         await control(page, 'Play').click();
-        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
-        expect(await title(page)).toBe('Glow');
-        expect(served).toContain(assetPath(LANTERNS, quietFire));
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
+        expect(await title(page)).toBe(after.track.title);
+        expect(served).toContain(assetPath(broken));
         await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
 
         // reached while playing: passed over, the next track plays, nothing said a second time
-        await pickTrack(page, /^Festival Rain/);
-        await expect.poll(() => soundingFiles(page)).toEqual([festivalRain]);
-        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
-        expect(await title(page)).toBe('Glow');
+        await pickTrack(page, tracks, lead);
+        await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
+        expect(await title(page)).toBe(after.track.title);
         await control(page, 'Pause').waitFor();
 
         await control(page, 'Previous').click();
-        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170556.mp3']);
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
         await page.waitForTimeout(500);
         expect(await messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
       });
     },
   );
 
-  // "Salt on the Glass" (4 s) is damaged; "Lighthouse Keeper" after it has a cover of its own.
-  const salt = 'file_1709186170018.mp3';
-  const original = packaged(COASTLINE, salt);
-  const tagClaimingMore = Buffer.from(original);
-  tagClaimingMore[6] = 0x7f; // the syncsafe size's top byte: some 260 MB of tag
-  it.each<[string, Buffer, 'cover' | 'none' | null]>([
-    ['cut off inside its audio', original.subarray(0, 15_000), 'cover'],
-    ['with a cover that is no image', withGarbageCover(original), 'none'],
-    ['whose picture frame claims more than its tag holds', withOversizedPictureFrame(original), null],
-    ['whose tag claims more than the file holds', tagClaimingMore, null],
-  ])('a track %s plays as far as it can, no error shown, and the next one plays with its cover', async (_name, bytes, expectedCover) => {
-    await openPlayer({ [assetPath(COASTLINE, salt)]: bytes }, 'Midnight Coastline', async (page) => {
-      await pickTrack(page, /^Salt on the Glass/);
-      await control(page, 'Play').click();
-      await expect.poll(() => soundingFiles(page)).toEqual([salt]);
-      // what the picture area shows while it plays on, to its end
-      const pictures = new Set<Picture>();
-      for (let at = Date.now(); Date.now() - at < 8000;) {
-        const now = await soundAndPicture(page);
-        if (now.file !== salt) break;
-        pictures.add(now.picture);
-        await page.waitForTimeout(100);
-      }
-      expect(pictures.has('broken')).toBe(false);
-      if (expectedCover === 'cover') expect(pictures.has('cover')).toBe(true);
-      if (expectedCover === 'none') expect([...pictures]).toEqual(['none']);
+  // A short MP3 with a cover is damaged; the track after it has a cover of its own.
+  const damaged = (change: (bytes: Buffer) => Buffer) => () => change(bytesOf(coveredPair!.t));
+  it.skipIf(!coveredPair).each<[string, () => Buffer, 'cover' | 'none' | null]>([
+    [
+      'cut off inside its audio',
+      damaged((bytes) => bytes.subarray(0, audioStart(bytes) + Math.floor((bytes.length - audioStart(bytes)) / 4))),
+      'cover',
+    ],
+    ['with a cover that is no image', damaged(withGarbageCover), 'none'],
+    ['whose picture frame claims more than its tag holds', damaged(withOversizedPictureFrame), null],
+    [
+      'whose tag claims more than the file holds',
+      damaged((bytes) => {
+        const copy = Buffer.from(bytes);
+        copy[6] = 0x7f; // the syncsafe size's top byte: some 260 MB of tag
+        return copy;
+      }),
+      null,
+    ],
+  ])(
+    coveredPair
+      ? 'a track %s plays as far as it can, no error shown, and the next one plays with its cover'
+      : `a track %s: ${lacking(`packaged MP3 of ${SHORT_SECONDS} s or less with a cover, followed by another with one`)}`,
+    async (_name, bytes, expectedCover) => {
+      const { player: p, tracks, t, next } = coveredPair!;
+      await openPlayer({ [assetPath(t)]: bytes() }, p, async (page) => {
+        await pickTrack(page, tracks, t);
+        await control(page, 'Play').click();
+        await expect.poll(() => soundingFiles(page)).toEqual([file(t)]);
+        // what the picture area shows while it plays on, to its end
+        const pictures = new Set<Picture>();
+        for (let at = Date.now(); Date.now() - at < 8000;) {
+          const now = await soundAndPicture(page);
+          if (now.file !== file(t)) break;
+          pictures.add(now.picture);
+          await page.waitForTimeout(100);
+        }
+        expect(pictures.has('broken')).toBe(false);
+        if (expectedCover === 'cover') expect(pictures.has('cover')).toBe(true);
+        if (expectedCover === 'none') expect([...pictures]).toEqual(['none']);
 
-      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual(['file_1709186170025.mp3']);
-      expect(await title(page)).toBe('Lighthouse Keeper');
-      await expect.poll(async () => (await soundAndPicture(page)).picture).toBe('cover');
-      expect(await messageLines(page)).toEqual([]);
-    });
-  });
+        await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(next)]);
+        expect(await title(page)).toBe(next.track.title);
+        await expect.poll(async () => (await soundAndPicture(page)).picture).toBe('cover');
+        expect(await messageLines(page)).toEqual([]);
+      });
+    },
+  );
 });

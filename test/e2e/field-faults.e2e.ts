@@ -4,7 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
+import type { AudioPlayerFile } from '../../src/model/app-file';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
 import { control, dashboard, player, positionSeconds } from './harness/pages';
 
 let browser: Browser;
@@ -16,6 +18,19 @@ afterAll(async () => {
 });
 
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
+
+const players = playersOf(underTest);
+/** The name of the dashboard card that opens a player. */
+const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)?.card.title;
+const inDrawer = (p: AudioPlayerFile) => underTest.drawer.items.some((item) => 'activity' in item && item.activity === p.route);
+/** Players a dashboard card opens with a full-screen ad first. */
+const adPlayers = players.filter((p) => p.showInterstitial && cardOf(p) !== undefined);
+/** The player of the walk's first card, and another (else the same) that the drawer opens. */
+const walked = adPlayers[0];
+const fromDrawer = players.find((p) => p !== walked && inDrawer(p)) ?? players.find(inDrawer);
+/** Why a case is skipped when the app under test has nothing of the kind it needs. */
+const lacking = (what: string) => `skipped: the app under test has no ${what}`;
+const NO_AD_PLAYER = lacking('player that a dashboard card opens with a full-screen ad before it');
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 
@@ -58,14 +73,16 @@ async function openPlayerThroughAd(page: Page, name: string) {
   await player(page).waitFor();
 }
 
-describe.each(['ar-EG', 'he-IL'])('in %s (right to left)', (locale) => {
+const RIGHT_TO_LEFT =
+  walked && fromDrawer ? 'in %s (right to left)' : `in %s: ${lacking('player a card opens after an ad, or none in the drawer')}`;
+describe.skipIf(!walked || !fromDrawer).each(['ar-EG', 'he-IL'])(RIGHT_TO_LEFT, (locale) => {
   it('Back, the search bar, a drawer tile and the drawer scrim all keep the listener in the app', async () => {
     const app = await openApp({ locale });
     const { page } = app;
     try {
       expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
 
-      await openPlayerThroughAd(page, 'Midnight Coastline');
+      await openPlayerThroughAd(page, cardOf(walked!)!);
       await page.goBack();
       await expectOnDashboard(page);
 
@@ -76,7 +93,7 @@ describe.each(['ar-EG', 'he-IL'])('in %s (right to left)', (locale) => {
       await expectOnDashboard(page);
 
       await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
-      await drawer(page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await drawer(page).getByRole('button', { name: fromDrawer!.title, exact: true }).click();
       await player(page).waitFor();
       await page.goBack();
       await expectOnDashboard(page);
@@ -103,15 +120,19 @@ describe.each(['ar-EG', 'he-IL'])('in %s (right to left)', (locale) => {
 });
 
 describe('Back over a full-screen ad', () => {
-  it('closes the ad as its close control does, and the page it held opens', async () => {
+  // The last of the players with an ad: another than the walk above takes, where the app has more.
+  const held = adPlayers.at(-1);
+  it.skipIf(!held)(held ? 'closes the ad as its close control does, and the page it held opens' : NO_AD_PLAYER, async () => {
     const app = await openApp();
     const { page } = app;
     try {
-      await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: cardOf(held!), exact: true })
+        .click();
       await interstitial(page).waitFor();
       await page.goBack();
       await expect.poll(() => interstitial(page).count()).toBe(0);
-      await player(page).getByRole('heading', { level: 1, name: 'Slow Orbit' }).waitFor();
+      await player(page).getByRole('heading', { level: 1, name: held!.title, exact: true }).waitFor();
       expect(page.url().startsWith(inject('appUrl'))).toBe(true);
       const events = await page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: { name: string }) => e.name));
       expect(events.filter((name: string) => name !== 'v3-imp-banner-ad')).toEqual([
@@ -158,26 +179,30 @@ describe.each([
   ['refused (reading localStorage throws SecurityError)', refuseSiteStorage, 'SecurityError'],
   ['full (setItem throws QuotaExceededError)', fillStorageQuota, 'QuotaExceededError'],
 ])('site storage %s', (_name, initScript, errorName) => {
-  it('the app starts, answers the consent form, plays, and says so once in the debug log', async () => {
-    const app = await openApp({ initScript, query: '?consent=required', waitForDashboard: false });
-    const { page } = app;
-    try {
-      const form = page.getByRole('dialog', { name: /Your privacy choices/ });
-      await form.getByRole('button', { name: 'Consent', exact: true }).click();
-      await expect.poll(() => form.count()).toBe(0);
-      await dashboard(page).waitFor();
+  const played = adPlayers[1] ?? adPlayers[0];
+  it.skipIf(!played)(
+    played ? 'the app starts, answers the consent form, plays, and says so once in the debug log' : NO_AD_PLAYER,
+    async () => {
+      const app = await openApp({ initScript, query: '?consent=required', waitForDashboard: false });
+      const { page } = app;
+      try {
+        const form = page.getByRole('dialog', { name: /Your privacy choices/ });
+        await form.getByRole('button', { name: 'Consent', exact: true }).click();
+        await expect.poll(() => form.count()).toBe(0);
+        await dashboard(page).waitFor();
 
-      await openPlayerThroughAd(page, 'Paper Lanterns');
-      await control(page, 'Play').click();
-      await control(page, 'Pause').waitFor();
-      await expect.poll(() => positionSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+        await openPlayerThroughAd(page, cardOf(played!)!);
+        await control(page, 'Play').click();
+        await control(page, 'Pause').waitFor();
+        await expect.poll(() => positionSeconds(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
 
-      const refusals = app.consoleLines.filter((l) => l.includes('Site storage refused'));
-      expect(refusals).toHaveLength(1);
-      expect(refusals[0]).toContain(errorName);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+        const refusals = app.consoleLines.filter((l) => l.includes('Site storage refused'));
+        expect(refusals).toHaveLength(1);
+        expect(refusals[0]).toContain(errorName);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

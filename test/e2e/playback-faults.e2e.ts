@@ -1,24 +1,39 @@
 // The player against a host that hangs, refuses or cuts short chosen tracks, tried as a listener
 // would: whatever the network does, playback goes on or the page says why, and Play works.
 
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { playersOf, readApp } from './harness/configuration';
+import type { AudioPlayerFile } from '../../src/model/app-file';
+import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage } from './harness/browser';
 import { control, dashboard, player, title } from './harness/pages';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
-import { startFaultServer, type Fault, type FaultServer } from './harness/servers';
+import { audioStart, playlistTracks, startFaultServer, type Fault, type FaultServer, type PlaylistTrack } from './harness/servers';
 
-interface Track {
-  readonly path: string;
-  readonly title: string;
-}
-const [coastline, lanterns] = playersOf(readApp()).map((p) => ({ title: p.title, tracks: p.playlist.tracks as readonly Track[] })) as [
-  { title: string; tracks: readonly Track[] },
-  { title: string; tracks: readonly Track[] },
-];
-const file = (track: Track) => track.path.split('/').pop()!;
-const at = (track: Track) => `/${track.path}`;
+// The app as it was built: its remote tracks' addresses point at the test server that plays them.
+const appDir = inject('underTestDir');
+const app = readApp(appDir);
+const playlists = await Promise.all(playersOf(app).map(async (p) => ({ player: p, tracks: await playlistTracks(appDir, p) })));
+type Playlist = (typeof playlists)[number];
+
+const packaged = (t: PlaylistTrack) => t.file !== null;
+/** Short enough that a test waits for it to end. */
+const SHORT_SECONDS = 5;
+/** A playlist of three tracks or more whose first two are packaged: Play's first track can be broken or held, and later ones picked. */
+const fromStart = playlists.find(({ tracks }) => tracks.length >= 3 && tracks.slice(0, 2).every(packaged));
+/** Three tracks in a row, the first two packaged and the first short: the middle one is broken, the one before leads into it. */
+const inARow = playlists
+  .flatMap(({ player: p, tracks }) =>
+    tracks.slice(0, -2).map((lead, i) => ({ player: p, tracks, lead, broken: tracks[i + 1]!, after: tracks[i + 2]! })),
+  )
+  .find(({ lead, broken }) => packaged(lead) && packaged(broken) && lead.seconds! <= SHORT_SECONDS);
+/** A playlist of two tracks or more, every one packaged, so that every one can be broken. */
+const allPackaged = playlists.find(({ tracks }) => tracks.length >= 2 && tracks.every(packaged));
+
+const file = (t: PlaylistTrack) => t.track.path.split('/').pop()!;
+const at = (t: PlaylistTrack) => `/${t.track.path}`;
+const bytesOf = (t: PlaylistTrack) => readFileSync(t.file!);
 
 /** A bound short enough that a hanging track costs the test seconds, not the engine's 12. */
 const STALL_LIMIT_MS = 2500;
@@ -59,68 +74,83 @@ const thumbAt = (page: Page) =>
     .locator('.MuiSlider-thumb')
     .evaluate((thumb) => (thumb as HTMLElement).style.left);
 
-async function pickTrack(page: Page, track: Track) {
+/** Picks a track from the playlist; of tracks of the same title, the one at its place. */
+async function pickTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
+  const sameTitle = tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length;
   await control(page, 'Playlist').click();
   await player(page)
-    .getByRole('button', { name: new RegExp(`^${track.title}`) })
+    .getByRole('button', { name: new RegExp(`^${t.track.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
+    .nth(sameTitle)
     .click();
   await control(page, 'Playlist').click();
 }
 
+/** The name of the dashboard card that opens a player. */
+const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title ?? p.title;
+
 async function openPlayer(
-  playlist: string,
+  playlist: Playlist,
   faults: Record<string, Fault>,
   fn: (page: Page) => Promise<void>,
   options: { offline?: boolean } = {},
 ) {
   for (const [where, fault] of Object.entries(faults)) host.faults.set(where, fault);
   // No service worker: it would answer from its store, past the faults.
-  const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
+  const opened = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   try {
-    await app.page.addInitScript(trackMediaElements);
-    await app.page.addInitScript(recordMessageLines);
-    await app.page.addInitScript(trackMediaHandlers);
-    await app.page.goto(`${host.url}/?ads.interstitial=fail&audio.stallLimit=${STALL_LIMIT_MS}`);
-    await dashboard(app.page).getByRole('button', { name: playlist }).waitFor();
+    await opened.page.addInitScript(trackMediaElements);
+    await opened.page.addInitScript(recordMessageLines);
+    await opened.page.addInitScript(trackMediaHandlers);
+    await opened.page.goto(`${host.url}/?ads.interstitial=fail&audio.stallLimit=${STALL_LIMIT_MS}`);
+    const card = dashboard(opened.page).getByRole('button', { name: cardOf(playlist.player), exact: true });
+    await card.waitFor();
     if (options.offline) {
       // Every piece of the app is fetched once the dashboard is up; then the network goes.
-      await app.page.waitForLoadState('networkidle');
-      await app.context.setOffline(true);
+      await opened.page.waitForLoadState('networkidle');
+      await opened.context.setOffline(true);
     }
-    await dashboard(app.page).getByRole('button', { name: playlist }).click();
-    await player(app.page).getByRole('slider', { name: 'Seek' }).waitFor();
-    await fn(app.page);
-    expect(app.pageErrors).toEqual([]);
+    await card.click();
+    await player(opened.page).getByRole('slider', { name: 'Seek' }).waitFor();
+    await fn(opened.page);
+    expect(opened.pageErrors).toEqual([]);
   } finally {
-    await app.close();
+    await opened.close();
   }
 }
 
 const TRACK_ERROR = 'An error has occurred while trying to play audio tack';
 
-describe('a track whose host never answers', () => {
-  const [first, second, third, fourth] = coastline.tracks as [Track, Track, Track, Track];
+/** Why a case is skipped when the app under test has no tracks of the kind it needs. */
+const lacking = (what: string) => `skipped: the app under test has no ${what}`;
+const NO_START = lacking('playlist of three tracks or more whose first two are packaged');
+const NO_ROW = lacking(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`);
+const NO_ALL_PACKAGED = lacking('playlist of two tracks or more, all packaged');
 
+describe.skipIf(!fromStart)(fromStart ? 'a track whose host never answers' : NO_START, () => {
   it('blocks nothing: Next, Previous, a pick and a seek act while it loads', async () => {
-    await openPlayer(coastline.title, { [at(first)]: 'hang' }, async (page) => {
+    const { tracks } = fromStart!;
+    const [first, second] = tracks as [PlaylistTrack, PlaylistTrack];
+    const [beforeLast, last] = tracks.slice(-2) as [PlaylistTrack, PlaylistTrack];
+    await openPlayer(fromStart!, { [at(first)]: 'hang' }, async (page) => {
       await control(page, 'Play').click();
-      await expect.poll(() => title(page)).toBe(first.title);
+      await expect.poll(() => title(page)).toBe(first.track.title);
       await control(page, 'Next').click();
       await expect.poll(() => soundingFiles(page), { timeout: STALL_LIMIT_MS - 500 }).toEqual([file(second)]);
-      await pickTrack(page, fourth);
-      await expect.poll(() => soundingFiles(page)).toEqual([file(fourth)]);
+      await pickTrack(page, tracks, last);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(last)]);
       await control(page, 'Previous').click();
-      await expect.poll(() => soundingFiles(page)).toEqual([file(third)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(beforeLast)]);
       const seek = player(page).getByRole('slider', { name: 'Seek' });
       await seek.focus();
       await page.keyboard.press('End');
-      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(fourth)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(last)]);
       expect(await messageLines(page)).toEqual([]);
     });
   });
 
   it('left alone, counts as failed after the stall limit, is said, and the playlist plays on from the next', async () => {
-    await openPlayer(coastline.title, { [at(first)]: 'hang' }, async (page) => {
+    const [first, second] = fromStart!.tracks as [PlaylistTrack, PlaylistTrack];
+    await openPlayer(fromStart!, { [at(first)]: 'hang' }, async (page) => {
       const asked = Date.now();
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page), { timeout: 3 * STALL_LIMIT_MS }).toEqual([file(second)]);
@@ -131,23 +161,21 @@ describe('a track whose host never answers', () => {
   });
 });
 
-describe('a broken track in the middle of a playlist', () => {
-  const festivalRain = lanterns.tracks[3]!; // 3 s
-  const quietFire = lanterns.tracks[4]!;
-  const glow = lanterns.tracks[5]!;
-
-  it.each<[string, Fault]>([
-    ['missing (404)', { status: 404 }],
-    ['refused (500)', { status: 500 }],
-    ['cut off inside its tag, with no audio', { truncate: 3000 }],
+describe.skipIf(!inARow)(inARow ? 'a broken track in the middle of a playlist' : NO_ROW, () => {
+  it.each<[string, (broken: PlaylistTrack) => Fault]>([
+    ['missing (404)', () => ({ status: 404 })],
+    ['refused (500)', () => ({ status: 500 })],
+    // inside an MP3's tag, or a WAV file's header
+    ['cut off before its audio begins', (broken) => ({ truncate: Math.floor(audioStart(bytesOf(broken)) / 2) })],
   ])('%s: said once, for its four seconds, and the next track plays on', async (_name, fault) => {
-    await openPlayer(lanterns.title, { [at(quietFire)]: fault }, async (page) => {
-      await pickTrack(page, festivalRain);
+    const { tracks, lead, broken, after } = inARow!;
+    await openPlayer(inARow!, { [at(broken)]: fault(broken) }, async (page) => {
+      await pickTrack(page, tracks, lead);
       await control(page, 'Play').click();
-      await expect.poll(() => soundingFiles(page)).toEqual([file(festivalRain)]);
-      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(glow)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(after)]);
       await control(page, 'Pause').waitFor();
-      expect(await title(page)).toBe(glow.title);
+      expect(await title(page)).toBe(after.track.title);
       expect(await messageLines(page)).toEqual([TRACK_ERROR]);
       // a tap elsewhere leaves the message on its line
       await player(page).getByRole('heading', { level: 2 }).first().click();
@@ -156,35 +184,38 @@ describe('a broken track in the middle of a playlist', () => {
 
       // back onto it: passed over again, not said again
       await control(page, 'Previous').click();
-      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(glow)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
       await page.waitForTimeout(300);
       expect(await messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });
 
   it('a track cut off inside its audio ends early, and the next one follows', async () => {
-    await openPlayer(lanterns.title, { [at(festivalRain)]: { truncate: 20_000 } }, async (page) => {
-      await pickTrack(page, festivalRain);
+    const { tracks, lead, broken } = inARow!;
+    const bytes = bytesOf(lead);
+    const begins = audioStart(bytes);
+    await openPlayer(inARow!, { [at(lead)]: { truncate: begins + Math.floor((bytes.length - begins) / 3) } }, async (page) => {
+      await pickTrack(page, tracks, lead);
       await control(page, 'Play').click();
-      await expect.poll(() => soundingFiles(page)).toEqual([file(festivalRain)]);
-      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(quietFire)]);
+      await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(broken)]);
       expect(await messageLines(page)).toEqual([]);
     });
   });
 });
 
-describe('a playlist of which nothing plays', () => {
-  const everyTrack = (fault: Fault) => Object.fromEntries(coastline.tracks.map((track) => [at(track), fault]));
+describe.skipIf(!allPackaged)(allPackaged ? 'a playlist of which nothing plays' : NO_ALL_PACKAGED, () => {
+  const everyTrack = (fault: Fault) => Object.fromEntries(allPackaged!.tracks.map((t) => [at(t), fault]));
 
-  it.each<[string, Record<string, Fault>, { offline?: boolean }, string]>([
-    ['every track missing', everyTrack({ status: 404 }), {}, 'There was an error while trying to open audio tracks.'],
-    ['the network gone', {}, { offline: true }, 'Failed to get audio track. Is the device online?.'],
+  it.each<[string, () => Record<string, Fault>, { offline?: boolean }, string]>([
+    ['every track missing', () => everyTrack({ status: 404 }), {}, 'There was an error while trying to open audio tracks.'],
+    ['the network gone', () => ({}), { offline: true }, 'Failed to get audio track. Is the device online?.'],
     // two tracks that never answer end it: the listener is not kept waiting a limit per track
-    ['every track hanging', everyTrack('hang'), {}, 'Failed to get audio tracks. Is the device online?.'],
+    ['every track hanging', () => everyTrack('hang'), {}, 'Failed to get audio tracks. Is the device online?.'],
   ])('%s: the page says why, shows Play with a still ring, and the next Play tries again', async (_name, faults, options, why) => {
     await openPlayer(
-      coastline.title,
-      faults,
+      allPackaged!,
+      faults(),
       async (page) => {
         for (let attempt = 1; attempt <= 2; attempt++) {
           await control(page, 'Play').click();
@@ -210,7 +241,7 @@ describe('a playlist of which nothing plays', () => {
 
 describe('the system controls', () => {
   it('are taken down after their Stop: no picture, no state, no buttons', async () => {
-    await openPlayer(coastline.title, {}, async (page) => {
+    await openPlayer(playlists[0]!, {}, async (page) => {
       await control(page, 'Play').click();
       await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
       await page.evaluate(() => ((window as any).__mediaHandlers.stop as MediaSessionActionHandler)({ action: 'stop' }));
@@ -227,37 +258,41 @@ describe('the system controls', () => {
   });
 });
 
-describe('a broken track where Play starts', () => {
-  const [first, second, third, fourth] = coastline.tracks as [Track, Track, Track, Track];
-
+describe.skipIf(!fromStart)(fromStart ? 'a broken track where Play starts' : NO_START, () => {
   it.each<[string, Fault]>([
     ['missing (404)', { status: 404 }],
     ['a web page in its place (200, HTML)', { page: '<!doctype html><title>Not here</title><h1>Not here</h1>' }],
   ])('the first track %s: said as a broken track later in the playlist is, and the next one plays', async (_name, fault) => {
-    await openPlayer(coastline.title, { [at(first)]: fault }, async (page) => {
+    const [first, second] = fromStart!.tracks as [PlaylistTrack, PlaylistTrack];
+    await openPlayer(fromStart!, { [at(first)]: fault }, async (page) => {
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(second)]);
-      expect(await title(page)).toBe(second.title);
+      expect(await title(page)).toBe(second.track.title);
       await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });
 
   it('a picked track plays though another track of the playlist is missing', async () => {
-    await openPlayer(coastline.title, { [at(second)]: { status: 404 } }, async (page) => {
-      await pickTrack(page, fourth);
+    const { tracks } = fromStart!;
+    const [, second] = tracks as [PlaylistTrack, PlaylistTrack];
+    const last = tracks.at(-1)!;
+    await openPlayer(fromStart!, { [at(second)]: { status: 404 } }, async (page) => {
+      await pickTrack(page, tracks, last);
       await control(page, 'Play').click();
-      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(fourth)]);
-      expect(await title(page)).toBe(fourth.title);
+      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(last)]);
+      expect(await title(page)).toBe(last.track.title);
       expect(await messageLines(page)).toEqual([]);
     });
   });
 
   it('a picked track that is missing is said and passed over: the one after it plays, not the first', async () => {
-    await openPlayer(coastline.title, { [at(second)]: { status: 404 } }, async (page) => {
-      await pickTrack(page, second);
+    const { tracks } = fromStart!;
+    const [, second, third] = tracks as [PlaylistTrack, PlaylistTrack, PlaylistTrack];
+    await openPlayer(fromStart!, { [at(second)]: { status: 404 } }, async (page) => {
+      await pickTrack(page, tracks, second);
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(third)]);
-      expect(await title(page)).toBe(third.title);
+      expect(await title(page)).toBe(third.track.title);
       await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR]);
     });
   });

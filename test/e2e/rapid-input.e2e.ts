@@ -1,7 +1,12 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { audioSearchKeywords } from '../../src/app/build-config';
+import type { AudioPlayerFile } from '../../src/model/app-file';
+import { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } from '../../src/search/fuzzy-matcher';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
 import { dashboard, player, control, title } from './harness/pages';
+import { playlistTracks } from './harness/servers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,6 +15,67 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+// The app as it was built: its remote tracks' addresses point at the test server that plays them.
+const appDir = inject('underTestDir');
+const app = readApp(appDir);
+const players = playersOf(app);
+/** The name of the dashboard card that opens a player. */
+const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title;
+const inDrawer = (p: AudioPlayerFile) => app.drawer.items.some((item) => 'activity' in item && item.activity === p.route);
+/** Players both a card and a drawer tile open, with a full-screen ad first; the second where there are more. */
+const withAd = players.filter((p) => p.showInterstitial && cardOf(p) !== undefined && inDrawer(p));
+const tapped = withAd[1] ?? withAd[0];
+/** The player whose packaged first track plays longest: pressing Play must not outlast it. */
+const firstTracks = await Promise.all(players.map(async (p) => ({ player: p, first: (await playlistTracks(appDir, p))[0] })));
+const startedOn = firstTracks
+  .filter(({ player: p, first }) => first?.file && cardOf(p) !== undefined)
+  .reduce<(typeof firstTracks)[number] | undefined>(
+    (longest, t) => (longest && longest.first!.seconds! >= t.first!.seconds! ? longest : t),
+    undefined,
+  );
+/** The player of the longest playlist: skipping runs through all of it. */
+const skipped = players
+  .filter((p) => p.playlist.tracks.length >= 2 && cardOf(p) !== undefined)
+  .reduce<AudioPlayerFile | undefined>(
+    (most, p) => (most && most.playlist.tracks.length >= p.playlist.tracks.length ? most : p),
+    undefined,
+  );
+const file = (path: string) => path.split('/').pop()!;
+
+/**
+ * What the search lists for a query, as its index matches the activities' keywords: the test
+ * checks that the page shows the answer to the last query typed, not to an earlier one.
+ */
+const keywordTexts = app.activities.map((a) =>
+  (a.searchKeywords ?? (a.kind === 'audioPlayer' ? audioSearchKeywords(a.playlist.tracks) : [])).join(' '),
+);
+const found = (query: string) =>
+  new FuzzyMatcher(keywordTexts, SEARCH_MATCHER_OPTIONS)
+    .search(query)
+    .filter(({ index }) => keywordTexts[index] !== '')
+    .map(({ index }) => app.activities[index]!.title);
+/** A query that finds every player (their generated keywords begin with it), then a narrower one: a player's first track's title. */
+const wide = 'audio';
+const narrow =
+  found(wide).length === 0
+    ? undefined
+    : players
+        .map((p) => p.playlist.tracks[0]!.title.toLowerCase())
+        .find((query) => found(query).length > 0 && found(query).join() !== found(wide).join());
+
+/** Why a case is skipped when the app under test has nothing of the kind it needs. */
+const lacking = (what: string) => `skipped: the app under test has no ${what}`;
+const DOUBLE_TAP = tapped ? 'a double tap on %s opens its page once' : `%s: ${lacking('player a card and a drawer tile open after an ad')}`;
+const TEN_PRESSES = startedOn
+  ? 'play pressed ten times %i ms apart ends as the last press asked, one player at most'
+  : `%i ms: ${lacking('player that starts on a packaged track')}`;
+const SKIPPING = skipped
+  ? 'skipping through a whole playlist as fast as the buttons allow ends on its last track, and back on its first'
+  : lacking('playlist of two tracks or more');
+const TYPING = narrow
+  ? 'the search typed at full speed shows the results of the last keystroke'
+  : lacking('players that "audio" finds, or none that its first track\'s title finds apart from the others');
 
 /**
  * Keeps every media element the app plays (they are never attached to the document), the most
@@ -87,7 +153,7 @@ async function expectSettledOn(page: Page, label: 'Play' | 'Pause', file: string
 }
 
 describe('rapid input', () => {
-  const card = (page: Page) => dashboard(page).getByRole('button', { name: 'Paper Lanterns' });
+  const card = (page: Page) => dashboard(page).getByRole('button', { name: cardOf(tapped!), exact: true });
   /** Opens the drawer and waits until it has slid in, so that the tile stays put under both taps. */
   const drawerTile = async (page: Page, name: string) => {
     await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
@@ -102,13 +168,13 @@ describe('rapid input', () => {
   const playerPage = (page: Page) => player(page).getByRole('slider', { name: 'Seek' });
   const aboutPage = (page: Page) => page.getByRole('main', { name: 'About page' });
 
-  it.each<[string, string, (page: Page) => Promise<Locator>, (page: Page) => Locator, number]>([
+  it.skipIf(!tapped).each<[string, string, (page: Page) => Promise<Locator>, (page: Page) => Locator, number]>([
     ['a card, with an interstitial before the page', '', async (page) => card(page), playerPage, 1],
     ['a card, without one', '?ads.interstitial=fail', async (page) => card(page), playerPage, 1],
-    ['a drawer item, with an interstitial before the page', '', (page) => drawerTile(page, 'Paper Lanterns'), playerPage, 1],
-    ['a drawer item, without one', '?ads.interstitial=fail', (page) => drawerTile(page, 'Paper Lanterns'), playerPage, 1],
+    ['a drawer item, with an interstitial before the page', '', (page) => drawerTile(page, tapped!.title), playerPage, 1],
+    ['a drawer item, without one', '?ads.interstitial=fail', (page) => drawerTile(page, tapped!.title), playerPage, 1],
     ["the drawer's About", '?ads.interstitial=fail', (page) => drawerTile(page, 'About'), aboutPage, 0],
-  ])('a double tap on %s opens its page once', async (_name, query, target, opened, navigations) => {
+  ])(DOUBLE_TAP, async (_name, query, target, opened, navigations) => {
     await openApp(query, async (page) => {
       await (await target(page)).dblclick();
       if (query === '') {
@@ -131,9 +197,11 @@ describe('rapid input', () => {
 
   // As fast as the mouse goes, presses land while a start is still under way; 80 ms apart they
   // alternate between play and pause. Either way the label each press met is what it asked for.
-  it.each([0, 80])('play pressed ten times %i ms apart ends as the last press asked, one player at most', async (gapMs) => {
+  it.skipIf(!startedOn).each([0, 80])(TEN_PRESSES, async (gapMs) => {
     await openApp('?ads.interstitial=fail', async (page) => {
-      await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: cardOf(startedOn!.player), exact: true })
+        .click();
       await control(page, 'Play').waitFor();
       const before = (await presses(page)).length;
       await pressRapidly(page, control(page, 'Play'), 10, gapMs);
@@ -141,48 +209,52 @@ describe('rapid input', () => {
       expect(pressed).toHaveLength(10);
       const last = pressed.at(-1) as 'Play' | 'Pause';
       expect(['Play', 'Pause']).toContain(last);
-      await expectSettledOn(page, last === 'Play' ? 'Pause' : 'Play', 'file_1709186170011.mp3');
+      await expectSettledOn(page, last === 'Play' ? 'Pause' : 'Play', file(startedOn!.first!.track.path));
     });
   });
 
-  it('skipping through a whole playlist as fast as the buttons allow ends on its last track, and back on its first', async () => {
+  it.skipIf(!skipped)(SKIPPING, async () => {
+    const { tracks } = skipped!.playlist;
+    const [first, last] = [tracks[0]!, tracks.at(-1)!];
     await openApp('?ads.interstitial=fail', async (page) => {
-      await dashboard(page).getByRole('button', { name: 'Paper Lanterns' }).click();
+      await dashboard(page)
+        .getByRole('button', { name: cardOf(skipped!), exact: true })
+        .click();
       await control(page, 'Play').click();
       await control(page, 'Pause').waitFor();
       // more presses than tracks: those past the end meet a disabled button
-      await pressRapidly(page, control(page, 'Next'), 12);
-      await expect.poll(() => title(page)).toBe('Sparklers');
-      await expectSettledOn(page, 'Pause', 'file_1709186170577.mp3');
+      await pressRapidly(page, control(page, 'Next'), tracks.length + 3);
+      await expect.poll(() => title(page)).toBe(last.title);
+      await expectSettledOn(page, 'Pause', file(last.path));
       expect(await control(page, 'Next').isDisabled()).toBe(true);
 
-      await pressRapidly(page, control(page, 'Previous'), 12);
-      await expect.poll(() => title(page)).toBe('Paper Lanterns');
-      await expectSettledOn(page, 'Pause', 'file_1709186170521.mp3');
+      await pressRapidly(page, control(page, 'Previous'), tracks.length + 3);
+      await expect.poll(() => title(page)).toBe(first.title);
+      await expectSettledOn(page, 'Pause', file(first.path));
       expect(await control(page, 'Previous').isDisabled()).toBe(true);
     });
   });
 
-  it('the search typed at full speed shows the results of the last keystroke', async () => {
+  it.skipIf(!narrow)(TYPING, async () => {
     await openApp('?device.apiLevel=19', async (page) => {
       await dashboard(page).getByRole('button', { name: 'Search' }).click();
       const field = dashboard(page).getByRole('textbox', { name: 'Search' });
       await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
       const rows = () => dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button').allTextContents();
 
-      await page.keyboard.type('audio');
-      await expect.poll(rows).toEqual(['Midnight Coastline', 'Paper Lanterns', 'Slow Orbit']);
+      await page.keyboard.type(wide);
+      await expect.poll(rows).toEqual(found(wide));
       // erased and retyped without a pause: the earlier queries may still be answered meanwhile
-      for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
-      await page.keyboard.type('lantern');
-      await expect.poll(rows).toEqual(['Paper Lanterns']);
+      for (let i = 0; i < wide.length; i++) await page.keyboard.press('Backspace');
+      await page.keyboard.type(narrow!);
+      await expect.poll(rows).toEqual(found(narrow!));
       await page.waitForTimeout(300);
-      expect(await rows()).toEqual(['Paper Lanterns']);
-      expect(await field.inputValue()).toBe('lantern');
+      expect(await rows()).toEqual(found(narrow!));
+      expect(await field.inputValue()).toBe(narrow);
 
       // typed and erased at once: nothing is left showing
       await page.keyboard.type('rbit');
-      for (let i = 0; i < 'lanternrbit'.length; i++) await page.keyboard.press('Backspace');
+      for (let i = 0; i < `${narrow}rbit`.length; i++) await page.keyboard.press('Backspace');
       await expect.poll(() => dashboard(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
       await page.waitForTimeout(300);
       expect(await dashboard(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);

@@ -7,6 +7,8 @@ import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { parseFile } from 'music-metadata';
+import type { AudioPlayerFile, TrackFile } from '../../../src/model/app-file';
 
 export interface RunningServer {
   /** Origin without a trailing slash, e.g. http://127.0.0.1:40123 */
@@ -239,6 +241,88 @@ export async function startStaticServer(rootDir: string): Promise<RunningServer>
   );
 }
 
+/** Sends an answer fetched from another server on as it came (its body already decoded by fetch). */
+async function relay(answer: Response, res: ServerResponse): Promise<void> {
+  const headers: Record<string, string> = {};
+  answer.headers.forEach((value, name) => {
+    if (name !== 'content-encoding' && name !== 'transfer-encoding' && name !== 'connection') headers[name] = value;
+  });
+  res.writeHead(answer.status, headers);
+  res.end(Buffer.from(await answer.arrayBuffer()));
+}
+
+/**
+ * A server in front of `upstream` that answers from the files of `dir` where it has the path asked
+ * for, and passes every other request through. The platform test page is built beside whichever app
+ * is under test, but plays this repository's own packaged files: served this way, they reach it from
+ * its own origin whatever app the build holds.
+ */
+export async function startOverlayServer(upstream: string, dir: string): Promise<RunningServer> {
+  const files = await startStaticServer(dir);
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const headers: Record<string, string> = typeof req.headers.range === 'string' ? { range: req.headers.range } : {};
+    const ask = (origin: string) => fetch(new URL(req.url ?? '/', origin), { method: req.method, headers, redirect: 'manual' });
+    // Only files: the static server's answer for a page address is its folder's index, which a folder of assets has not.
+    const own = path.posix.extname(new URL(req.url ?? '/', 'http://127.0.0.1').pathname) === '' ? undefined : await ask(files.url);
+    await relay(own && own.status !== 404 ? own : await ask(upstream), res);
+  };
+  const running = await listen(
+    createServer((req, res) => {
+      handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(502);
+        res.end();
+      });
+    }),
+  );
+  return {
+    ...running,
+    close: async () => {
+      await running.close();
+      await files.close();
+    },
+  };
+}
+
+// ---- the packaged files an app's tracks name ----------------------------------------------
+
+/** Where in a packaged audio file its audio begins: after an ID3v2 tag, or a WAV file's header; else 0. */
+export function audioStart(bytes: Buffer): number {
+  if (bytes.toString('latin1', 0, 3) === 'ID3' && bytes.length >= 10) {
+    const size = (bytes[6]! << 21) | (bytes[7]! << 14) | (bytes[8]! << 7) | bytes[9]!;
+    // A footer, when the flags say there is one, repeats the header after the tag.
+    return 10 + size + (bytes[5]! & 0x10 ? 10 : 0);
+  }
+  if (bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WAVE') {
+    for (let at = 12; at + 8 <= bytes.length; at += 8 + bytes.readUInt32LE(at + 4) + (bytes.readUInt32LE(at + 4) & 1)) {
+      if (bytes.toString('latin1', at, at + 4) === 'data') return at + 8;
+    }
+  }
+  return 0;
+}
+
+/** A player's track with what its packaged file says of it: tests pick the tracks a case needs by these. */
+export interface PlaylistTrack {
+  readonly track: TrackFile;
+  /** Its place in the playlist. */
+  readonly index: number;
+  /** The packaged file in the app's folder; null for a remote (`url`) track. */
+  readonly file: string | null;
+  /** How long the packaged file plays; null for a remote track. */
+  readonly seconds: number | null;
+}
+
+/** The tracks of `player` of the app in `appDir`, with their packaged files read. */
+export async function playlistTracks(appDir: string, player: AudioPlayerFile): Promise<PlaylistTrack[]> {
+  return Promise.all(
+    player.playlist.tracks.map(async (track, index) => {
+      if (track.sourceType !== 'assets') return { track, index, file: null, seconds: null };
+      const file = path.join(appDir, 'assets', track.path);
+      const { format } = await parseFile(file, { duration: true, skipCovers: true });
+      return { track, index, file, seconds: format.duration ?? null };
+    }),
+  );
+}
+
 /** What the fault server does with a request for one path. */
 export type Fault =
   /** Never answers: no status line, no bytes, until the server closes. */
@@ -303,13 +387,7 @@ export async function startFaultServer(upstream: string): Promise<FaultServer> {
       }
       return;
     }
-    const answer = await fetchUpstream(req, range ? { range } : {});
-    const headers: Record<string, string> = {};
-    answer.headers.forEach((value, name) => {
-      if (name !== 'content-encoding' && name !== 'transfer-encoding' && name !== 'connection') headers[name] = value;
-    });
-    res.writeHead(answer.status, headers);
-    res.end(Buffer.from(await answer.arrayBuffer()));
+    await relay(await fetchUpstream(req, range ? { range } : {}), res);
   };
 
   const server = createServer((req, res) => {
