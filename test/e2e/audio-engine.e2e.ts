@@ -299,6 +299,8 @@ describe('adaptive streams', () => {
   test.each([
     // NOTE: Chromium plays HLS itself (canPlayType answers "maybe"); the page hides that to reach hls.js.
     ['HLS through hls.js', '?noNativeHls', 'streams/festival-rain.m3u8', /hls-.*\.js$/],
+    // Chromium's own player says "maybe", then refuses MP3 segments: the engine hands the stream on.
+    ['HLS that the browser says it plays but refuses, through hls.js', '', 'streams/festival-rain.m3u8', /hls-.*\.js$/],
     ['DASH through dash.js', '', 'streams/festival-rain.mpd', /dash\.all\.min-.*\.js$/],
   ])('%s: the library is fetched only then, and the stream plays', async (_name, query, file, chunk) => {
     await app.close();

@@ -42,7 +42,7 @@ const SECOND_APP = '__second';
 async function appFolder(dir: string, into: string, started: RunningServer[]): Promise<string> {
   const remoteDir = path.join(dir, 'remote');
   if (!existsSync(remoteDir)) return dir;
-  const remote = await startStaticServer(remoteDir);
+  const remote = await startStaticServer(remoteDir, { crossOrigin: true });
   started.push(remote);
   const served = new Set(readdirSync(remoteDir));
   const text = await readFile(path.join(dir, 'app.json'), 'utf8');

@@ -118,6 +118,8 @@ export const MIME_TYPES: Readonly<Record<string, string>> = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.mp3': 'audio/mpeg',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.mpd': 'application/dash+xml',
   '.m4a': 'audio/mp4',
   '.ogg': 'audio/ogg',
   '.wav': 'audio/wav',
@@ -159,7 +161,7 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
  * fallback to index.html for extension-less paths, byte ranges for every
  * file (the audio element seeks with them).
  */
-export async function startStaticServer(rootDir: string): Promise<RunningServer> {
+export async function startStaticServer(rootDir: string, options: { crossOrigin?: boolean } = {}): Promise<RunningServer> {
   const root = path.resolve(rootDir);
 
   async function resolveFile(urlPath: string): Promise<{ file: string; size: number } | undefined> {
@@ -205,6 +207,8 @@ export async function startStaticServer(rootDir: string): Promise<RunningServer>
       'Accept-Ranges': 'bytes',
       // Every run builds afresh; a cached bundle from an earlier run would lie.
       'Cache-Control': 'no-store',
+      // A media host of another origin: stream libraries fetch from it as a page's script does.
+      ...(options.crossOrigin && { 'Access-Control-Allow-Origin': '*' }),
     };
     const range = parseRange(req.headers.range, found.size);
     if (range === 'unsatisfiable') {
