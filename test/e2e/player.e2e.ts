@@ -1,8 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import type { AudioPlayerFile } from '../../src/model/app-file';
-import type { TrackFile } from '../../src/model/app-file';
+import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
 import { card, player, control, title } from './harness/pages';
 
@@ -84,7 +83,7 @@ async function pickTrack(page: Page, track: TrackFile) {
   await control(page, 'Playlist').click();
 }
 
-/** Plays `track` of `p`; a long one from a few seconds before its end, where the test is about its end. */
+/** Plays `track`, at `index` of the open playlist; a long one from a few seconds before its end, where the test is about its end. */
 async function playNearItsEnd(page: Page, track: TrackFile, index: number) {
   if (index > 0) await pickTrack(page, track);
   await control(page, 'Play').click();
