@@ -4,11 +4,11 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { TrackFile } from '../../src/model/app-file';
+import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { playersOf, underTest } from './harness/configuration';
-import { control, dashboard, player, title } from './harness/pages';
+import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { card, control, dashboard, player, setAsRingtone, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
@@ -20,11 +20,27 @@ afterAll(async () => {
 });
 
 type Track = TrackFile;
-// The first player of the app under test, and its tracks.
+const players = playersOf(underTest);
+const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+// The first player of the app under test that opens through an interstitial, and its tracks.
 const playlist = (() => {
-  const first = playersOf(underTest)[0]!;
-  return { title: first.title, route: first.route, tracks: first.playlist.tracks };
+  const first = players.find((p) => p.showInterstitial) ?? players[0]!;
+  return { title: cardTitle(first), route: first.route, tracks: first.playlist.tracks };
 })();
+/** A packaged track past the first: the one at `preferred` if it is one, else the last. */
+function laterPackaged(tracks: readonly Track[], preferred: number): Track | undefined {
+  const packaged = (t: Track | undefined, i: number) => i > 0 && t?.sourceType === 'assets';
+  return packaged(tracks[preferred], preferred) ? tracks[preferred] : tracks.findLast((t, i) => packaged(t, i));
+}
+// A track that ends on one with a cover of its own, where the lock screen's picture must change.
+const facts = await Promise.all(players.map((p) => Promise.all(p.playlist.tracks.map((t) => packagedTrackFacts(t)))));
+const coverChange = players
+  .flatMap((p, n) =>
+    p.playlist.tracks
+      .slice(0, -1)
+      .map((track, i) => ({ player: p, i, track, next: p.playlist.tracks[i + 1]!, cover: facts[n]![i + 1]?.cover })),
+  )
+  .find((c) => c.cover);
 const file = (track: Track) => track.path.split('/').pop()!;
 
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
@@ -68,7 +84,7 @@ const events = (page: Page): Promise<string[]> =>
   );
 
 async function openPlayerThroughAd(page: Page) {
-  await dashboard(page).getByRole('button', { name: playlist.title }).click();
+  await card(page, playlist.title).click();
   await interstitial(page).waitFor();
   await page.getByRole('button', { name: 'Close ad' }).click();
   await player(page).waitFor();
@@ -139,6 +155,8 @@ describe('the sleep timer', () => {
       await openPlayerThroughAd(page);
       await control(page, 'Play').click();
       await control(page, 'Pause').waitFor();
+      // repeat one: only the timer ends the sound, however short the playlist
+      await control(page, 'Repeat').click();
       await control(page, 'Sleep timer').click();
       const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
       await sheet.getByRole('combobox', { name: 'Seconds' }).selectOption('6');
@@ -150,15 +168,20 @@ describe('the sleep timer', () => {
       await page.goBack();
       await dashboard(page).waitFor();
       await page.waitForTimeout(1500);
-      expect(await soundingFiles(page)).toHaveLength(1);
+      // (polled: a track coming round again is silent for a moment at its start)
+      await expect.poll(() => soundingFiles(page)).toHaveLength(1);
 
       // opened again (no ad: the interval has not passed), the running timer is on its face
-      await dashboard(page).getByRole('button', { name: playlist.title }).click();
+      await card(page, playlist.title).click();
       const face = player(page).getByRole('button', { name: /^0 min : [0-5] sec$/ });
       await face.waitFor();
       await page.goBack();
       await dashboard(page).waitFor();
-      await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([]);
+      // silent, and still silent a moment later: not a track coming round again
+      const silent = async () => (await soundingFiles(page)).length === 0;
+      await expect.poll(async () => (await silent()) && (await page.waitForTimeout(400), await silent()), { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(1500);
+      expect(await soundingFiles(page)).toEqual([]);
     });
   });
 });
@@ -223,45 +246,57 @@ describe('the lock screen on a change of track', () => {
     });
   }
 
-  it('keeps the picture it shows until the new track has its own, never going blank', async () => {
-    await withApp({ initScript: recordMetadata }, async (page) => {
-      await openPlayerThroughAd(page);
-      await control(page, 'Play').click();
-      await control(page, 'Pause').waitFor();
-      const first = playlist.tracks[0]!.title;
-      const sets = () => page.evaluate(() => (window as any).__metadataSets as { title: string; artwork: string[] }[]);
-      // the first track's cover is up before the change
-      await expect.poll(async () => (await sets()).filter((s) => s.title === first).length).toBeGreaterThanOrEqual(1);
-      await page.waitForTimeout(1000);
-      const before = await sets();
-      const shownBefore = before.at(-1)!.artwork;
+  it.skipIf(!coverChange)(
+    `keeps the picture it shows until the new track has its own, never going blank${coverChange ? '' : ` (${underTest.appName} has no track with a cover after another)`}`,
+    async () => {
+      await withApp({ query: '?ads.interstitial=fail', initScript: recordMetadata }, async (page) => {
+        const { player: shown, i, track, next } = coverChange!;
+        await card(page, cardTitle(shown)).click();
+        await player(page).waitFor();
+        if (i > 0) {
+          await control(page, 'Playlist').click();
+          await player(page)
+            .getByRole('button', { name: new RegExp(`^${track.title}`) })
+            .click();
+          await control(page, 'Playlist').click();
+        }
+        await control(page, 'Play').click();
+        await control(page, 'Pause').waitFor();
+        const first = track.title;
+        const sets = () => page.evaluate(() => (window as any).__metadataSets as { title: string; artwork: string[] }[]);
+        // the first track's cover is up before the change
+        await expect.poll(async () => (await sets()).filter((s) => s.title === first).length).toBeGreaterThanOrEqual(1);
+        await page.waitForTimeout(1000);
+        const before = await sets();
+        const shownBefore = before.at(-1)!.artwork;
 
-      await control(page, 'Next').click();
-      const second = playlist.tracks[1]!.title;
-      await expect.poll(() => title(page)).toBe(second);
-      await page.waitForTimeout(1500);
-      const after = (await sets()).slice(before.length);
-      expect(after.length).toBeGreaterThanOrEqual(1);
-      expect(after.every((s) => s.title === second)).toBe(true);
-      expect(after.filter((s) => s.artwork.length === 0)).toEqual([]);
-      // the old picture, then the new one: at most two settings for the change
-      expect(after.length).toBeLessThanOrEqual(2);
-      expect(after.at(-1)!.artwork).not.toEqual(shownBefore);
-    });
-  });
+        await control(page, 'Next').click();
+        const second = next.title;
+        await expect.poll(() => title(page)).toBe(second);
+        await page.waitForTimeout(1500);
+        const after = (await sets()).slice(before.length);
+        expect(after.length).toBeGreaterThanOrEqual(1);
+        expect(after.every((s) => s.title === second)).toBe(true);
+        expect(after.filter((s) => s.artwork.length === 0)).toEqual([]);
+        // the old picture, then the new one: at most two settings for the change
+        expect(after.length).toBeLessThanOrEqual(2);
+        expect(after.at(-1)!.artwork).not.toEqual(shownBefore);
+      });
+    },
+  );
 });
 
 describe('set as ringtone on a fresh page', () => {
   it('takes the track picked in the list and names it; the device stand-ins show no tab of theirs', async () => {
     await withApp({}, async (page) => {
       await openPlayerThroughAd(page);
-      const picked = playlist.tracks[2]!;
+      const picked = laterPackaged(playlist.tracks, 2)!;
       await control(page, 'Playlist').click();
       await player(page)
         .getByRole('button', { name: new RegExp(`^${picked.title}`) })
         .click();
       await control(page, 'Playlist').click();
-      await player(page).getByRole('button', { name: 'Set as ringtone' }).click();
+      await setAsRingtone(page);
       await page.getByText(`Ringtone set: ${picked.title}`).waitFor();
       const sounds = await page.evaluate(() => (window as any).__deviceStandIns.sounds());
       expect(sounds.ringtone.source).toBe(picked.path);
@@ -272,11 +307,13 @@ describe('set as ringtone on a fresh page', () => {
 });
 
 describe('a corrupted resume point', () => {
-  // What a damaged store was seen to hold: a position of years on the fourth track, its length unknown.
+  // What a damaged store was seen to hold: a position of years on a later track (the fourth where
+  // there is one), its length unknown.
+  const later = laterPackaged(playlist.tracks, 3)!;
   const point = {
     route: playlist.route,
-    trackId: `asset:///${playlist.tracks[3]!.path}`,
-    index: 3,
+    trackId: `asset:///${later.path}`,
+    index: playlist.tracks.indexOf(later),
     positionMs: 9_007_199_254_740,
     durationMs: 0,
   };

@@ -1,11 +1,29 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import type { AudioPlayerFile } from '../../src/model/app-file';
-import { playersOf, underTest } from './harness/configuration';
-import { player, control, title } from './harness/pages';
+import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
+import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { card, player, control, title } from './harness/pages';
 
-const [first, second] = playersOf(underTest) as [AudioPlayerFile, AudioPlayerFile];
+const players = playersOf(underTest);
+const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+// The system controls are tried on the second player where there is one, the rest on the first.
+const first = players[0]!;
+const second = players.find((p, i) => i > 0 && p.playlist.tracks.length >= 2) ?? first;
+const facts = new Map(
+  await Promise.all(players.flatMap((p) => p.playlist.tracks.map(async (t) => [t, await packagedTrackFacts(t)] as const))),
+);
+const seconds = (track: TrackFile) => facts.get(track)?.seconds ?? 0;
+/** Every packaged track with its player and place in the playlist. */
+const packaged = players.flatMap((p) =>
+  p.playlist.tracks.flatMap((track, index) => (track.sourceType === 'assets' ? [{ player: p, track, index }] : [])),
+);
+const shortest = <T extends { track: TrackFile }>(list: T[]) => list.sort((a, b) => seconds(a.track) - seconds(b.track))[0];
+/** A track with a cover of its own, to be seen on the page. */
+const withCover = packaged.find(({ track }) => facts.get(track)?.cover);
+/** The shortest track that has one after it, and the shortest that ends its playlist (of two or more). */
+const endsOnNext = shortest(packaged.filter(({ player: p, index }) => index < p.playlist.tracks.length - 1));
+const endsPlaylist = shortest(packaged.filter(({ player: p, index }) => index > 0 && index === p.playlist.tracks.length - 1));
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,7 +55,7 @@ async function withPlayer(playlist: string, fn: (page: Page, app: AppPage) => Pr
     await app.page.addInitScript(captureMediaSessionHandlers);
     // Interstitials have their own tests; here a card opens its page at once.
     await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
-    await app.page.getByRole('main', { name: 'Dashboard page' }).getByRole('button', { name: playlist }).click();
+    await card(app.page, playlist).click();
     await player(app.page).getByRole('slider', { name: 'Seek' }).waitFor();
     await fn(app.page, app);
     expect(app.pageErrors).toEqual([]);
@@ -57,29 +75,56 @@ const session = (page: Page) =>
 const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
   page.evaluate(([a, d]) => (window as any).__mediaHandlers[a as string]({ action: a, ...(d as object) }), [action, details] as const);
 
-async function pickTrack(page: Page, name: RegExp) {
+async function pickTrack(page: Page, track: TrackFile) {
   await control(page, 'Playlist').click();
-  await player(page).getByRole('button', { name }).click();
+  await player(page)
+    .getByRole('button', { name: new RegExp(`^${track.title}`) })
+    .click();
   await control(page, 'Playlist').click();
 }
 
+/** Plays `track`, at `index` of the open playlist; a long one from a few seconds before its end, where the test is about its end. */
+async function playNearItsEnd(page: Page, track: TrackFile, index: number) {
+  if (index > 0) await pickTrack(page, track);
+  await control(page, 'Play').click();
+  if (seconds(track) > 6) {
+    await expect.poll(() => session(page).then((s) => s.state)).toBe('playing');
+    await press(page, 'seekto', { seekTime: Math.floor(seconds(track)) - 3 });
+  }
+}
+
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
 describe('playback in the browser', () => {
   it('plays for real and shows the track in the system media controls', async () => {
-    await withPlayer(first.title, async (page) => {
+    await withPlayer(cardTitle(first), async (page) => {
       const track = first.playlist.tracks[0]!;
       await control(page, 'Play').click();
       await expect.poll(() => position(page), { timeout: 5000 }).toBe('00:01');
       expect(await title(page)).toBe(track.title);
       await expect.poll(async () => (await session(page)).artwork ?? '', { timeout: 5000 }).toMatch(/^blob:/);
       expect(await session(page)).toMatchObject({ title: track.title, artist: track.artist, state: 'playing' });
-      // the cover is shown on the page as well
-      expect(await player(page).getByRole('img', { name: 'Cover' }).count()).toBe(1);
     });
   });
 
+  it.skipIf(!withCover)(
+    `shows a track's own cover on the page${withCover ? '' : ` (${underTest.appName} has no track with a cover)`}`,
+    async () => {
+      const { player: p, track, index } = withCover!;
+      await withPlayer(cardTitle(p), async (page) => {
+        if (index > 0) await pickTrack(page, track);
+        await control(page, 'Play').click();
+        await expect.poll(() => title(page)).toBe(track.title);
+        await expect.poll(() => player(page).getByRole('img', { name: 'Cover' }).count(), { timeout: 5000 }).toBe(1);
+      });
+    },
+  );
+
   it('obeys the system controls: pause, play, next, previous, seek, stop', async () => {
-    await withPlayer(second.title, async (page) => {
+    await withPlayer(cardTitle(second), async (page) => {
       const [one, two] = [second.playlist.tracks[0]!, second.playlist.tracks[1]!];
+      // into the first track, well before its end
+      const at = Math.max(1, Math.min(12, Math.floor(seconds(one) / 2)));
       await control(page, 'Play').click();
       await expect.poll(() => session(page).then((s) => s.state)).toBe('playing');
       await press(page, 'pause');
@@ -91,8 +136,8 @@ describe('playback in the browser', () => {
       await expect.poll(() => session(page).then((s) => s.title)).toBe(two.title);
       await press(page, 'previoustrack');
       await expect.poll(() => title(page)).toBe(one.title);
-      await press(page, 'seekto', { seekTime: 12 });
-      await expect.poll(() => position(page)).toMatch(/^00:1[23]$/);
+      await press(page, 'seekto', { seekTime: at });
+      await expect.poll(() => position(page)).toMatch(new RegExp(`^00:(${twoDigits(at)}|${twoDigits(at + 1)})$`));
       await press(page, 'stop');
       // stopped from the system: the page is no longer the active player
       await expect.poll(() => position(page)).toBe('00:00');
@@ -101,26 +146,31 @@ describe('playback in the browser', () => {
     });
   });
 
-  // This build's own catalogue: the two below rely on its track lengths (a 4 s and a 5 s track).
-  it('moves on to the next track at the end of a short one', async () => {
-    await withPlayer('Midnight Coastline', async (page) => {
-      await pickTrack(page, /^Salt on the Glass/); // 4 s
-      await control(page, 'Play').click();
-      await expect.poll(() => title(page), { timeout: 8000 }).toBe('Lighthouse Keeper');
-      await expect.poll(() => position(page), { timeout: 4000 }).toBe('00:01');
-    });
-  });
+  it.skipIf(!endsOnNext)(
+    `moves on to the next track at the end of one${endsOnNext ? '' : ` (${underTest.appName} has no packaged track with another after it)`}`,
+    async () => {
+      const { player: p, track, index } = endsOnNext!;
+      await withPlayer(cardTitle(p), async (page) => {
+        await playNearItsEnd(page, track, index);
+        await expect.poll(() => title(page), { timeout: 8000 }).toBe(p.playlist.tracks[index + 1]!.title);
+        await expect.poll(() => position(page), { timeout: 4000 }).toBe('00:01');
+      });
+    },
+  );
 
-  it('ends the playlist paused on its first track', async () => {
-    await withPlayer('Midnight Coastline', async (page) => {
-      await pickTrack(page, /^Coastline at 3 AM/); // the last, 5 s
-      await control(page, 'Play').click();
-      await expect.poll(() => title(page), { timeout: 9000 }).toBe('Tidewater');
-      await control(page, 'Play').waitFor();
-      // the last step of the ending is the seek back to the start
-      await expect.poll(() => position(page)).toBe('00:00');
-      await page.waitForTimeout(1200);
-      expect(await position(page)).toBe('00:00');
-    });
-  });
+  it.skipIf(!endsPlaylist)(
+    `ends the playlist paused on its first track${endsPlaylist ? '' : ` (${underTest.appName} has no playlist of two or more ending on a packaged track)`}`,
+    async () => {
+      const { player: p, track, index } = endsPlaylist!;
+      await withPlayer(cardTitle(p), async (page) => {
+        await playNearItsEnd(page, track, index);
+        await expect.poll(() => title(page), { timeout: 9000 }).toBe(p.playlist.tracks[0]!.title);
+        await control(page, 'Play').waitFor();
+        // the last step of the ending is the seek back to the start
+        await expect.poll(() => position(page)).toBe('00:00');
+        await page.waitForTimeout(1200);
+        expect(await position(page)).toBe('00:00');
+      });
+    },
+  );
 });

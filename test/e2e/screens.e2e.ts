@@ -4,8 +4,10 @@ import { interceptHost, launchBrowser, newAppPage, type AppPageOptions, type App
 import {
   dashboardCardsOf,
   drawerTitles,
+  dashboardOf,
   playerTitle,
   playerTitles,
+  playersOf,
   storeCardTitle,
   storeLink,
   underTest,
@@ -14,6 +16,36 @@ import {
 import { dashboard, player } from './harness/pages';
 
 const lastPlayer = playerTitles[playerTitles.length - 1]!;
+const lastPlayerFile = playersOf(underTest).at(-1)!;
+/** A configured colour (0xAARRGGBB) as the browser computes it. */
+const rgb = (colour: string) => {
+  const [r, g, b] = [4, 6, 8].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+};
+
+/**
+ * Where each dashboard card's cells are on a grid of `columns` square cells: each goes after the
+ * one before it, on the first cells it fits from there, never back into a hole an earlier card left.
+ */
+function gridPlaces(columns: number, spans: readonly { columnSpan: number; rowSpan: number }[]) {
+  const taken = new Set<string>();
+  let [row, column] = [0, 0];
+  return spans.map(({ columnSpan, rowSpan }) => {
+    const across = Math.min(columnSpan, columns);
+    const free = () => {
+      for (let r = row; r < row + rowSpan; r++) for (let c = column; c < column + across; c++) if (taken.has(`${r},${c}`)) return false;
+      return true;
+    };
+    while (column + across > columns || !free()) {
+      if (column + across > columns) [row, column] = [row + 1, 0];
+      else column++;
+    }
+    for (let r = row; r < row + rowSpan; r++) for (let c = column; c < column + across; c++) taken.add(`${r},${c}`);
+    const place = { row, column, across, down: rowSpan };
+    column += across;
+    return place;
+  });
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -37,17 +69,23 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
 }
 
 describe('screens in the browser', () => {
-  it('shows four full-width cards, each half as high as wide', async () => {
+  it('lays the cards on a grid of square cells, each over its spans of cells less its margin', async () => {
     await openApp(async (_app, page) => {
-      const names = dashboardCardsOf(underTest).map(({ card }) => card.title);
-      const boxes = [];
-      for (const name of names) boxes.push((await dashboard(page).getByRole('button', { name }).boundingBox())!);
-      for (const box of boxes) {
-        // each fills a 412 × 206 cell (two square cells of 206), less its margin of 5 all round
-        expect(box.width).toBeCloseTo(402, 0);
-        expect(box.height).toBeCloseTo(196, 0);
-      }
-      for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.y - (boxes[i - 1]!.y + boxes[i - 1]!.height)).toBeCloseTo(10, 0);
+      const cards = dashboardCardsOf(underTest).map(({ card }) => card);
+      const columns = Math.max(1, dashboardOf(underTest).columns);
+      // the grid is as wide as the 412 px screen: a cell is 412 / columns square
+      const cell = 412 / columns;
+      const places = gridPlaces(columns, cards);
+      const boxes: { x: number; y: number; width: number; height: number }[] = [];
+      for (const { title } of cards) boxes.push((await dashboard(page).getByRole('button', { name: title, exact: true }).boundingBox())!);
+      const top = boxes[0]!.y - places[0]!.row * cell - cards[0]!.margin;
+      cards.forEach(({ margin }, i) => {
+        const [box, place] = [boxes[i]!, places[i]!];
+        expect(box.width).toBeCloseTo(place.across * cell - 2 * margin, 0);
+        expect(box.height).toBeCloseTo(place.down * cell - 2 * margin, 0);
+        expect(box.x).toBeCloseTo(place.column * cell + margin, 0);
+        expect(box.y - top).toBeCloseTo(place.row * cell + margin, 0);
+      });
     });
   });
 
@@ -55,18 +93,26 @@ describe('screens in the browser', () => {
     await openApp(
       async (_app, page) => {
         const scroller = dashboard(page).locator('[data-scroll-key="dashboard"]');
+        const lastCard = dashboard(page).getByRole('button', {
+          name: dashboardCardsOf(underTest).find(({ route }) => route === lastPlayerFile.route)!.card.title,
+          exact: true,
+        });
+        // 220 px down, and further where the card is still below the screen (the tap would scroll to it)
         await scroller.evaluate((el) => el.scrollTo(0, 220));
+        await lastCard.scrollIntoViewIfNeeded();
         await page.waitForTimeout(100);
-        await dashboard(page).getByRole('button', { name: lastPlayer }).click();
+        const offset = await scroller.evaluate((el) => el.scrollTop);
+        expect(offset).toBeGreaterThan(0);
+        await lastCard.click();
         await player(page).waitFor();
         const bar = player(page).locator('header').first();
-        expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(139, 157, 243)');
+        expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(rgb(lastPlayerFile.theme!.barColor));
         expect(await player(page).getByRole('heading', { level: 1, name: lastPlayer }).count()).toBe(1);
 
         await page.goBack();
         await expect.poll(() => player(page).count()).toBe(0);
         expect(await dashboard(page).isVisible()).toBe(true);
-        expect(await scroller.evaluate((el) => el.scrollTop)).toBe(220);
+        expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
         const events = await page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents().map((e: any) => e.name));
         // the card tap, then the back from the player
         expect(events.filter((n: string) => n === 'v3-navigation')).toHaveLength(2);

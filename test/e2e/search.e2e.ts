@@ -1,8 +1,16 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { playerTitle, playerTitles, storeCardTitle } from './harness/configuration';
-import { dashboard, player } from './harness/pages';
+import {
+  dashboardCardsOf,
+  playerTitle,
+  playerTitles,
+  playersOf,
+  storeCardTitle,
+  underTest,
+  underTestIsThisApp,
+} from './harness/configuration';
+import { card, dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +35,12 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>) {
 
 // "audio" finds every player: their keywords begin with it.
 const PLAYERS = playerTitles;
+const players = playersOf(underTest);
+const cardTitle = (route: string) => dashboardCardsOf(underTest).find((c) => c.route === route)!.card.title;
+// Searched from the last player's page: a word of a track of another player.
+const searchedFrom = players.at(-1)!;
+const found = players.find((p) => p !== searchedFrom);
+const foundWord = found?.playlist.tracks[0]!.title.split(/\s+/)[0]!.toLowerCase();
 
 /** The search field, also while its bar is closed and it is hidden. */
 const hiddenField = (on: Locator) => on.getByRole('textbox', { name: 'Search', includeHidden: true });
@@ -72,26 +86,40 @@ describe('search in the browser', () => {
     });
   });
 
-  it('on a player page the magnifier ends the search and the page stays', async () => {
+  it.skipIf(!found)(
+    `on a player page the magnifier ends the search and the page stays${found ? '' : ` (${underTest.appName} has one player only)`}`,
+    async () => {
+      await openApp(async (_app, page) => {
+        await card(page, cardTitle(searchedFrom.route)).click();
+        await player(page).waitFor();
+        await player(page).getByRole('button', { name: 'Search' }).click();
+        const field = player(page).getByRole('textbox', { name: 'Search' });
+        await field.pressSequentially(foundWord!);
+        await expect.poll(() => rowTitles(player(page))).toContain(found!.title);
+
+        // With the bar open, the only Search button is the field's magnifier.
+        await player(page).getByRole('button', { name: 'Search' }).click();
+        await expect.poll(() => field.isVisible()).toBe(false);
+        await expect.poll(() => player(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
+        expect(await hiddenField(player(page)).inputValue()).toBe('');
+        expect(await player(page).getByRole('heading', { name: searchedFrom.title, level: 1 }).isVisible()).toBe(true);
+
+        // The search left no route behind: back leaves the page.
+        await page.goBack();
+        await expect.poll(() => player(page).count()).toBe(0);
+        expect(await dashboard(page).isVisible()).toBe(true);
+      });
+    },
+  );
+});
+
+describe.runIf(underTestIsThisApp)("this build's catalogue, searched in the browser", () => {
+  it('"lantern" on the Slow Orbit page finds Paper Lanterns alone', async () => {
     await openApp(async (_app, page) => {
-      await dashboard(page).getByRole('button', { name: 'Slow Orbit' }).click();
-      await player(page).waitFor();
+      await card(page, 'Slow Orbit').click();
       await player(page).getByRole('button', { name: 'Search' }).click();
-      const field = player(page).getByRole('textbox', { name: 'Search' });
-      await field.pressSequentially('lantern');
+      await player(page).getByRole('textbox', { name: 'Search' }).pressSequentially('lantern');
       await expect.poll(() => rowTitles(player(page))).toEqual(['Paper Lanterns']);
-
-      // With the bar open, the only Search button is the field's magnifier.
-      await player(page).getByRole('button', { name: 'Search' }).click();
-      await expect.poll(() => field.isVisible()).toBe(false);
-      await expect.poll(() => player(page).getByRole('list', { name: 'Search results' }).count()).toBe(0);
-      expect(await hiddenField(player(page)).inputValue()).toBe('');
-      expect(await player(page).getByRole('heading', { name: 'Slow Orbit', level: 1 }).isVisible()).toBe(true);
-
-      // The search left no route behind: back leaves the page.
-      await page.goBack();
-      await expect.poll(() => player(page).count()).toBe(0);
-      expect(await dashboard(page).isVisible()).toBe(true);
     });
   });
 });

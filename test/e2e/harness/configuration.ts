@@ -3,7 +3,7 @@
 
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AppFile, AudioPlayerFile, CardFile, DashboardFile } from '../../../src/model/app-file';
+import type { AppFile, AudioPlayerFile, CardFile, DashboardFile, TrackFile } from '../../../src/model/app-file';
 
 /** This repository's own app, which the browser tests' main build is unless `APP` names another. */
 export const THIS_APP_DIR = 'apps/liora-vance';
@@ -57,4 +57,21 @@ export function playerTitle(index: number): string {
   const title = playerTitles[index];
   if (title === undefined) throw new Error(`${underTest.appName} has no player ${index + 1}`);
   return title;
+}
+
+/** What a packaged track's file holds: its length, and whether it embeds a cover picture. */
+export interface PackagedTrackFacts {
+  readonly seconds: number;
+  readonly cover: boolean;
+}
+
+/**
+ * Reads a track's file from the app's folder, for tests that need a long track or one with a cover
+ * and pick it by what the files hold (the configuration says neither). A remote track: null.
+ */
+export async function packagedTrackFacts(track: TrackFile, dir: string = UNDER_TEST_DIR): Promise<PackagedTrackFacts | null> {
+  if (track.sourceType !== 'assets') return null;
+  const { parseFile } = await import('music-metadata');
+  const metadata = await parseFile(path.resolve(dir, 'assets', track.path), { duration: true });
+  return { seconds: metadata.format.duration ?? 0, cover: (metadata.common.picture?.length ?? 0) > 0 };
 }

@@ -15,3 +15,21 @@ export async function positionSeconds(page: Page): Promise<number> {
   const [minutes = 0, seconds = 0] = ((await player(page).getByTestId('position-label').textContent()) ?? '').split(':').map(Number);
   return minutes * 60 + seconds;
 }
+
+/** A dashboard card by its exact title (a player's card may share words with other cards). */
+export const card = (page: Page, name: string): Locator => dashboard(page).getByRole('button', { name, exact: true });
+
+/**
+ * Makes the shown track the ringtone: by its own button, or through the "Set as..." menu where the
+ * player also offers notification or alarm sounds.
+ */
+export async function setAsRingtone(page: Page): Promise<void> {
+  const action = player(page).getByRole('button', { name: /^Set as/ });
+  await action.waitFor();
+  if ((await action.getAttribute('aria-label')) === 'Set as...') {
+    await action.click();
+    await page.getByRole('menuitem', { name: 'Set as ringtone' }).click();
+  } else {
+    await action.click();
+  }
+}
