@@ -3,10 +3,10 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp } from './harness/configuration';
 import { audioStart, parseRange, playlistTracks, type PlaylistTrack } from './harness/servers';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
-import { dashboard, player, control, title } from './harness/pages';
+import { control, dashboard, pickTrack, player, title } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -120,7 +120,7 @@ async function damageAssets(app: AppPage, damaged: Record<string, Damage>) {
 }
 
 /** The name of the dashboard card that opens a player. */
-const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title ?? p.title;
+const cardOf = (p: AudioPlayerFile) => cardTitleOf(p.route, app) ?? p.title;
 
 async function openPlayer(damaged: Record<string, Damage>, playlist: AudioPlayerFile, fn: (page: Page, served: string[]) => Promise<void>) {
   // No service worker: it would answer from its cache, past the damage.
@@ -142,14 +142,8 @@ async function openPlayer(damaged: Record<string, Damage>, playlist: AudioPlayer
 }
 
 /** Picks a track from the playlist; of tracks of the same title, the one at its place. */
-async function pickTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
-  const sameTitle = tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length;
-  await control(page, 'Playlist').click();
-  await player(page)
-    .getByRole('button', { name: new RegExp(`^${t.track.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
-    .nth(sameTitle)
-    .click();
-  await control(page, 'Playlist').click();
+async function pickPlaylistTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
+  await pickTrack(page, t.track.title, tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length);
 }
 
 const TRACK_ERROR_TEXT = 'An error has occurred while trying to play audio tack';
@@ -183,7 +177,7 @@ describe('packaged files missing or damaged', () => {
       const { player: p, tracks, lead, broken, after } = inARow!;
       await openPlayer({ [assetPath(broken)]: damage(broken) }, p, async (page, served) => {
         // picked as the start item: said, and the track after it plays (not the first of the playlist)
-        await pickTrack(page, tracks, broken);
+        await pickPlaylistTrack(page, tracks, broken);
         await control(page, 'Play').click();
         await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
         expect(await title(page)).toBe(after.track.title);
@@ -191,7 +185,7 @@ describe('packaged files missing or damaged', () => {
         await expect.poll(() => messageLines(page)).toEqual([TRACK_ERROR_TEXT]);
 
         // reached while playing: passed over, the next track plays, nothing said a second time
-        await pickTrack(page, tracks, lead);
+        await pickPlaylistTrack(page, tracks, lead);
         await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
         await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(after)]);
         expect(await title(page)).toBe(after.track.title);
@@ -231,7 +225,7 @@ describe('packaged files missing or damaged', () => {
     async (_name, bytes, expectedCover) => {
       const { player: p, tracks, t, next } = coveredPair!;
       await openPlayer({ [assetPath(t)]: bytes() }, p, async (page) => {
-        await pickTrack(page, tracks, t);
+        await pickPlaylistTrack(page, tracks, t);
         await control(page, 'Play').click();
         await expect.poll(() => soundingFiles(page)).toEqual([file(t)]);
         // what the picture area shows while it plays on, to its end

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, playersOf, underTest } from './harness/configuration';
 import { control, dashboard, player, positionSeconds } from './harness/pages';
 
 let browser: Browser;
@@ -21,7 +21,7 @@ const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
 
 const players = playersOf(underTest);
 /** The name of the dashboard card that opens a player. */
-const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)?.card.title;
+const cardOf = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest);
 const inDrawer = (p: AudioPlayerFile) => underTest.drawer.items.some((item) => 'activity' in item && item.activity === p.route);
 /** Players a dashboard card opens with a full-screen ad first. */
 const adPlayers = players.filter((p) => p.showInterstitial && cardOf(p) !== undefined);

@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest, underTestIsThisApp } from './harness/configuration';
-import { card, control, dashboard, player, positionSeconds, title } from './harness/pages';
+import { cardTitleOf, packagedTrackFacts, playersOf, underTest, underTestIsThisApp } from './harness/configuration';
+import { card, control, dashboard, pickTrack, player, positionSeconds, title, trackRow } from './harness/pages';
 import { trackMediaElements } from './harness/page-probes';
 
 const players = playersOf(underTest);
-const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+const cardTitle = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest)!;
 const facts = new Map(
   await Promise.all(players.flatMap((p) => p.playlist.tracks.map(async (t) => [t, await packagedTrackFacts(t)] as const))),
 );
@@ -88,14 +88,6 @@ const focusedName = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent?.trim() ?? '');
 const focusRing = (page: Page) => page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
 
-async function pickTrack(page: Page, track: TrackFile) {
-  await control(page, 'Playlist').click();
-  await player(page)
-    .getByRole('button', { name: new RegExp(`^${track.title}`) })
-    .click();
-  await control(page, 'Playlist').click();
-}
-
 /** Presses Tab until the focused element's text starts with `text`. */
 async function tabTo(page: Page, text: string, limit = 30) {
   for (let i = 0; i < limit; i++) {
@@ -136,7 +128,7 @@ describe('beyond the described app, in the browser', () => {
         await expect.poll(() => tracks.getByRole('button').allTextContents()).toEqual(rowsFor(word));
         expect(await dashboard(page).getByText('No matches found').count()).toBe(0);
 
-        await tracks.getByRole('button', { name: new RegExp(`^${track.title}`) }).click();
+        await trackRow(tracks, track.title).click();
         await page.getByRole('button', { name: 'Close ad' }).click();
         await player(page).waitFor();
         await expect.poll(() => title(page)).toBe(track.title);
@@ -243,7 +235,7 @@ describe('beyond the described app, in the browser', () => {
       await withApp('?device.apiLevel=19', async (_app, page) => {
         await card(page, cardTitle(p)).click();
         await player(page).waitFor();
-        if (index > 0) await pickTrack(page, track);
+        if (index > 0) await pickTrack(page, track.title);
         await expect.poll(() => title(page)).toBe(track.title);
         await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
         await page.keyboard.press('Space');
@@ -269,7 +261,7 @@ describe('beyond the described app, in the browser', () => {
       const playedFor = Math.max(1, Math.min(3, Math.floor((facts.get(track)?.seconds ?? 0) / 2)));
       await withApp('?device.apiLevel=19', async (_app, page) => {
         await card(page, cardTitle(p)).click();
-        await pickTrack(page, track);
+        await pickTrack(page, track.title);
         await control(page, 'Play').click();
         await expect.poll(() => positionSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(playedFor);
         await control(page, 'Pause').click();

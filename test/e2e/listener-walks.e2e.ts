@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
-import { card, control, dashboard, player, setAsRingtone, title } from './harness/pages';
+import { cardTitleOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { card, control, dashboard, pickTrack, player, setAsRingtone, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
@@ -21,7 +21,7 @@ afterAll(async () => {
 
 type Track = TrackFile;
 const players = playersOf(underTest);
-const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+const cardTitle = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest)!;
 // The first player of the app under test that opens through an interstitial, and its tracks.
 const playlist = (() => {
   const first = players.find((p) => p.showInterstitial) ?? players[0]!;
@@ -254,11 +254,7 @@ describe('the lock screen on a change of track', () => {
         await card(page, cardTitle(shown)).click();
         await player(page).waitFor();
         if (i > 0) {
-          await control(page, 'Playlist').click();
-          await player(page)
-            .getByRole('button', { name: new RegExp(`^${track.title}`) })
-            .click();
-          await control(page, 'Playlist').click();
+          await pickTrack(page, track.title);
         }
         await control(page, 'Play').click();
         await control(page, 'Pause').waitFor();
@@ -291,11 +287,7 @@ describe('set as ringtone on a fresh page', () => {
     await withApp({}, async (page) => {
       await openPlayerThroughAd(page);
       const picked = laterPackaged(playlist.tracks, 2)!;
-      await control(page, 'Playlist').click();
-      await player(page)
-        .getByRole('button', { name: new RegExp(`^${picked.title}`) })
-        .click();
-      await control(page, 'Playlist').click();
+      await pickTrack(page, picked.title);
       await setAsRingtone(page);
       await page.getByText(`Ringtone set: ${picked.title}`).waitFor();
       const sounds = await page.evaluate(() => (window as any).__deviceStandIns.sounds());

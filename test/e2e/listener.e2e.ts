@@ -2,12 +2,12 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage } from './harness/browser';
-import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, playersOf, underTest } from './harness/configuration';
 import { trackMediaElements } from './harness/page-probes';
-import { card, player, control, title, positionSeconds, setAsRingtone } from './harness/pages';
+import { card, control, pickTrack, player, positionSeconds, setAsRingtone, title } from './harness/pages';
 
 const players = playersOf(underTest);
-const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+const cardTitle = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest)!;
 /** A packaged track between two others of the playlist, the third where it is one: it is picked, left by Next and come back to. */
 function innerTrack(p: AudioPlayerFile): number {
   const tracks = p.playlist.tracks;
@@ -48,11 +48,7 @@ it.skipIf(!walked || !other)(
       await control(page, 'Playlist').waitFor();
 
       // pick a track from the list past the first, then play it
-      await control(page, 'Playlist').click();
-      await player(page)
-        .getByRole('button', { name: new RegExp(`^${track.title}`) })
-        .click();
-      await control(page, 'Playlist').click();
+      await pickTrack(page, track.title);
       await control(page, 'Play').click();
       expect(await title(page)).toBe(track.title);
       await expect.poll(() => positionSeconds(page), { timeout: 5000 }).toBeGreaterThanOrEqual(1);

@@ -5,9 +5,9 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
-import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp } from './harness/configuration';
 import { launchBrowser, newAppPage } from './harness/browser';
-import { control, dashboard, player, title } from './harness/pages';
+import { control, dashboard, pickTrack, player, title } from './harness/pages';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
 import { audioStart, playlistTracks, startFaultServer, type Fault, type FaultServer, type PlaylistTrack } from './harness/servers';
 
@@ -75,18 +75,12 @@ const thumbAt = (page: Page) =>
     .evaluate((thumb) => (thumb as HTMLElement).style.left);
 
 /** Picks a track from the playlist; of tracks of the same title, the one at its place. */
-async function pickTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
-  const sameTitle = tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length;
-  await control(page, 'Playlist').click();
-  await player(page)
-    .getByRole('button', { name: new RegExp(`^${t.track.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) })
-    .nth(sameTitle)
-    .click();
-  await control(page, 'Playlist').click();
+async function pickPlaylistTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
+  await pickTrack(page, t.track.title, tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length);
 }
 
 /** The name of the dashboard card that opens a player. */
-const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title ?? p.title;
+const cardOf = (p: AudioPlayerFile) => cardTitleOf(p.route, app) ?? p.title;
 
 async function openPlayer(
   playlist: Playlist,
@@ -136,7 +130,7 @@ describe.skipIf(!fromStart)(fromStart ? 'a track whose host never answers' : NO_
       await expect.poll(() => title(page)).toBe(first.track.title);
       await control(page, 'Next').click();
       await expect.poll(() => soundingFiles(page), { timeout: STALL_LIMIT_MS - 500 }).toEqual([file(second)]);
-      await pickTrack(page, tracks, last);
+      await pickPlaylistTrack(page, tracks, last);
       await expect.poll(() => soundingFiles(page)).toEqual([file(last)]);
       await control(page, 'Previous').click();
       await expect.poll(() => soundingFiles(page)).toEqual([file(beforeLast)]);
@@ -170,7 +164,7 @@ describe.skipIf(!inARow)(inARow ? 'a broken track in the middle of a playlist' :
   ])('%s: said once, for its four seconds, and the next track plays on', async (_name, fault) => {
     const { tracks, lead, broken, after } = inARow!;
     await openPlayer(inARow!, { [at(broken)]: fault(broken) }, async (page) => {
-      await pickTrack(page, tracks, lead);
+      await pickPlaylistTrack(page, tracks, lead);
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
       await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(after)]);
@@ -195,7 +189,7 @@ describe.skipIf(!inARow)(inARow ? 'a broken track in the middle of a playlist' :
     const bytes = bytesOf(lead);
     const begins = audioStart(bytes);
     await openPlayer(inARow!, { [at(lead)]: { truncate: begins + Math.floor((bytes.length - begins) / 3) } }, async (page) => {
-      await pickTrack(page, tracks, lead);
+      await pickPlaylistTrack(page, tracks, lead);
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page)).toEqual([file(lead)]);
       await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(broken)]);
@@ -277,7 +271,7 @@ describe.skipIf(!fromStart)(fromStart ? 'a broken track where Play starts' : NO_
     const [, second] = tracks as [PlaylistTrack, PlaylistTrack];
     const last = tracks.at(-1)!;
     await openPlayer(fromStart!, { [at(second)]: { status: 404 } }, async (page) => {
-      await pickTrack(page, tracks, last);
+      await pickPlaylistTrack(page, tracks, last);
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(last)]);
       expect(await title(page)).toBe(last.track.title);
@@ -289,7 +283,7 @@ describe.skipIf(!fromStart)(fromStart ? 'a broken track where Play starts' : NO_
     const { tracks } = fromStart!;
     const [, second, third] = tracks as [PlaylistTrack, PlaylistTrack, PlaylistTrack];
     await openPlayer(fromStart!, { [at(second)]: { status: 404 } }, async (page) => {
-      await pickTrack(page, tracks, second);
+      await pickPlaylistTrack(page, tracks, second);
       await control(page, 'Play').click();
       await expect.poll(() => soundingFiles(page), { timeout: 10_000 }).toEqual([file(third)]);
       expect(await title(page)).toBe(third.track.title);

@@ -2,11 +2,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
-import { dashboardCardsOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
-import { card, player, control, title } from './harness/pages';
+import { cardTitleOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { card, control, pickTrack, player, title } from './harness/pages';
 
 const players = playersOf(underTest);
-const cardTitle = (p: AudioPlayerFile) => dashboardCardsOf(underTest).find(({ route }) => route === p.route)!.card.title;
+const cardTitle = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest)!;
 // The system controls are tried on the second player where there is one, the rest on the first.
 const first = players[0]!;
 const second = players.find((p, i) => i > 0 && p.playlist.tracks.length >= 2) ?? first;
@@ -75,17 +75,9 @@ const session = (page: Page) =>
 const press = (page: Page, action: string, details: Record<string, unknown> = {}) =>
   page.evaluate(([a, d]) => (window as any).__mediaHandlers[a as string]({ action: a, ...(d as object) }), [action, details] as const);
 
-async function pickTrack(page: Page, track: TrackFile) {
-  await control(page, 'Playlist').click();
-  await player(page)
-    .getByRole('button', { name: new RegExp(`^${track.title}`) })
-    .click();
-  await control(page, 'Playlist').click();
-}
-
 /** Plays `track`, at `index` of the open playlist; a long one from a few seconds before its end, where the test is about its end. */
 async function playNearItsEnd(page: Page, track: TrackFile, index: number) {
-  if (index > 0) await pickTrack(page, track);
+  if (index > 0) await pickTrack(page, track.title);
   await control(page, 'Play').click();
   if (seconds(track) > 6) {
     await expect.poll(() => session(page).then((s) => s.state)).toBe('playing');
@@ -112,7 +104,7 @@ describe('playback in the browser', () => {
     async () => {
       const { player: p, track, index } = withCover!;
       await withPlayer(cardTitle(p), async (page) => {
-        if (index > 0) await pickTrack(page, track);
+        if (index > 0) await pickTrack(page, track.title);
         await control(page, 'Play').click();
         await expect.poll(() => title(page)).toBe(track.title);
         await expect.poll(() => player(page).getByRole('img', { name: 'Cover' }).count(), { timeout: 5000 }).toBe(1);

@@ -4,7 +4,7 @@ import { audioSearchKeywords } from '../../src/app/build-config';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } from '../../src/search/fuzzy-matcher';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { dashboardCardsOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp } from './harness/configuration';
 import { dashboard, player, control, title } from './harness/pages';
 import { playlistTracks } from './harness/servers';
 
@@ -21,7 +21,7 @@ const appDir = inject('underTestDir');
 const app = readApp(appDir);
 const players = playersOf(app);
 /** The name of the dashboard card that opens a player. */
-const cardOf = (p: AudioPlayerFile) => dashboardCardsOf(app).find(({ route }) => route === p.route)?.card.title;
+const cardOf = (p: AudioPlayerFile) => cardTitleOf(p.route, app);
 const inDrawer = (p: AudioPlayerFile) => app.drawer.items.some((item) => 'activity' in item && item.activity === p.route);
 /** Players both a card and a drawer tile open, with a full-screen ad first; the second where there are more. */
 const withAd = players.filter((p) => p.showInterstitial && cardOf(p) !== undefined && inDrawer(p));

@@ -1,15 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import {
-  dashboardCardsOf,
-  playerTitle,
-  playerTitles,
-  playersOf,
-  storeCardTitle,
-  underTest,
-  underTestIsThisApp,
-} from './harness/configuration';
+import { cardTitleOf, playersOf, playerTitle, playerTitles, storeCardTitle, underTest, underTestIsThisApp } from './harness/configuration';
 import { card, dashboard, player } from './harness/pages';
 
 let browser: Browser;
@@ -36,7 +28,7 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>) {
 // "audio" finds every player: their keywords begin with it.
 const PLAYERS = playerTitles;
 const players = playersOf(underTest);
-const cardTitle = (route: string) => dashboardCardsOf(underTest).find((c) => c.route === route)!.card.title;
+const cardTitle = (route: string) => cardTitleOf(route, underTest)!;
 // Searched from the last player's page: a word of a track of another player.
 const searchedFrom = players.at(-1)!;
 const found = players.find((p) => p !== searchedFrom);

@@ -8,7 +8,7 @@ import type { AudioPlayerFile } from '../../src/model/app-file';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { dashboardCardsOf, dashboardOf, playersOf, readApp } from './harness/configuration';
 import { trackMediaElements } from './harness/page-probes';
-import { control, dashboard, player, title } from './harness/pages';
+import { control, dashboard, pickTrack, player, title } from './harness/pages';
 
 const app = readApp(inject('secondAppDir'));
 const players = playersOf(app);
@@ -17,9 +17,10 @@ const about = app.activities.find((a) => a.kind === 'about')!;
 const drawerPlayer = players.find((p) => p.navigationMode === 'drawer')!;
 const adFreePlayer = players.find((p) => !p.showBanner && !p.showInterstitial)!;
 const adPlayer = players.find((p) => p.showBanner && p.showInterstitial)!;
-const remoteTrack = players
+/** Its tracks played from an address: a file and an HLS stream. */
+const remoteTracks = players
   .flatMap((p) => p.playlist.tracks.map((track, i) => ({ player: p, track, i })))
-  .find((t) => t.track.sourceType === 'url')!;
+  .filter((t) => t.track.sourceType === 'url');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -102,24 +103,34 @@ describe('a second app, from its own folder', () => {
     },
   );
 
-  it('plays a remote track from its address, which the page’s policy lets through', async () => {
-    await openApp(async (page) => {
-      await openPlayer(page, remoteTrack.player);
-      await control(page, 'Playlist').click();
-      await player(page)
-        .getByRole('button', { name: new RegExp(`^${remoteTrack.track.title}`) })
-        .click();
-      await control(page, 'Playlist').click();
-      await control(page, 'Play').click();
-      await expect.poll(() => position(page), { timeout: 8000 }).toBe('00:01');
-      expect(await title(page)).toBe(remoteTrack.track.title);
-      // Sounding from the remote server, not from a packaged copy.
-      const sounding = await page.evaluate(() =>
-        [...((window as any).__mediaElements as Set<HTMLMediaElement>)].filter((a) => !a.paused).map((a) => a.currentSrc),
-      );
-      expect(sounding).toEqual([remoteTrack.track.path]);
-    });
-  });
+  it.each(remoteTracks.map((t) => [t.track.title, t] as const))(
+    'plays the remote track "%s" from its address, which the page’s policy lets through',
+    async (_title, remote) => {
+      expect(remoteTracks.map((t) => new URL(t.track.path).pathname.split('.').pop())).toEqual(expect.arrayContaining(['wav', 'm3u8']));
+      await openApp(async (page) => {
+        await openPlayer(page, remote.player);
+        await pickTrack(page, remote.track.title);
+        await control(page, 'Play').click();
+        await expect.poll(() => position(page), { timeout: 8000 }).toBe('00:01');
+        expect(await title(page)).toBe(remote.track.title);
+        expect(await page.getByText('An error has occurred while trying to play audio tack').count()).toBe(0);
+        // Sounding from the remote server, not from a packaged copy: a file is the element's own
+        // source; a stream's library feeds the element and fetches the playlist and its segments.
+        const sounding = await page.evaluate(() =>
+          [...((window as any).__mediaElements as Set<HTMLMediaElement>)].filter((a) => !a.paused).map((a) => a.currentSrc),
+        );
+        if (!remote.track.path.endsWith('.m3u8')) {
+          expect(sounding).toEqual([remote.track.path]);
+          return;
+        }
+        expect(sounding).toHaveLength(1);
+        const origin = new URL(remote.track.path).origin;
+        const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+        expect(fetched).toContain(remote.track.path);
+        expect(fetched.filter((name) => name.startsWith(origin) && name.endsWith('.mp3')).length).toBeGreaterThan(0);
+      });
+    },
+  );
 
   it('its player without ads opens with no interstitial and shows no banner; the one with ads shows both', async () => {
     await openApp(async (page) => {

@@ -37,6 +37,11 @@ export function dashboardCardsOf(app: AppFile): { card: CardFile; route: string 
   }));
 }
 
+/** The title of the first dashboard card that opens the activity of `route`, if the dashboard has one. */
+export function cardTitleOf(route: string, app: AppFile): string | undefined {
+  return dashboardCardsOf(app).find((c) => c.route === route)?.card.title;
+}
+
 /** The app the main build of the browser tests is: names and counts its tests take from here. */
 export const underTest = readApp(UNDER_TEST_DIR);
 export const playerTitles = playersOf(underTest).map((p) => p.title);

@@ -16,6 +16,20 @@ export async function positionSeconds(page: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
+/** A list row (a playlist entry, a search result) by the track title its name starts with; the artist follows. */
+export const trackRow = (within: Locator, trackTitle: string): Locator =>
+  within.getByRole('button', { name: new RegExp(`^${trackTitle.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) });
+
+/**
+ * Opens the playlist, picks the track of that title and closes the list. Of tracks sharing the
+ * title, `nth` says which (from 0, in playlist order).
+ */
+export async function pickTrack(page: Page, trackTitle: string, nth = 0): Promise<void> {
+  await control(page, 'Playlist').click();
+  await trackRow(player(page), trackTitle).nth(nth).click();
+  await control(page, 'Playlist').click();
+}
+
 /** A dashboard card by its exact title (a player's card may share words with other cards). */
 export const card = (page: Page, name: string): Locator => dashboard(page).getByRole('button', { name, exact: true });
 
