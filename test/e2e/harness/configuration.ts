@@ -2,8 +2,10 @@
 // tests take titles, counts and files from here rather than naming one app's data.
 
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { AppFile, AudioPlayerFile, CardFile, DashboardFile } from '../../../src/model/app-file';
+import type { AppFile, AudioPlayerFile, CardFile, DashboardFile, TrackFile } from '../../../src/model/app-file';
+import { createMusicMetadataId3Reader } from '../../../src/platform/web/music-metadata-id3-reader';
 
 /** This repository's own app, which the browser tests' main build is unless `APP` names another. */
 export const THIS_APP_DIR = 'apps/liora-vance';
@@ -57,4 +59,19 @@ export function playerTitle(index: number): string {
   const title = playerTitles[index];
   if (title === undefined) throw new Error(`${underTest.appName} has no player ${index + 1}`);
   return title;
+}
+
+/**
+ * Whether the player draws a cover for `track` of the app in `dir`: a packaged file whose first
+ * ID3v2 tag holds a picture, read as the player reads it. A configuration does not say which tracks
+ * have one, so tests that look at a cover pick their track by this.
+ */
+export async function trackHasCover(track: TrackFile, dir: string = UNDER_TEST_DIR): Promise<boolean> {
+  if (track.sourceType !== 'assets') return false;
+  try {
+    const [picture] = await createMusicMetadataId3Reader().readPictures(await readFile(path.resolve(dir, 'assets', track.path.trim())));
+    return picture !== undefined && picture.data.length > 0;
+  } catch {
+    return false;
+  }
 }
