@@ -357,7 +357,13 @@ async function run(device: Device) {
 }
 
 // The walk opens its player through the interstitial: an app with no such player has no walk to make.
-describe.skipIf(!WALKED)(`the app on every device${WALKED ? '' : ' (skipped: no player on the dashboard shows an interstitial)'}`, () => {
+// Where no such player starts with a track that has a cover, the cover's checks are left out (and the name says so).
+const walksNamed = !WALKED
+  ? 'the app on every device (skipped: no player on the dashboard shows an interstitial)'
+  : COVER
+    ? 'the app on every device'
+    : "the app on every device (the cover's checks skipped: no such player starts with a track that has a cover)";
+describe.skipIf(!WALKED)(walksNamed, () => {
   // Several devices at a time: one browser, a context each. A walk takes a few seconds alone and
   // several times that beside the others on a small runner.
   it.concurrent.each(DEVICES.map((d) => [deviceName(d), d] as const))(
