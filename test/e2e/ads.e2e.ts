@@ -4,13 +4,22 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { playerTitle } from './harness/configuration';
+import { dashboardCardsOf, dashboardOf, playersOf, underTest } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply, type InterceptedRequest } from './harness/browser';
 import { dashboard, player } from './harness/pages';
 
 const screenshots = fileURLToPath(new URL('../../test-results/screenshots/', import.meta.url));
 const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
+/** The players a card of the dashboard opens, and among them those that show each kind of ad. */
+const onDashboard = new Set(dashboardCardsOf(underTest).map(({ route }) => route));
+const cardPlayers = playersOf(underTest).filter((p) => onDashboard.has(p.route));
+const WITH_INTERSTITIAL = cardPlayers.filter((p) => p.showInterstitial).at(-1);
+const WITH_BANNER = cardPlayers.find((p) => p.showBanner);
+const DASHBOARD_BANNER = dashboardOf(underTest).showBanner;
+/** A test's name, saying why it is skipped when the app has nothing for it to open. */
+const needing = (name: string, found: unknown, lacking: string) => (found ? name : `${name} (skipped: ${lacking})`);
+const NO_INTERSTITIAL = 'no player on the dashboard shows an interstitial';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,83 +98,94 @@ describe('ads in the browser', () => {
     }
   });
 
-  it('shows the test interstitial on a card tap, opens the player only once it is closed, and reports the impression signed', async () => {
-    const app = await openApp('');
-    try {
-      await dashboard(app.page)
-        .getByRole('button', { name: playerTitle(2) })
-        .click();
-      await interstitial(app.page).waitFor();
-      await settledDialogs(app.page);
-      await mkdir(screenshots, { recursive: true });
-      await app.page.screenshot({ path: path.join(screenshots, 'test-interstitial.png') });
-      expect(await player(app.page).count()).toBe(0);
-      await expect.poll(() => eventNames(app.page)).toContain('v3-imp-interstitial-ad');
-      expect(await eventNames(app.page)).not.toContain('v3-navigation');
+  it.skipIf(!WITH_INTERSTITIAL)(
+    needing(
+      'shows the test interstitial on a card tap, opens the player only once it is closed, and reports the impression signed',
+      WITH_INTERSTITIAL,
+      NO_INTERSTITIAL,
+    ),
+    async () => {
+      const app = await openApp('');
+      try {
+        await dashboard(app.page).getByRole('button', { name: WITH_INTERSTITIAL!.title }).click();
+        await interstitial(app.page).waitFor();
+        await settledDialogs(app.page);
+        await mkdir(screenshots, { recursive: true });
+        await app.page.screenshot({ path: path.join(screenshots, 'test-interstitial.png') });
+        expect(await player(app.page).count()).toBe(0);
+        await expect.poll(() => eventNames(app.page)).toContain('v3-imp-interstitial-ad');
+        expect(await eventNames(app.page)).not.toContain('v3-navigation');
 
-      await expect.poll(() => app.service.filter((r) => r.path === '/v3/event/').length).toBe(1);
-      const report = app.service.find((r) => r.path === '/v3/event/')!;
-      expect(report.query.map(([key]) => key)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
-      const q = Object.fromEntries(report.query);
-      expect(q).toMatchObject({ _v: '3', a: generatedSettings.adControlToken, n: 'admob', e: 'i' });
-      const expected = createHmac('sha1', generatedSettings.adControlAppKey)
-        .update(`${q.a}:${q.t}:admob:i`)
-        .digest('base64url')
-        .toLowerCase();
-      expect(q._s).toBe(expected);
-      expect(report.url).not.toContain(generatedSettings.adControlAppKey);
+        await expect.poll(() => app.service.filter((r) => r.path === '/v3/event/').length).toBe(1);
+        const report = app.service.find((r) => r.path === '/v3/event/')!;
+        expect(report.query.map(([key]) => key)).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+        const q = Object.fromEntries(report.query);
+        expect(q).toMatchObject({ _v: '3', a: generatedSettings.adControlToken, n: 'admob', e: 'i' });
+        const expected = createHmac('sha1', generatedSettings.adControlAppKey)
+          .update(`${q.a}:${q.t}:admob:i`)
+          .digest('base64url')
+          .toLowerCase();
+        expect(q._s).toBe(expected);
+        expect(report.url).not.toContain(generatedSettings.adControlAppKey);
 
-      await app.page.getByRole('button', { name: 'Close ad' }).click();
-      await player(app.page).waitFor();
-      expect(await interstitial(app.page).count()).toBe(0);
-      const names = await eventNames(app.page);
-      expect(names.indexOf('v3-navigation')).toBeGreaterThan(names.indexOf('v3-imp-interstitial-ad'));
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+        await app.page.getByRole('button', { name: 'Close ad' }).click();
+        await player(app.page).waitFor();
+        expect(await interstitial(app.page).count()).toBe(0);
+        const names = await eventNames(app.page);
+        expect(names.indexOf('v3-navigation')).toBeGreaterThan(names.indexOf('v3-imp-interstitial-ad'));
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
-  it('shows a test banner at the bottom of a player page and none on the dashboard', async () => {
-    const app = await openApp('?ads.interstitial=fail');
-    try {
-      const banner = (within: Page | Locator) => within.getByRole('region', { name: 'Test banner ad' });
-      expect(await dashboard(app.page).getByTestId('banner-slot').count()).toBe(0);
-      await dashboard(app.page)
-        .getByRole('button', { name: playerTitle(0) })
-        .click();
-      await banner(player(app.page)).waitFor();
-      const box = (await banner(player(app.page)).boundingBox())!;
-      expect([box.width, box.height]).toEqual([320, 50]);
-      // centred, with 8 below it at the bottom of the page
-      expect(box.x + box.width / 2).toBeCloseTo(412 / 2, 0);
-      expect(915 - (box.y + box.height)).toBeCloseTo(8, 0);
-      await expect.poll(() => eventNames(app.page)).toContain('v3-imp-banner-ad');
-      await mkdir(screenshots, { recursive: true });
-      await app.page.screenshot({ path: path.join(screenshots, 'player-banner.png') });
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+  it.skipIf(!WITH_BANNER)(
+    needing(
+      `shows a test banner at the bottom of a player page, and ${DASHBOARD_BANNER ? 'one' : 'none'} on the dashboard as configured`,
+      WITH_BANNER,
+      'no player on the dashboard shows a banner',
+    ),
+    async () => {
+      const app = await openApp('?ads.interstitial=fail');
+      try {
+        const banner = (within: Page | Locator) => within.getByRole('region', { name: 'Test banner ad' });
+        await expect.poll(() => dashboard(app.page).getByTestId('banner-slot').count()).toBe(DASHBOARD_BANNER ? 1 : 0);
+        await dashboard(app.page).getByRole('button', { name: WITH_BANNER!.title }).click();
+        await banner(player(app.page)).waitFor();
+        const box = (await banner(player(app.page)).boundingBox())!;
+        expect([box.width, box.height]).toEqual([320, 50]);
+        // centred, with 8 below it at the bottom of the page
+        expect(box.x + box.width / 2).toBeCloseTo(412 / 2, 0);
+        expect(915 - (box.y + box.height)).toBeCloseTo(8, 0);
+        await expect.poll(() => eventNames(app.page)).toContain('v3-imp-banner-ad');
+        await mkdir(screenshots, { recursive: true });
+        await app.page.screenshot({ path: path.join(screenshots, 'player-banner.png') });
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 
-  it('shows no interstitial while the service answers {"isEnabled": false}', async () => {
-    const app = await openApp('', (request) =>
-      request.path === '/v3/ping/' ? { status: 200, json: { isEnabled: false } } : { status: 200, json: {} },
-    );
-    try {
-      await expect.poll(() => app.service.length).toBeGreaterThan(0);
-      // the answer has been applied once the client logged it
-      await expect.poll(() => app.consoleLines.some((l) => l.includes('{"isEnabled":false}'))).toBe(true);
-      await dashboard(app.page)
-        .getByRole('button', { name: playerTitle(1) })
-        .click();
-      await player(app.page).waitFor();
-      expect(await interstitial(app.page).count()).toBe(0);
-      expect(app.service.filter((r) => r.path === '/v3/event/')).toEqual([]);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+  it.skipIf(!WITH_INTERSTITIAL)(
+    needing('shows no interstitial while the service answers {"isEnabled": false}', WITH_INTERSTITIAL, NO_INTERSTITIAL),
+    async () => {
+      const app = await openApp('', (request) =>
+        request.path === '/v3/ping/' ? { status: 200, json: { isEnabled: false } } : { status: 200, json: {} },
+      );
+      try {
+        await expect.poll(() => app.service.length).toBeGreaterThan(0);
+        // the answer has been applied once the client logged it
+        await expect.poll(() => app.consoleLines.some((l) => l.includes('{"isEnabled":false}'))).toBe(true);
+        await dashboard(app.page).getByRole('button', { name: WITH_INTERSTITIAL!.title }).click();
+        await player(app.page).waitFor();
+        expect(await interstitial(app.page).count()).toBe(0);
+        expect(app.service.filter((r) => r.path === '/v3/event/')).toEqual([]);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

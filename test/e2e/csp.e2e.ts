@@ -3,11 +3,24 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { playerTitle } from './harness/configuration';
+import { generatedSettings } from '../../src/app/generated/settings';
+import { playersOf, readApp, trackHasCover, underTest } from './harness/configuration';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { dashboard, player } from './harness/pages';
 
-const AD_HOST = 'adcontrol.melvora.app';
+const AD_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
+/** The origins of the remote tracks of the app as built (their test server's, not the builder's address). */
+const remoteOrigins = () => [
+  ...new Set(
+    playersOf(readApp(inject('underTestDir'))).flatMap((p) =>
+      p.playlist.tracks.filter((t) => t.sourceType === 'url').map((t) => new URL(t.path).origin),
+    ),
+  ),
+];
+/** A player whose first track has a cover, for the cover's blob: address; and another one to search for. */
+const covered = await Promise.all(playersOf(underTest).map((p) => (p.playlist.tracks[0] ? trackHasCover(p.playlist.tracks[0]) : false)));
+const COVERED = playersOf(underTest)[covered.indexOf(true)];
+const SEARCHED = playersOf(underTest).find((p) => p !== COVERED) ?? COVERED;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,7 +69,7 @@ async function openApp(fn: (app: AppPage) => Promise<void>) {
   }
 }
 
-test('the built page carries the policy, with connections to its own origin, the maker and the crash service only', async () => {
+test("the built page carries the policy, with connections to its own origin, the maker, the crash service and the remote tracks' origins only", async () => {
   const html = await (await fetch(inject('appUrl'))).text();
   const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
   expect(metas).toHaveLength(1);
@@ -69,9 +82,9 @@ test('the built page carries the policy, with connections to its own origin, the
   expect(Object.fromEntries(directives)).toMatchObject({
     'default-src': ["'self'"],
     'script-src': ["'self'"],
-    'connect-src': ["'self'", `https://${AD_HOST}`, new URL(inject('crashUrl')).origin],
+    'connect-src': ["'self'", `https://${AD_HOST}`, new URL(inject('crashUrl')).origin, ...remoteOrigins()],
     'img-src': ["'self'", 'blob:', 'data:'],
-    'media-src': ["'self'", 'blob:'],
+    'media-src': ["'self'", 'blob:', ...remoteOrigins()],
     'font-src': ["'self'"],
     'worker-src': ["'self'"],
     'object-src': ["'none'"],
@@ -84,21 +97,21 @@ test('the built page carries the policy, with connections to its own origin, the
   expect(html).not.toMatch(/<style\b/);
 });
 
-test('start-up, a player with its cover, search and the About page break no rule', async () => {
+test('start-up, a player, search and the About page break no rule', async () => {
   await openApp(async (app) => {
     const { page } = app;
     await dashboard(page)
-      .getByRole('button', { name: playerTitle(0) })
+      .getByRole('button', { name: (COVERED ?? playersOf(underTest)[0]!).title })
       .click();
     await player(page).getByRole('button', { name: 'Play', exact: true }).click();
-    const cover = player(page).getByRole('img', { name: 'Cover' });
-    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 8000 }).toBe(true);
-    expect(await cover.getAttribute('src')).toMatch(/^blob:/);
+    await player(page).getByRole('button', { name: 'Pause', exact: true }).waitFor();
     await page.goBack();
 
     await dashboard(page).getByRole('button', { name: 'Search' }).click();
-    await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially('lantern');
-    await dashboard(page).getByRole('list', { name: 'Search results' }).waitFor();
+    await dashboard(page)
+      .getByRole('textbox', { name: 'Search' })
+      .pressSequentially(SEARCHED!.playlist.tracks[0]!.title.split(' ')[0]!.toLowerCase());
+    await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: SEARCHED!.title }).waitFor();
     await page.goBack();
 
     await dashboard(page).getByRole('button', { name: 'About' }).click();
@@ -108,6 +121,24 @@ test('start-up, a player with its cover, search and the About page break no rule
     expect(policyLines(app)).toEqual([]);
   });
 });
+
+test.skipIf(!COVERED)(
+  `a cover, drawn from a blob: address, breaks no rule${COVERED ? '' : ' (skipped: no track of the app has a cover)'}`,
+  async () => {
+    await openApp(async (app) => {
+      const { page } = app;
+      await dashboard(page).getByRole('button', { name: COVERED!.title }).click();
+      await player(page).getByRole('button', { name: 'Play', exact: true }).click();
+      const cover = player(page).getByRole('img', { name: 'Cover' });
+      await expect
+        .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 8000 })
+        .toBe(true);
+      expect(await cover.getAttribute('src')).toMatch(/^blob:/);
+      expect(await violations(page)).toEqual([]);
+      expect(policyLines(app)).toEqual([]);
+    });
+  },
+);
 
 describe('the policy refuses', () => {
   // Some scripts finish only when the browser has refused what they add; page.evaluate waits for those.

@@ -5,7 +5,8 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { dashboardCardsOf, dashboardOf, readApp } from './harness/configuration';
+import type { ActivityFile } from '../../src/model/app-file';
+import { dashboardCardsOf, dashboardOf, drawerTitles, playersOf, readApp, trackHasCover, underTest } from './harness/configuration';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { fitsUnscrolled, hiddenOrCovered, horizontalOverflow, overlapping, paintedOver, scrollAffordance } from './harness/layout';
 import { control, dashboard, player } from './harness/pages';
@@ -51,6 +52,20 @@ const DEVICES: readonly Device[] = [
   { width: 360, height: 640, locale: 'ar-EG', storage: 'refused', core: true },
   { width: 412, height: 915, locale: 'en-US', storage: 'writesFail', core: true },
 ];
+
+/**
+ * What the walk takes from the app under test: a player on the dashboard that shows an
+ * interstitial (one whose first track has a cover where there is one), and another player to
+ * search for by a word of its first track's title.
+ */
+const onDashboard = new Set(dashboardCardsOf(underTest).map(({ route }) => route));
+const withAd = playersOf(underTest).filter((p) => p.showInterstitial && onDashboard.has(p.route));
+const covered = await Promise.all(withAd.map((p) => (p.playlist.tracks[0] ? trackHasCover(p.playlist.tracks[0]) : false)));
+const WALKED = withAd[covered.indexOf(true)] ?? withAd[0];
+/** Whether the walked player draws a cover for its first track: only then are the cover's checks made. */
+const COVER = covered.includes(true);
+const SEARCHED = playersOf(underTest).find((p) => p !== WALKED) ?? WALKED;
+const SEARCH_WORD = (SEARCHED?.playlist.tracks[0]?.title ?? SEARCHED?.title ?? '').split(' ')[0]!.toLowerCase();
 
 const deviceName = (d: Device) => `${d.width}×${d.height} ${d.locale}${d.storage ? ` storage ${d.storage}` : ''}${d.core ? ' (core)' : ''}`;
 
@@ -133,16 +148,22 @@ class Walk {
 
 type PageName = 'Dashboard page' | 'Audio player page' | 'About page';
 
+/** The bar colour of a page of `activity`: its own bar style's, else the app's (its primary colour, its surface colour when dark). */
+function barColourOf(activity: ActivityFile | undefined): string {
+  const scheme = underTest.theme.colorScheme;
+  const argb = activity?.theme?.barColor ?? (scheme.brightness === 'dark' ? scheme.surface : scheme.primary);
+  return `#${argb.slice(4).toLowerCase()}`;
+}
+
 const BAR_COLOURS: Record<PageName, string> = {
-  'Dashboard page': '#385c9c',
-  'Audio player page': '#8b9df3',
-  // no bar style of its own: the app theme's primary colour
-  'About page': '#3250b9',
+  'Dashboard page': barColourOf(dashboardOf(underTest)),
+  'Audio player page': barColourOf(WALKED),
+  'About page': barColourOf(underTest.activities.find((a) => a.kind === 'about')),
 };
 
 async function openPlayerThroughInterstitial(walk: Walk) {
   const { page } = walk;
-  await dashboard(page).getByRole('button', { name: 'Midnight Coastline' }).click();
+  await dashboard(page).getByRole('button', { name: WALKED!.title }).click();
   const ad = page.getByRole('dialog', { name: 'Interstitial test ad' });
   await ad.waitFor();
   await walk.noOverflow('interstitial');
@@ -154,9 +175,11 @@ async function playAndCheckPlayer(walk: Walk) {
   const { page, device } = walk;
   await control(page, 'Play').click();
   await control(page, 'Pause').waitFor();
-  await player(page).getByRole('img', { name: 'Cover' }).waitFor();
-  // The cover fades in; the layout is final once it is there.
-  await page.waitForTimeout(600);
+  if (COVER) {
+    await player(page).getByRole('img', { name: 'Cover' }).waitFor();
+    // The cover fades in; the layout is final once it is there.
+    await page.waitForTimeout(600);
+  }
   const titleLine = player(page).getByRole('heading', { level: 2 });
   const artistLine = player(page).locator('h2 + div + *');
   const controls = Object.fromEntries(['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'].map((name) => [name, control(page, name)]));
@@ -177,22 +200,25 @@ async function playAndCheckPlayer(walk: Walk) {
   );
   // The bottom row is not under the fade of a view that has more below: the player fits.
   walk.note('player bottom row', await fitsUnscrolled(sleepTimer));
-  const cover = player(page).getByRole('img', { name: 'Cover' });
-  // The cover is what is seen at every point of it (a placeholder in a layer of its own would be painted over it).
-  walk.note('player cover', await paintedOver(cover));
-  if (landscape(device)) {
-    // On its side the picture stands beside the title and the controls, not above them.
-    const [picture, heading] = await Promise.all([cover.boundingBox(), titleLine.boundingBox()]);
-    if (!picture || !heading || heading.y >= picture.y + picture.height)
-      walk.problems.push('player: on its side, the title is below the cover, not beside it');
-  }
-  for (const [name, other] of [
-    ['title', titleLine],
-    ['artist', artistLine],
-    ['seek bar', player(page).getByRole('slider', { name: 'Seek' })],
-    ['play', controls.Pause!],
-  ] as const) {
-    if (await overlapping(cover, other)) walk.problems.push(`player: the cover overlaps the ${name}`);
+  // A track without a cover shows a placeholder in its place: the cover's own checks are for a cover.
+  if (COVER) {
+    const cover = player(page).getByRole('img', { name: 'Cover' });
+    // The cover is what is seen at every point of it (a placeholder in a layer of its own would be painted over it).
+    walk.note('player cover', await paintedOver(cover));
+    if (landscape(device)) {
+      // On its side the picture stands beside the title and the controls, not above them.
+      const [picture, heading] = await Promise.all([cover.boundingBox(), titleLine.boundingBox()]);
+      if (!picture || !heading || heading.y >= picture.y + picture.height)
+        walk.problems.push('player: on its side, the title is below the cover, not beside it');
+    }
+    for (const [name, other] of [
+      ['title', titleLine],
+      ['artist', artistLine],
+      ['seek bar', player(page).getByRole('slider', { name: 'Seek' })],
+      ['play', controls.Pause!],
+    ] as const) {
+      if (await overlapping(cover, other)) walk.problems.push(`player: the cover overlaps the ${name}`);
+    }
   }
   // Time reads left to right in every locale: the elapsed time sits at the end the bar fills from ...
   const [elapsed, remaining] = await Promise.all(
@@ -237,14 +263,28 @@ async function aboutAndBack(walk: Walk) {
   await walk.barColour('About page back control', 'Audio player page');
 }
 
+/**
+ * The top bar scrolls out with the grid, which keeps where the player's card was: a person scrolls
+ * back to the top to reach the bar's buttons.
+ */
+async function toTop(page: Page) {
+  await dashboard(page)
+    .locator('[data-scroll-key="dashboard"]')
+    .evaluate((grid) => grid.scrollTo({ top: 0 }));
+  const bar = dashboard(page).locator('header');
+  for (let waited = 0; (await bar.evaluate((header) => header.getBoundingClientRect().top)) < 0 && waited < 2000; waited += 50)
+    await page.waitForTimeout(50);
+}
+
 async function drawer(walk: Walk) {
   const { page } = walk;
   const menu = page.getByRole('dialog', { name: 'Navigation menu' });
+  await toTop(page);
   await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
   await menu.waitFor();
   await page.waitForTimeout(400); // slid in
   await walk.noOverflow('drawer');
-  walk.note('drawer list', await scrollAffordance(menu.getByRole('button', { name: 'Liora Vance' })));
+  walk.note('drawer list', await scrollAffordance(menu.getByRole('button', { name: drawerTitles[0] })));
   const paper = (await menu.boundingBox())!;
   const column = (await page.locator('.route-page:not([aria-hidden])').boundingBox())!;
   // In the page's column, at its start edge: the left one, or the right one right to left.
@@ -271,10 +311,11 @@ async function drawer(walk: Walk) {
 
 async function searchAndClose(walk: Walk) {
   const { page } = walk;
+  await toTop(page);
   await dashboard(page).getByRole('button', { name: 'Search' }).click();
   const field = dashboard(page).getByRole('textbox', { name: 'Search' });
-  await field.pressSequentially('lantern');
-  await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: 'Paper Lanterns' }).waitFor();
+  await field.pressSequentially(SEARCH_WORD);
+  await dashboard(page).getByRole('list', { name: 'Search results' }).getByRole('button', { name: SEARCHED!.title }).waitFor();
   await walk.noOverflow('search results');
   await dashboard(page).getByRole('button', { name: 'Back', exact: true }).click();
   await walk.stillIn('search close control', 'Dashboard page');
@@ -315,7 +356,14 @@ async function run(device: Device) {
   }
 }
 
-describe('the app on every device', () => {
+// The walk opens its player through the interstitial: an app with no such player has no walk to make.
+// Where no such player starts with a track that has a cover, the cover's checks are left out (and the name says so).
+const walksNamed = !WALKED
+  ? 'the app on every device (skipped: no player on the dashboard shows an interstitial)'
+  : COVER
+    ? 'the app on every device'
+    : "the app on every device (the cover's checks skipped: no such player starts with a track that has a cover)";
+describe.skipIf(!WALKED)(walksNamed, () => {
   // Several devices at a time: one browser, a context each. A walk takes a few seconds alone and
   // several times that beside the others on a small runner.
   it.concurrent.each(DEVICES.map((d) => [deviceName(d), d] as const))(

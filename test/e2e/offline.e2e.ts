@@ -6,16 +6,45 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { playerTitle } from './harness/configuration';
+import { parseFile } from 'music-metadata';
+import { dashboardCardsOf, playersOf, trackHasCover, underTest, UNDER_TEST_DIR } from './harness/configuration';
 import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
+import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { startStaticServer, type RunningServer } from './harness/servers';
 import { dashboard, player, control, positionSeconds } from './harness/pages';
 
 const root = path.resolve(import.meta.dirname, '../..');
-const AD_HOST = 'adcontrol.melvora.app';
+const AD_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
 // Names no resolver knows: nothing reaches a real service.
 const NEXT_AD_HOST = 'adcontrol-next.melvora.test';
+const escaped = (host: string) => host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const AD_HOSTS = new RegExp(`^(${escaped(AD_HOST)}|${escaped(NEXT_AD_HOST)})$`);
+
+/**
+ * The players a dashboard card opens whose first track is packaged (so plays with the network
+ * off), with how long that track lasts and whether it carries a cover.
+ */
+const onDashboard = new Set(dashboardCardsOf(underTest).map(({ route }) => route));
+const OFFLINE_PLAYERS = await Promise.all(
+  playersOf(underTest)
+    .filter((p) => onDashboard.has(p.route) && p.playlist.tracks[0]?.sourceType === 'assets')
+    .map(async (p) => {
+      const track = p.playlist.tracks[0]!;
+      const file = path.resolve(UNDER_TEST_DIR, 'assets', track.path.trim());
+      return {
+        title: p.title,
+        file: `/${track.path.trim()}`,
+        seconds: (await parseFile(file)).format.duration ?? 0,
+        cover: await trackHasCover(track),
+      };
+    }),
+);
+/** A seek to the middle is told from playing on only on a track some seconds long. */
+const SEEK_MIN_SECONDS = 10;
+const SEEKABLE = OFFLINE_PLAYERS.find((p) => p.seconds >= SEEK_MIN_SECONDS);
+const COVERED = OFFLINE_PLAYERS.find((p) => p.cover);
+const PLAYED = SEEKABLE ?? OFFLINE_PLAYERS[0];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -50,71 +79,124 @@ async function openPlayer(page: Page, playlist: string): Promise<void> {
   await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
 }
 
-test('after one visit the app, its music and its pictures work with the network off', async () => {
+/** The app after one visit, then reloaded with the network off. */
+async function offlineApp(): Promise<AppPage & { precached: string[] }> {
   const app = await newAppPage(browser);
   try {
     await interceptHost(app.context, AD_HOST, () => ({ status: 200, json: {} }));
-    const origin = inject('appUrl');
-    await visitOnce(app, origin);
-
+    await visitOnce(app, inject('appUrl'));
     const precached = await precachedPaths(app.page);
-    const packaged = packagedAssets(buildAppConfig()).map((file) => `/${file}`);
-    expect(packaged.filter((file) => !precached.includes(file))).toEqual([]);
-    expect(precached).toEqual(
-      expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]),
-    );
-    // The Android shell's own chunks are no browser's business.
-    expect(precached.filter((path) => /^\/assets\/(capacitor-platform|sentry-capacitor-sdk)-/.test(path))).toEqual([]);
-
     await app.context.setOffline(true);
     await app.page.reload();
     await dashboard(app.page).waitFor();
-    // Every font the app draws with loads from the cache.
-    const fonts = ['900 20px FontAwesome5_Solid', '400 24px MaterialIcons', '300 16px Roboto', '700 20px Roboto', '700 20px Lato'];
-    const loaded = await app.page.evaluate(
-      (all) =>
-        Promise.all(
-          all.map((font) =>
-            document.fonts.load(font).then(
-              (faces) => faces.length > 0 && faces.every((f) => f.status === 'loaded'),
-              () => false,
+    return { ...app, precached };
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+}
+
+const lacking = (name: string, found: unknown, what: string) => (found ? name : `${name} (skipped: ${what})`);
+
+test.skipIf(!PLAYED)(
+  lacking(
+    'after one visit the app, its music and its pictures work with the network off',
+    PLAYED,
+    'no player on the dashboard starts with a packaged track',
+  ),
+  async () => {
+    const app = await offlineApp();
+    try {
+      const { precached } = app;
+      const packaged = packagedAssets(buildAppConfig()).map((file) => `/${file}`);
+      expect(packaged.filter((file) => !precached.includes(file))).toEqual([]);
+      expect(precached).toEqual(
+        expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]),
+      );
+      // The Android shell's own chunks are no browser's business.
+      expect(precached.filter((path) => /^\/assets\/(capacitor-platform|sentry-capacitor-sdk)-/.test(path))).toEqual([]);
+
+      // Every font the app draws with loads from the cache.
+      const fonts = ['900 20px FontAwesome5_Solid', '400 24px MaterialIcons', '300 16px Roboto', '700 20px Roboto', '700 20px Lato'];
+      const loaded = await app.page.evaluate(
+        (all) =>
+          Promise.all(
+            all.map((font) =>
+              document.fonts.load(font).then(
+                (faces) => faces.length > 0 && faces.every((f) => f.status === 'loaded'),
+                () => false,
+              ),
             ),
           ),
-        ),
-      fonts,
-    );
-    expect(Object.fromEntries(fonts.map((font, i) => [font, loaded[i]]))).toEqual(Object.fromEntries(fonts.map((font) => [font, true])));
+        fonts,
+      );
+      expect(Object.fromEntries(fonts.map((font, i) => [font, loaded[i]]))).toEqual(Object.fromEntries(fonts.map((font) => [font, true])));
 
-    // A part of a cached track, as the audio element asks for it when it seeks.
-    const part = await app.page.evaluate(
-      async (url) => {
+      // A part of a cached track, as the audio element asks for it when it seeks.
+      const part = await app.page.evaluate(async (url) => {
         const response = await fetch(url, { headers: { Range: 'bytes=100-199' } });
         return { status: response.status, range: response.headers.get('content-range'), length: (await response.arrayBuffer()).byteLength };
-      },
-      packaged.find((file) => file.endsWith('.mp3'))!,
-    );
-    expect(part).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), length: 100 });
+      }, PLAYED!.file);
+      expect(part).toMatchObject({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), length: 100 });
 
-    await openPlayer(app.page, playerTitle(0));
-    await control(app.page, 'Play').click();
-    await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
-    // The first track lasts 24 s: the middle of the bar is some 12 s in.
-    const bar = player(app.page).locator('.MuiSlider-root');
-    const box = (await bar.boundingBox())!;
-    await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
-    await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThanOrEqual(10);
-    await control(app.page, 'Pause').waitFor();
-    const afterSeek = await positionSeconds(app.page);
-    await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(afterSeek);
+      await openPlayer(app.page, PLAYED!.title);
+      await control(app.page, 'Play').click();
+      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
 
-    // The cover is read from the cached track's tag and drawn.
-    const cover = player(app.page).getByRole('img', { name: 'Cover' });
-    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 }).toBe(true);
-    expect(app.pageErrors).toEqual([]);
-  } finally {
-    await app.close();
-  }
-});
+test.skipIf(!SEEKABLE)(
+  lacking(
+    'with the network off, a cached track seeks to the middle and plays on from there',
+    SEEKABLE,
+    `no player on the dashboard starts with a packaged track of ${SEEK_MIN_SECONDS} s or more`,
+  ),
+  async () => {
+    const app = await offlineApp();
+    try {
+      await openPlayer(app.page, SEEKABLE!.title);
+      await control(app.page, 'Play').click();
+      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+      // The middle of the bar is half the track in; a couple of seconds less allows for the thumb's width.
+      const bar = player(app.page).locator('.MuiSlider-root');
+      const box = (await bar.boundingBox())!;
+      await bar.click({ position: { x: box.width / 2, y: box.height / 2 } });
+      await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThanOrEqual(Math.floor(SEEKABLE!.seconds / 2) - 2);
+      await control(app.page, 'Pause').waitFor();
+      const afterSeek = await positionSeconds(app.page);
+      await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(afterSeek);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
+
+test.skipIf(!COVERED)(
+  lacking(
+    "with the network off, the cover is read from the cached track's tag and drawn",
+    COVERED,
+    'no player on the dashboard starts with a packaged track that has a cover',
+  ),
+  async () => {
+    const app = await offlineApp();
+    try {
+      await openPlayer(app.page, COVERED!.title);
+      await control(app.page, 'Play').click();
+      const cover = player(app.page).getByRole('img', { name: 'Cover' });
+      await expect
+        .poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { timeout: 5000 })
+        .toBe(true);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
 
 describe('a new build', () => {
   let dir: string;
@@ -149,7 +231,8 @@ describe('a new build', () => {
     await mkdir(dir, { recursive: true });
     // Crash reports go to the stand-in, as those of the shared build do.
     const crash = new URL(inject('crashUrl'));
-    const shared = { VITE_CRASH_DSN: `http://0123456789abcdef0123456789abcdef@${crash.host}/42` };
+    // And the app is the one under test, from the folder its shared build was made from.
+    const shared = { VITE_CRASH_DSN: `http://0123456789abcdef0123456789abcdef@${crash.host}/42`, APP: inject('underTestDir') };
     await buildApp(path.join(dir, 'a'), shared);
     // An observable difference in code and page: the ad-control host (pinged, and in the policy).
     await buildApp(path.join(dir, 'b'), { ...shared, VITE_AD_CONTROL_BASE_URL: `https://${NEXT_AD_HOST}` });
@@ -165,50 +248,63 @@ describe('a new build', () => {
   const policy = (page: Page) =>
     page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
 
-  test('waits while music plays, and takes over when the listener presses Reload', async () => {
-    const app = await newAppPage(browser);
-    try {
-      const pings = await interceptHost(app.context, /^adcontrol(-next)?\.melvora\.(app|test)$/, () => ({ status: 200, json: {} }));
-      await visitOnce(app, server.url);
-      const oldFiles = await precachedPaths(app.page);
-      expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
+  test.skipIf(!PLAYED)(
+    lacking(
+      'waits while music plays, and takes over when the listener presses Reload',
+      PLAYED,
+      'no player on the dashboard starts with a packaged track',
+    ),
+    async () => {
+      const app = await newAppPage(browser);
+      try {
+        const pings = await interceptHost(app.context, AD_HOSTS, () => ({ status: 200, json: {} }));
+        await visitOnce(app, server.url);
+        const oldFiles = await precachedPaths(app.page);
+        expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
 
-      await openPlayer(app.page, playerTitle(0));
-      await control(app.page, 'Play').click();
-      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
-      await app.page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
+        await openPlayer(app.page, PLAYED!.title);
+        await control(app.page, 'Play').click();
+        await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+        // The track over again for as long as the update takes, however short it is.
+        await control(app.page, 'Repeat').click();
+        await expect.poll(() => control(app.page, 'Repeat').getAttribute('aria-pressed')).toBe('true');
+        await app.page.evaluate(() => ((window as { stillThisPage?: boolean }).stillThisPage = true));
 
-      await serve('b');
-      // What the browser does by itself on a later visit, and the app when it comes back to the front.
-      await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
-      const message = app.page.getByText('New version available');
-      await message.waitFor({ timeout: 30_000 });
+        await serve('b');
+        // What the browser does by itself on a later visit, and the app when it comes back to the front.
+        await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+        const message = app.page.getByText('New version available');
+        await message.waitFor({ timeout: 30_000 });
 
-      // The new build waits: the music goes on, on the page it started on.
-      const playing = await positionSeconds(app.page);
-      await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(playing);
-      expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
-      expect(await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
-      expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
+        // The new build waits: the music goes on, on the page it started on. (Read where the track
+        // has a second or more to go, so that going on is going further, not round to its start.)
+        const lastSecond = Math.floor(PLAYED!.seconds) - 1;
+        await expect.poll(() => positionSeconds(app.page), { timeout: 2 * PLAYED!.seconds * 1000 }).toBeLessThan(lastSecond);
+        const playing = await positionSeconds(app.page);
+        await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(playing);
+        expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBe(true);
+        expect(await app.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state)).toBe('installed');
+        expect(await policy(app.page)).toContain(`https://${AD_HOST}`);
 
-      const reloaded = app.page.waitForEvent('load');
-      await app.page.getByRole('button', { name: 'Reload' }).click();
-      await reloaded;
-      await dashboard(app.page).waitFor();
-      expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
-      // Page and code are both the new build's.
-      expect(await policy(app.page)).toContain(`https://${NEXT_AD_HOST}`);
-      await expect.poll(() => pings.requests.some((r) => r.host === NEXT_AD_HOST), { timeout: 5000 }).toBe(true);
-      await expect.poll(() => app.page.getByText('New version available').count()).toBe(0);
+        const reloaded = app.page.waitForEvent('load');
+        await app.page.getByRole('button', { name: 'Reload' }).click();
+        await reloaded;
+        await dashboard(app.page).waitFor();
+        expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
+        // Page and code are both the new build's.
+        expect(await policy(app.page)).toContain(`https://${NEXT_AD_HOST}`);
+        await expect.poll(() => pings.requests.some((r) => r.host === NEXT_AD_HOST), { timeout: 5000 }).toBe(true);
+        await expect.poll(() => app.page.getByText('New version available').count()).toBe(0);
 
-      // The old build's own files are gone from the cache, the new one's are in.
-      const newFiles = await precachedPaths(app.page);
-      const oldScripts = oldFiles.filter((file) => file.endsWith('.js') && !newFiles.includes(file));
-      expect(oldScripts.length).toBeGreaterThan(0);
-      expect(newFiles.some((file) => file.endsWith('.js') && !oldFiles.includes(file))).toBe(true);
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
+        // The old build's own files are gone from the cache, the new one's are in.
+        const newFiles = await precachedPaths(app.page);
+        const oldScripts = oldFiles.filter((file) => file.endsWith('.js') && !newFiles.includes(file));
+        expect(oldScripts.length).toBeGreaterThan(0);
+        expect(newFiles.some((file) => file.endsWith('.js') && !oldFiles.includes(file))).toBe(true);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -1,9 +1,16 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { playerTitle, underTest } from './harness/configuration';
+import { dashboardCardsOf, dashboardOf, playersOf, underTest } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage } from './harness/browser';
 import { parseEnvelope, receivedCrashRequests, resetCrashService, type EnvelopeItem } from './harness/crash-service';
+
+/** A player a dashboard card opens through the test interstitial. */
+const onDashboard = new Set(dashboardCardsOf(underTest).map(({ route }) => route));
+const WITH_INTERSTITIAL = playersOf(underTest).find((p) => p.showInterstitial && onDashboard.has(p.route));
+/** A dashboard that shows a banner reports its impression once it is drawn, right after the launch. */
+const { showBanner, bannerPlacements } = dashboardOf(underTest);
+const DASHBOARD_EVENTS = showBanner ? [{ name: 'v3-imp-banner-ad', parameters: { name: bannerPlacements[0] } }] : [];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,12 +53,13 @@ describe('start-up in the browser', () => {
       await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
       expect(await app.page.getByTestId('launch-screen').isVisible()).toBe(false);
       expect(await app.page.title()).toBe(underTest.appName);
-      const events = await app.page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents());
-      expect(events).toEqual([
+      const events = () => app.page.evaluate(() => (window as any).__deviceStandIns.analyticsEvents());
+      await expect.poll(events).toEqual([
         {
           name: 'v3-app-launch',
           parameters: { builderVersion: underTest.builderVersion, packageName: underTest.packageName, projectId: underTest.projectId },
         },
+        ...DASHBOARD_EVENTS,
       ]);
       expect(app.pageErrors).toEqual([]);
     } finally {
@@ -78,7 +86,7 @@ describe('start-up in the browser', () => {
         expect(event.release).toBe(
           `${underTest.packageName}+${underTest.versionName}+${underTest.versionCode}@${underTest.builderVersion}`,
         );
-        expect(event.user).toMatchObject({ id: '6204817' });
+        expect(event.user).toMatchObject({ id: generatedSettings.crashUserId });
         expect(event.tags).toMatchObject({
           builderVersion: underTest.builderVersion,
           appId: underTest.packageName,
@@ -93,38 +101,41 @@ describe('start-up in the browser', () => {
     }
   });
 
-  it('sends no ad-control token or report signature in a report, though its breadcrumbs hold an impression report', async () => {
-    const app = await newAppPage(browser);
-    try {
-      const token = generatedSettings.adControlToken;
-      await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({
-        status: 200,
-        json: { isEnabled: true },
-      }));
-      await app.page.goto(inject('appUrl'));
-      await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
-      // Once the crash SDK is up (after the first frame) an interstitial's impression report is
-      // both logged and fetched with the token in its URL: both become breadcrumbs.
-      await app.page.getByRole('button', { name: playerTitle(0) }).click();
-      await app.page.getByRole('dialog', { name: 'Interstitial test ad' }).waitFor();
-      await app.page.getByRole('button', { name: 'Close ad' }).click();
-      await expect.poll(() => app.consoleLines.some((l) => l.startsWith('[log] Report url -> ') && l.includes(`a=${token}`))).toBe(true);
-      await app.page.evaluate(() => {
-        setTimeout(() => {
-          throw new Error('uncaught after a ping');
+  it.skipIf(!WITH_INTERSTITIAL)(
+    `sends no ad-control token or report signature in a report, though its breadcrumbs hold an impression report${WITH_INTERSTITIAL ? '' : ' (skipped: no player on the dashboard shows an interstitial)'}`,
+    async () => {
+      const app = await newAppPage(browser);
+      try {
+        const token = generatedSettings.adControlToken;
+        await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({
+          status: 200,
+          json: { isEnabled: true },
+        }));
+        await app.page.goto(inject('appUrl'));
+        await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
+        // Once the crash SDK is up (after the first frame) an interstitial's impression report is
+        // both logged and fetched with the token in its URL: both become breadcrumbs.
+        await app.page.getByRole('button', { name: WITH_INTERSTITIAL!.title }).click();
+        await app.page.getByRole('dialog', { name: 'Interstitial test ad' }).waitFor();
+        await app.page.getByRole('button', { name: 'Close ad' }).click();
+        await expect.poll(() => app.consoleLines.some((l) => l.startsWith('[log] Report url -> ') && l.includes(`a=${token}`))).toBe(true);
+        await app.page.evaluate(() => {
+          setTimeout(() => {
+            throw new Error('uncaught after a ping');
+          });
         });
-      });
-      const [report] = (await waitForCrashEvents(1)).filter((e) => e.event.exception?.values?.[0]?.value === 'uncaught after a ping');
-      expect(report).toBeDefined();
-      const crumbs = JSON.stringify(report!.event.breadcrumbs ?? []);
-      expect(crumbs).toContain('/v3/event/?_v=3&a=[redacted]');
-      expect(report!.raw).not.toContain(token);
-      // nor the report's signature, in the logged line or the request's breadcrumb
-      const signatures = [...crumbs.matchAll(/_s=([^&"\\\s]*)/g)].map((m) => m[1]);
-      expect(signatures.length).toBeGreaterThan(0);
-      expect(new Set(signatures)).toEqual(new Set(['[redacted]']));
-    } finally {
-      await app.close();
-    }
-  });
+        const [report] = (await waitForCrashEvents(1)).filter((e) => e.event.exception?.values?.[0]?.value === 'uncaught after a ping');
+        expect(report).toBeDefined();
+        const crumbs = JSON.stringify(report!.event.breadcrumbs ?? []);
+        expect(crumbs).toContain('/v3/event/?_v=3&a=[redacted]');
+        expect(report!.raw).not.toContain(token);
+        // nor the report's signature, in the logged line or the request's breadcrumb
+        const signatures = [...crumbs.matchAll(/_s=([^&"\\\s]*)/g)].map((m) => m[1]);
+        expect(signatures.length).toBeGreaterThan(0);
+        expect(new Set(signatures)).toEqual(new Set(['[redacted]']));
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -7,8 +7,11 @@
 // A step that cannot go on throws with the step's name; what is drawn wrong (overflow, a control
 // covered where a finger goes) is gathered in `problems`, so that one walk reports all of it.
 
+import { inject } from 'vitest';
 import { buildAppConfig } from '../../../src/app/build-config';
 import type { AudioPlayerActivity } from '../../../src/model/activity';
+import { dashboardCards } from '../../../src/model/catalogue';
+import { readApp } from '../harness/configuration';
 import { coverInPage, overflowInPage, SLACK } from '../harness/layout';
 import type { EngineDriver, Point } from './driver';
 
@@ -97,12 +100,23 @@ export const control = (name: string): Query[] => [PLAYER, { role: 'button', nam
 /** A time label as the player writes it: mm:ss under an hour, h:mm:ss from one on, no leading zero hour. */
 export const TIME_LABEL = /^(?:[1-9]\d*:)?[0-5]\d:[0-5]\d$/;
 
-/** What the walk takes from the configuration under test: the player that shows an interstitial. */
+/**
+ * What the walk takes from the configuration under test: a player on the dashboard that shows an
+ * interstitial. The configuration is built from the folder the served build was made from (not
+ * from the app `APP` names, of which that folder may be a copy), so the walk looks for what is there.
+ */
 export function walkData() {
-  const activities = buildAppConfig().activities.map((a) => a.activity);
+  const config = buildAppConfig(readApp(inject('underTestDir')));
+  const activities = config.activities.map((a) => a.activity);
+  const first = activities.find((a) => a.route === config.initialRoute);
+  const onDashboard = new Set(
+    first?.kind === 'dashboard'
+      ? dashboardCards(first, config).flatMap((card) => (card.type === 'activity' ? [card.activity.route] : []))
+      : [],
+  );
   const players = activities.filter((a): a is AudioPlayerActivity => a.kind === 'audioPlayer');
-  const withAd = players.find((p) => p.showInterstitial && p.playlist.tracks.length >= 2);
-  if (!withAd) throw new Error('the walk needs a player of two tracks or more that shows an interstitial');
+  const withAd = players.find((p) => p.showInterstitial && p.playlist.tracks.length >= 2 && onDashboard.has(p.route));
+  if (!withAd) throw new Error('the walk needs a player of two tracks or more on the dashboard that shows an interstitial');
   const searched = players.find((p) => p !== withAd) ?? withAd;
   return {
     player: withAd.title,
@@ -285,13 +299,15 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
       const column = document.querySelector('.route-page:not([aria-hidden])');
       if (!menu || !column) return null;
       const [m, c] = [menu.getBoundingClientRect(), column.getBoundingClientRect()];
-      return { left: m.left, right: m.right, columnLeft: c.left, columnRight: c.right, middle: c.top + c.height / 2 };
+      // Slid in: its slide has run (a slow engine may not have started it by the next reading).
+      const slid = getComputedStyle(menu).transform === 'none' && menu.getAnimations().every((a) => a.playState !== 'running');
+      return { left: m.left, right: m.right, columnLeft: c.left, columnRight: c.right, middle: c.top + c.height / 2, slid };
     });
   let paper = await place();
-  for (let settled = false; !settled;) {
+  for (let settled = false, start = Date.now(); !settled && Date.now() - start < STEP_LIMIT_MS;) {
     await new Promise((resolve) => setTimeout(resolve, 150));
     const now = await place();
-    settled = JSON.stringify(now) === JSON.stringify(paper);
+    settled = now?.slid === true && JSON.stringify(now) === JSON.stringify(paper);
     paper = now;
   }
   if (!paper) throw new Error('drawer: no drawer or no page column');

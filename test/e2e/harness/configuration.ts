@@ -2,8 +2,10 @@
 // tests take titles, counts and files from here rather than naming one app's data.
 
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppFile, AudioPlayerFile, CardFile, DashboardFile, TrackFile } from '../../../src/model/app-file';
+import { createMusicMetadataId3Reader } from '../../../src/platform/web/music-metadata-id3-reader';
 
 /** This repository's own app, which the browser tests' main build is unless `APP` names another. */
 export const THIS_APP_DIR = 'apps/liora-vance';
@@ -64,7 +66,7 @@ export function playerTitle(index: number): string {
   return title;
 }
 
-/** What a packaged track's file holds: its length, and whether it embeds a cover picture. */
+/** What a packaged track's file holds: its length, and whether the player draws a cover for it. */
 export interface PackagedTrackFacts {
   readonly seconds: number;
   readonly cover: boolean;
@@ -72,11 +74,25 @@ export interface PackagedTrackFacts {
 
 /**
  * Reads a track's file from the app's folder, for tests that need a long track or one with a cover
- * and pick it by what the files hold (the configuration says neither). A remote track: null.
+ * and pick it by what the files hold (the configuration says neither). A remote track: null. The
+ * cover is read as the player reads it: a picture in the file's first ID3v2 tag.
  */
 export async function packagedTrackFacts(track: TrackFile, dir: string = UNDER_TEST_DIR): Promise<PackagedTrackFacts | null> {
   if (track.sourceType !== 'assets') return null;
+  const file = path.resolve(dir, 'assets', track.path.trim());
   const { parseFile } = await import('music-metadata');
-  const metadata = await parseFile(path.resolve(dir, 'assets', track.path), { duration: true });
-  return { seconds: metadata.format.duration ?? 0, cover: (metadata.common.picture?.length ?? 0) > 0 };
+  const metadata = await parseFile(file, { duration: true });
+  let cover = false;
+  try {
+    const [picture] = await createMusicMetadataId3Reader().readPictures(await readFile(file));
+    cover = picture !== undefined && picture.data.length > 0;
+  } catch {
+    // No tag the player can read: no cover.
+  }
+  return { seconds: metadata.format.duration ?? 0, cover };
+}
+
+/** Whether the player draws a cover for `track` of the app in `dir`. */
+export async function trackHasCover(track: TrackFile, dir: string = UNDER_TEST_DIR): Promise<boolean> {
+  return (await packagedTrackFacts(track, dir))?.cover ?? false;
 }

@@ -323,4 +323,29 @@ describe('layout checks', () => {
       await app.close();
     }
   });
+
+  test('take a box larger than its scroll view as reachable while its centre is on the screen, and only then', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 320, height: 568 } });
+    try {
+      // A view 300 high holding boxes 400 high: none can be seen whole, wherever it is scrolled.
+      await app.page.setContent(`<body style="margin:0">
+        <div style="height:300px;overflow-y:auto">
+          <button style="display:block;width:300px;height:400px">Tall</button>
+          <button style="display:block;width:300px;height:400px">Next</button>
+        </div>
+        <button style="position:absolute;top:0;left:0;width:100px;height:400px;transform:translateY(-250px)">Above</button>
+      </body>`);
+      const button = (name: string) => app.page.getByRole('button', { name });
+      expect(await hiddenOrCovered(app.page, { tall: button('Tall') })).toEqual([]);
+      // scrolled to its middle, it is still cut at both ends, and a finger still reaches it
+      expect(await hiddenOrCovered(app.page, { next: button('Next') }, { scroll: true })).toEqual([]);
+      // outside any scroll view a box is seen whole or it is off the screen
+      expect(await hiddenOrCovered(app.page, { above: button('Above') })).toEqual([expect.stringMatching(/^above is at 0,-250\.\./)]);
+      // with its centre above the top, it is not reachable
+      await app.page.evaluate(() => document.querySelector('div')!.scrollTo({ top: 500 }));
+      expect(await hiddenOrCovered(app.page, { tall: button('Tall') })).toEqual([expect.stringMatching(/^tall is at 0,-500\.\./)]);
+    } finally {
+      await app.close();
+    }
+  });
 });

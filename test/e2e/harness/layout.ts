@@ -77,7 +77,15 @@ export function coverInPage(el: Element, [doScroll, slack]: readonly [boolean, n
   const r = el.getBoundingClientRect();
   const { innerWidth: w, innerHeight: h } = window;
   if (r.width <= 0 || r.height <= 0) return 'has no size';
-  if (r.left < -slack || r.top < -slack || r.right > w + slack || r.bottom > h + slack) {
+  // A box larger than the scroll view it lies in (a card on a phone on its side) cannot be seen
+  // whole, however it is scrolled: a finger needs its centre on the screen.
+  let view: Element | null = el.parentElement;
+  while (view && !['auto', 'scroll'].includes(getComputedStyle(view).overflowY)) view = view.parentElement;
+  const seenWhole = !view || (r.height <= view.clientHeight + slack && r.width <= view.clientWidth + slack);
+  const outside = seenWhole
+    ? r.left < -slack || r.top < -slack || r.right > w + slack || r.bottom > h + slack
+    : r.left + r.width / 2 < 0 || r.top + r.height / 2 < 0 || r.left + r.width / 2 > w || r.top + r.height / 2 > h;
+  if (outside) {
     return `is at ${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)} in a ${w}×${h} window`;
   }
   // A disabled control takes no taps (pointer-events: none), but it must still be seen.
