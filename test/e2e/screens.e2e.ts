@@ -13,7 +13,7 @@ import {
   underTest,
   versionLine,
 } from './harness/configuration';
-import { dashboard, player } from './harness/pages';
+import { card, dashboard, player } from './harness/pages';
 
 const lastPlayer = playerTitles[playerTitles.length - 1]!;
 const lastPlayerFile = playersOf(underTest).at(-1)!;
@@ -69,25 +69,41 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
 }
 
 describe('screens in the browser', () => {
-  it('lays the cards on a grid of square cells, each over its spans of cells less its margin', async () => {
-    await openApp(async (_app, page) => {
-      const cards = dashboardCardsOf(underTest).map(({ card }) => card);
-      const columns = Math.max(1, dashboardOf(underTest).columns);
-      // the grid is as wide as the 412 px screen: a cell is 412 / columns square
-      const cell = 412 / columns;
-      const places = gridPlaces(columns, cards);
-      const boxes: { x: number; y: number; width: number; height: number }[] = [];
-      for (const { title } of cards) boxes.push((await dashboard(page).getByRole('button', { name: title, exact: true }).boundingBox())!);
-      const top = boxes[0]!.y - places[0]!.row * cell - cards[0]!.margin;
-      cards.forEach(({ margin }, i) => {
-        const [box, place] = [boxes[i]!, places[i]!];
-        expect(box.width).toBeCloseTo(place.across * cell - 2 * margin, 0);
-        expect(box.height).toBeCloseTo(place.down * cell - 2 * margin, 0);
-        expect(box.x).toBeCloseTo(place.column * cell + margin, 0);
-        expect(box.y - top).toBeCloseTo(place.row * cell + margin, 0);
-      });
-    });
-  });
+  it.each([
+    ['upright', { width: 412, height: 915 }],
+    ['on its side', { width: 915, height: 412 }],
+  ])(
+    'lays the cards on a grid of square cells, no higher than the view below the bar, each over its spans less its margin (%s)',
+    async (_name, viewport) => {
+      await openApp(
+        async (_app, page) => {
+          const cards = dashboardCardsOf(underTest).map(({ card }) => card);
+          const columns = Math.max(1, dashboardOf(underTest).columns);
+          // A cell is as wide as the grid's column (the page's column of at most 720 px) and as
+          // high, unless that is more than the scroll view shows below the 56 px bar.
+          const scroller = dashboard(page).locator('[data-scroll-key="dashboard"]');
+          const [gridWidth, viewHeight] = await scroller.evaluate((el) => [el.clientWidth, el.clientHeight]);
+          expect(gridWidth).toBe(Math.min(viewport.width, 720));
+          const cell = gridWidth / columns;
+          const row = Math.min(cell, viewHeight - 56);
+          if (viewport.width > viewport.height) expect(row).toBeLessThan(cell);
+          const places = gridPlaces(columns, cards);
+          const boxes: { x: number; y: number; width: number; height: number }[] = [];
+          for (const { title } of cards) boxes.push((await card(page, title).boundingBox())!);
+          const left = (viewport.width - gridWidth) / 2;
+          const top = boxes[0]!.y - places[0]!.row * row - cards[0]!.margin;
+          cards.forEach(({ margin }, i) => {
+            const [box, place] = [boxes[i]!, places[i]!];
+            expect(box.width).toBeCloseTo(place.across * cell - 2 * margin, 0);
+            expect(box.height).toBeCloseTo(place.down * row - 2 * margin, 0);
+            expect(box.x - left).toBeCloseTo(place.column * cell + margin, 0);
+            expect(box.y - top).toBeCloseTo(place.row * row + margin, 0);
+          });
+        },
+        { viewport },
+      );
+    },
+  );
 
   it('opens a playlist in its bar colour, and back returns to the dashboard at the same offset', async () => {
     await openApp(
