@@ -194,9 +194,12 @@ describe('beyond the described app, in the browser', () => {
         await expect.poll(() => help.count()).toBe(0);
         expect(await player(page).count()).toBe(1);
 
-        // Every control is reached by Tab with a ring; Enter on the back button leaves the page.
+        // Every control is reached by Tab with a ring, from the bar's leading control on: Back, or the
+        // menu on a player the drawer opens.
         await tabTo(page, '');
-        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Back');
+        expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+          session!.player.navigationMode === 'drawer' ? 'Open navigation menu' : 'Back',
+        );
         expect(await focusRing(page)).toBe('solid');
         // (The sleep timer is offered only while a track plays.)
         for (const name of ['Repeat', 'Previous', 'Play', 'Next', 'Playlist', 'Change playback speed']) {
