@@ -2,8 +2,9 @@
 // Makes every file of the second app (apps/night-notes): its tracks (WAV tones), its card and
 // background pictures and its icons, drawn here from numbers so that it shares no file with the
 // first app, plus the tracks its test server plays from a remote address (apps/night-notes/remote/):
-// a WAV file and an HLS stream of MP3 segments (encoded by the pure-JavaScript MP3 encoder, a
-// development dependency). Running it again writes the same bytes.
+// a WAV file, an HLS stream of MP3 segments (encoded by the pure-JavaScript MP3 encoder, a
+// development dependency) and a DASH presentation of FLAC in fragmented MP4 (written here). Running
+// it again writes the same bytes.
 //
 //   node tools/make-night-notes.mjs
 
@@ -88,6 +89,216 @@ function hls(name, segments) {
   return out;
 }
 
+// ---- DASH -------------------------------------------------------------------------------------
+
+const FLAC_RATE = 16000;
+const FLAC_BLOCK = 4000;
+
+const crc8 = (bytes) => {
+  let c = 0;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 0x80 ? ((c << 1) ^ 0x07) & 0xff : (c << 1) & 0xff;
+  }
+  return c;
+};
+const crc16 = (bytes) => {
+  let c = 0;
+  for (const byte of bytes) {
+    c ^= byte << 8;
+    for (let k = 0; k < 8; k++) c = c & 0x8000 ? ((c << 1) ^ 0x8005) & 0xffff : (c << 1) & 0xffff;
+  }
+  return c;
+};
+/** A frame number as FLAC writes it: UTF-8's coding of a code point. */
+const utf8Number = (n) => Buffer.from(String.fromCodePoint(n), 'utf8');
+
+/** One FLAC frame of mono 16-bit samples, stored verbatim (no prediction): valid, only not small. */
+function flacFrame(pcm, number) {
+  const head = Buffer.concat([
+    // sync, fixed block size; block size in 16 bits at the end of the header; rate from STREAMINFO
+    Buffer.from([0xff, 0xf8, 0x70, 0x08]), // 0111 block size, 0000 rate; mono, 16 bits
+    utf8Number(number),
+    Buffer.from([(pcm.length - 1) >> 8, (pcm.length - 1) & 0xff]),
+  ]);
+  const header = Buffer.concat([head, Buffer.from([crc8(head)])]);
+  const samples = Buffer.alloc(1 + pcm.length * 2);
+  samples[0] = 0x02; // verbatim subframe, no wasted bits
+  pcm.forEach((value, i) => samples.writeInt16BE(value, 1 + i * 2));
+  const frame = Buffer.concat([header, samples]);
+  const crc = Buffer.alloc(2);
+  crc.writeUInt16BE(crc16(frame));
+  return Buffer.concat([frame, crc]);
+}
+
+/** FLAC's STREAMINFO block for mono 16-bit audio of `total` samples. */
+function streamInfo(total, maxFrame) {
+  const info = Buffer.alloc(34);
+  info.writeUInt16BE(16, 0); // the last frame may be shorter than the block
+  info.writeUInt16BE(FLAC_BLOCK, 2);
+  info.writeUIntBE(0, 4, 3);
+  info.writeUIntBE(maxFrame, 7, 3);
+  // 20 bits rate, 3 bits channels - 1, 5 bits bits per sample - 1, 36 bits of samples
+  const packed = (BigInt(FLAC_RATE) << 44n) | (0n << 41n) | (15n << 36n) | BigInt(total);
+  info.writeBigUInt64BE(packed, 10);
+  return info; // the MD5 of the audio stays zero: "not computed"
+}
+
+const u32 = (n) => {
+  const b = Buffer.alloc(4);
+  b.writeUInt32BE(n);
+  return b;
+};
+const u16 = (n) => {
+  const b = Buffer.alloc(2);
+  b.writeUInt16BE(n);
+  return b;
+};
+const box = (type, ...parts) => {
+  const body = Buffer.concat(parts);
+  return Buffer.concat([u32(8 + body.length), Buffer.from(type, 'ascii'), body]);
+};
+const fullBox = (type, version, flags, ...parts) =>
+  box(type, Buffer.from([version, flags >> 16, (flags >> 8) & 0xff, flags & 0xff]), ...parts);
+const MATRIX = Buffer.concat([0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].map(u32));
+
+/** The initialisation segment of a fragmented MP4 of one FLAC track. */
+function flacInit(info) {
+  const sampleEntry = box(
+    'fLaC',
+    Buffer.alloc(6),
+    u16(1), // data reference
+    Buffer.alloc(8),
+    u16(1), // channels
+    u16(16), // bits per sample
+    Buffer.alloc(4),
+    u32(FLAC_RATE << 16),
+    fullBox('dfLa', 0, 0, Buffer.from([0x80, 0, 0, 34]), info),
+  );
+  return Buffer.concat([
+    box('ftyp', Buffer.from('iso6', 'ascii'), u32(0), Buffer.from('iso6mp41', 'ascii')),
+    box(
+      'moov',
+      fullBox(
+        'mvhd',
+        0,
+        0,
+        u32(0),
+        u32(0),
+        u32(1000),
+        u32(0),
+        u32(0x10000),
+        u16(0x100),
+        Buffer.alloc(10),
+        MATRIX,
+        Buffer.alloc(24),
+        u32(2),
+      ),
+      box(
+        'trak',
+        fullBox(
+          'tkhd',
+          0,
+          3,
+          u32(0),
+          u32(0),
+          u32(1),
+          u32(0),
+          u32(0),
+          Buffer.alloc(8),
+          u16(0),
+          u16(0),
+          u16(0x100),
+          u16(0),
+          MATRIX,
+          u32(0),
+          u32(0),
+        ),
+        box(
+          'mdia',
+          fullBox('mdhd', 0, 0, u32(0), u32(0), u32(FLAC_RATE), u32(0), u16(0x55c4), u16(0)),
+          fullBox('hdlr', 0, 0, u32(0), Buffer.from('soun', 'ascii'), Buffer.alloc(12), Buffer.from('SoundHandler\0', 'ascii')),
+          box(
+            'minf',
+            fullBox('smhd', 0, 0, u16(0), u16(0)),
+            box('dinf', fullBox('dref', 0, 0, u32(1), fullBox('url ', 0, 1))),
+            box(
+              'stbl',
+              fullBox('stsd', 0, 0, u32(1), sampleEntry),
+              fullBox('stts', 0, 0, u32(0)),
+              fullBox('stsc', 0, 0, u32(0)),
+              fullBox('stsz', 0, 0, u32(0), u32(0)),
+              fullBox('stco', 0, 0, u32(0)),
+            ),
+          ),
+        ),
+      ),
+      box('mvex', fullBox('trex', 0, 0, u32(1), u32(1), u32(0), u32(0), u32(0))),
+    ),
+  ]);
+}
+
+/** One media segment: the frames as samples of a movie fragment starting at sample `start`. */
+function flacSegment(sequence, start, frames) {
+  const trun = (offset) =>
+    fullBox(
+      'trun',
+      0,
+      0x000301,
+      u32(frames.length),
+      u32(offset),
+      ...frames.flatMap(({ samples, bytes }) => [u32(samples), u32(bytes.length)]),
+    );
+  const tfdt = fullBox('tfdt', 1, 0, u32(0), u32(start));
+  const moof = (offset) =>
+    box('moof', fullBox('mfhd', 0, 0, u32(sequence)), box('traf', fullBox('tfhd', 0, 0x020000, u32(1)), tfdt, trun(offset)));
+  const size = moof(0).length;
+  return Buffer.concat([moof(size + 8), box('mdat', ...frames.map((f) => f.bytes))]);
+}
+
+/**
+ * A static DASH presentation of `name`: FLAC in fragmented MP4 (what Media Source Extensions take
+ * and a script can write without an encoder), one segment of `seconds` per entry of `segments`.
+ */
+function dash(name, segments) {
+  const out = {};
+  const seconds = segments[0].seconds;
+  const frames = segments.map(({ notes, seconds: s }) => {
+    const pcm = samples(notes, s, FLAC_RATE);
+    const list = [];
+    for (let i = 0; i < pcm.length; i += FLAC_BLOCK) list.push(pcm.subarray(i, i + FLAC_BLOCK));
+    return list;
+  });
+  let number = 0;
+  const encoded = frames.map((list) => list.map((pcm) => ({ samples: pcm.length, bytes: flacFrame(pcm, number++) })));
+  const total = encoded.flat().reduce((sum, f) => sum + f.samples, 0);
+  const maxFrame = Math.max(...encoded.flat().map((f) => f.bytes.length));
+  out[`remote/${name}-init.mp4`] = flacInit(streamInfo(total, maxFrame));
+  let start = 0;
+  encoded.forEach((list, i) => {
+    out[`remote/${name}-${i + 1}.m4s`] = flacSegment(i + 1, start, list);
+    start += list.reduce((sum, f) => sum + f.samples, 0);
+  });
+  const duration = (total / FLAC_RATE).toFixed(1);
+  out[`remote/${name}.mpd`] = Buffer.from(
+    [
+      '<?xml version="1.0" encoding="utf-8"?>',
+      `<MPD xmlns="urn:mpeg:dash:schema:mpd:2011" profiles="urn:mpeg:dash:profile:isoff-live:2011" type="static" mediaPresentationDuration="PT${duration}S" minBufferTime="PT${seconds}S">`,
+      '  <Period id="0" start="PT0S">',
+      '    <AdaptationSet id="0" contentType="audio" mimeType="audio/mp4" segmentAlignment="true" startWithSAP="1">',
+      `      <Representation id="0" codecs="flac" bandwidth="${FLAC_RATE * 16}" audioSamplingRate="${FLAC_RATE}">`,
+      '        <AudioChannelConfiguration schemeIdUri="urn:mpeg:dash:23003:3:audio_channel_configuration:2011" value="1"/>',
+      `        <SegmentTemplate timescale="${FLAC_RATE}" duration="${FLAC_RATE * seconds}" initialization="${name}-init.mp4" media="${name}-$Number$.m4s" startNumber="1"/>`,
+      '      </Representation>',
+      '    </AdaptationSet>',
+      '  </Period>',
+      '</MPD>',
+      '',
+    ].join('\n'),
+  );
+  return out;
+}
+
 // ---- PNG --------------------------------------------------------------------------------------
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -167,6 +378,11 @@ const files = {
   ...hls('late-hours', [
     { notes: [294, 349, 440], seconds: 3 },
     { notes: [392, 330, 294], seconds: 3 },
+  ]),
+  // And a DASH presentation of two segments, played through the engine's other stream loader.
+  ...dash('dusk-chorus', [
+    { notes: [349, 440, 523], seconds: 2 },
+    { notes: [466, 392, 349], seconds: 2 },
   ]),
 };
 

@@ -17,7 +17,7 @@ const about = app.activities.find((a) => a.kind === 'about')!;
 const drawerPlayer = players.find((p) => p.navigationMode === 'drawer')!;
 const adFreePlayer = players.find((p) => !p.showBanner && !p.showInterstitial)!;
 const adPlayer = players.find((p) => p.showBanner && p.showInterstitial)!;
-/** Its tracks played from an address: a file and an HLS stream. */
+/** Its tracks played from an address: a file, an HLS stream and a DASH presentation. */
 const remoteTracks = players
   .flatMap((p) => p.playlist.tracks.map((track, i) => ({ player: p, track, i })))
   .filter((t) => t.track.sourceType === 'url');
@@ -106,7 +106,9 @@ describe('a second app, from its own folder', () => {
   it.each(remoteTracks.map((t) => [t.track.title, t] as const))(
     'plays the remote track "%s" from its address, which the page’s policy lets through',
     async (_title, remote) => {
-      expect(remoteTracks.map((t) => new URL(t.track.path).pathname.split('.').pop())).toEqual(expect.arrayContaining(['wav', 'm3u8']));
+      expect(remoteTracks.map((t) => new URL(t.track.path).pathname.split('.').pop())).toEqual(
+        expect.arrayContaining(['wav', 'm3u8', 'mpd']),
+      );
       await openApp(async (page) => {
         await openPlayer(page, remote.player);
         await pickTrack(page, remote.track.title);
@@ -119,7 +121,7 @@ describe('a second app, from its own folder', () => {
         const sounding = await page.evaluate(() =>
           [...((window as any).__mediaElements as Set<HTMLMediaElement>)].filter((a) => !a.paused).map((a) => a.currentSrc),
         );
-        if (!remote.track.path.endsWith('.m3u8')) {
+        if (!/\.(m3u8|mpd)$/.test(remote.track.path)) {
           expect(sounding).toEqual([remote.track.path]);
           return;
         }
@@ -127,7 +129,7 @@ describe('a second app, from its own folder', () => {
         const origin = new URL(remote.track.path).origin;
         const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
         expect(fetched).toContain(remote.track.path);
-        expect(fetched.filter((name) => name.startsWith(origin) && name.endsWith('.mp3')).length).toBeGreaterThan(0);
+        expect(fetched.filter((name) => name.startsWith(origin) && /\.(mp3|m4s)$/.test(name)).length).toBeGreaterThan(0);
       });
     },
   );
