@@ -131,7 +131,8 @@ describe.skipIf(!fromStart)(fromStart ? 'a track whose host never answers' : NO_
       await control(page, 'Next').click();
       await expect.poll(() => soundingFiles(page), { timeout: STALL_LIMIT_MS - 500 }).toEqual([file(second)]);
       await pickPlaylistTrack(page, tracks, last);
-      await expect.poll(() => soundingFiles(page)).toEqual([file(last)]);
+      // a stream (its library fetched and fed first) sounds later than a file
+      await expect.poll(() => soundingFiles(page), { timeout: 8000 }).toEqual([file(last)]);
       await control(page, 'Previous').click();
       await expect.poll(() => soundingFiles(page)).toEqual([file(beforeLast)]);
       const seek = player(page).getByRole('slider', { name: 'Seek' });

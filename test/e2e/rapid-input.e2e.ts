@@ -109,7 +109,12 @@ const sounding = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     [...((window as any).__mediaElements as Set<HTMLMediaElement>)]
       .filter((a) => !a.paused && !a.ended)
-      .map((a) => decodeURI(a.currentSrc).split('/').pop()!),
+      // a stream's element plays its library's blob and carries the stream's address
+      .map((a) =>
+        decodeURI((a.currentSrc.startsWith('blob:') && a.dataset.stream) || a.currentSrc)
+          .split('/')
+          .pop()!,
+      ),
   );
 const mostAtOnce = (page: Page): Promise<number> => page.evaluate(() => (window as any).__mostAtOnce);
 const presses = (page: Page): Promise<(string | null)[]> => page.evaluate(() => [...(window as any).__presses]);
@@ -145,7 +150,8 @@ async function pressRapidly(page: Page, target: Locator, times: number, gapMs = 
 /** Sound and button agree: one element plays exactly while the button offers to pause. */
 async function expectSettledOn(page: Page, label: 'Play' | 'Pause', file: string) {
   await expect.poll(() => playPause(page).getAttribute('aria-label')).toBe(label);
-  await expect.poll(() => sounding(page)).toEqual(label === 'Pause' ? [file] : []);
+  // A stream's library is fetched and fed first: it sounds later than a file.
+  await expect.poll(() => sounding(page), { timeout: 8000 }).toEqual(label === 'Pause' ? [file] : []);
   // and it stays so: no start still under way turns the sound back on or off
   await page.waitForTimeout(600);
   expect(await playPause(page).getAttribute('aria-label')).toBe(label);

@@ -470,6 +470,39 @@ describe('adaptive streams', () => {
     await expect(loading).rejects.toMatchObject({ kind: 'unsupported', message: 'no Media Source Extensions' });
   });
 
+  test('a stream reached while playing sounds once its library has loaded, and the track before stays silent', async () => {
+    // Like hls.js and dash.js: the element gets its (blob) source only after the library loaded,
+    // and a new source drops a play() asked before it.
+    const streams: StreamLoaders = {
+      async attach(_kind, element) {
+        await settle();
+        (element as FakeAudio).src = 'blob:stream';
+        element.load();
+        return { detach() {} };
+      },
+    };
+    const t = setup({ streams });
+    const loading = t.engine.setSources([...sources(2), { uri: 'https://x.test/c.mpd', tag: 'c' }], 0);
+    t.holding('a').ready();
+    await loading;
+    preloaded(t);
+    await t.engine.play();
+    const element = t.holding('a');
+    // a pick past the preloaded next track
+    const moving = t.engine.seek(0, 2);
+    // the deck that held "a" opens the stream: "a" must not sound again meanwhile
+    expect(element.src).not.toBe(urlOf('a'));
+    await settle();
+    await settle();
+    expect(element.src).toBe('blob:stream');
+    expect(element.paused).toBe(true);
+    element.ready();
+    await moving;
+    expect(element.paused).toBe(false);
+    expect(t.engine.playing).toBe(true);
+    expect(t.errors).toEqual([]);
+  });
+
   test('a library that cannot run here makes the load reject', async () => {
     const t = setup({ streams: { attach: () => Promise.reject(new Error('no Media Source Extensions')) } });
     await expect(t.engine.setSources([{ uri: 'https://x.test/a.mpd', tag: 'x' }], 0)).rejects.toMatchObject({

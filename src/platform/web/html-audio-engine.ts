@@ -442,6 +442,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       if (generation !== this.moveGeneration) return;
       this.durationSubject.next(toMs(element.duration));
       this.setState('ready');
+      // A stream's library gives the element its source when it has loaded, which drops the play()
+      // asked at the move: ask again now that it can play.
+      if (this.playing && element.paused && deck === this.active) void this.startElement(deck);
     }
     if (this.playing) this.startTicker();
     this.preloadNext();
@@ -693,6 +696,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       deck.element.load();
       return opening;
     }
+    // The library sets the element's source only once it has loaded: until then the element must
+    // not hold the track before, which a play() asked meanwhile would sound again.
+    deck.element.removeAttribute('src');
+    deck.element.load();
     this.attachStream(deck, kind, url);
     return opening;
   }

@@ -32,6 +32,10 @@ export const webStreamLoaders: StreamLoaders = {
   async attach(kind, element, url, onFatal) {
     // Only the web engine's real elements reach here; the libraries need the DOM element itself.
     const media = element as unknown as HTMLMediaElement;
+    // The element's own source is the library's blob: the stream it plays stays named on it, for
+    // whoever looks at the page (developer tools, the browser tests).
+    const name = () => (media.dataset.stream = url);
+    const forget = () => delete media.dataset.stream;
     if (kind === 'hls') {
       const { default: Hls } = await import('hls.js');
       if (!Hls.isSupported()) throw new Error('This browser can play HLS neither natively nor through Media Source Extensions');
@@ -39,9 +43,15 @@ export const webStreamLoaders: StreamLoaders = {
       hls.on(Hls.Events.ERROR, (_event, data) => {
         if (data.fatal) onFatal(`HLS ${data.type}: ${data.details}`);
       });
+      name();
       hls.loadSource(url);
       hls.attachMedia(media);
-      return { detach: () => hls.destroy() };
+      return {
+        detach: () => {
+          forget();
+          hls.destroy();
+        },
+      };
     }
     const dashjs = await import('dashjs');
     if (!dashjs.supportsMediaSource()) throw new Error('This browser has no Media Source Extensions for DASH');
@@ -50,7 +60,13 @@ export const webStreamLoaders: StreamLoaders = {
       const error = event.error;
       onFatal(`DASH ${typeof error === 'string' ? error : error.message}`);
     });
+    name();
     player.initialize(media, url, false);
-    return { detach: () => player.destroy() };
+    return {
+      detach: () => {
+        forget();
+        player.destroy();
+      },
+    };
   },
 } satisfies StreamLoaders;

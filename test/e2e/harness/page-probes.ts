@@ -32,10 +32,17 @@ export function recordMessageLines() {
 /** The message lines opened so far (with `recordMessageLines`). */
 export const messageLines = (page: Page): Promise<string[]> => page.evaluate(() => [...(window as any).__messageLines]);
 
-/** The files the app's media elements are sounding now (with `trackMediaElements`). */
+/**
+ * The files the app's media elements are sounding now (with `trackMediaElements`); for a stream,
+ * whose element plays a library's blob, the stream's own file (its playlist or manifest).
+ */
 export const soundingFiles = (page: Page): Promise<string[]> =>
   page.evaluate(() =>
     [...((window as any).__mediaElements as Set<HTMLMediaElement>)]
       .filter((a) => !a.paused && !a.ended && a.currentTime > 0)
-      .map((a) => decodeURI(a.currentSrc).split('/').pop()!),
+      .map((a) =>
+        decodeURI((a.currentSrc.startsWith('blob:') && a.dataset.stream) || a.currentSrc)
+          .split('/')
+          .pop()!,
+      ),
   );
