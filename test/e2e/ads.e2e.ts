@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { dashboardCardsOf, dashboardOf, playersOf, underTest } from './harness/configuration';
+import { dashboardCardsOf, dashboardOf, orSkipped, playersOf, underTest } from './harness/configuration';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage, type InterceptReply, type InterceptedRequest } from './harness/browser';
 import { dashboard, player } from './harness/pages';
@@ -18,8 +18,7 @@ const WITH_INTERSTITIAL = cardPlayers.filter((p) => p.showInterstitial).at(-1);
 const WITH_BANNER = cardPlayers.find((p) => p.showBanner);
 const DASHBOARD_BANNER = dashboardOf(underTest).showBanner;
 /** A test's name, saying why it is skipped when the app has nothing for it to open. */
-const needing = (name: string, found: unknown, lacking: string) => (found ? name : `${name} (skipped: ${lacking})`);
-const NO_INTERSTITIAL = 'no player on the dashboard shows an interstitial';
+const NO_INTERSTITIAL = 'player on the dashboard that shows an interstitial';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -99,7 +98,7 @@ describe('ads in the browser', () => {
   });
 
   it.skipIf(!WITH_INTERSTITIAL)(
-    needing(
+    orSkipped(
       'shows the test interstitial on a card tap, opens the player only once it is closed, and reports the impression signed',
       WITH_INTERSTITIAL,
       NO_INTERSTITIAL,
@@ -141,10 +140,10 @@ describe('ads in the browser', () => {
   );
 
   it.skipIf(!WITH_BANNER)(
-    needing(
+    orSkipped(
       `shows a test banner at the bottom of a player page, and ${DASHBOARD_BANNER ? 'one' : 'none'} on the dashboard as configured`,
       WITH_BANNER,
-      'no player on the dashboard shows a banner',
+      'player on the dashboard that shows a banner',
     ),
     async () => {
       const app = await openApp('?ads.interstitial=fail');
@@ -169,7 +168,7 @@ describe('ads in the browser', () => {
   );
 
   it.skipIf(!WITH_INTERSTITIAL)(
-    needing('shows no interstitial while the service answers {"isEnabled": false}', WITH_INTERSTITIAL, NO_INTERSTITIAL),
+    orSkipped('shows no interstitial while the service answers {"isEnabled": false}', WITH_INTERSTITIAL, NO_INTERSTITIAL),
     async () => {
       const app = await openApp('', (request) =>
         request.path === '/v3/ping/' ? { status: 200, json: { isEnabled: false } } : { status: 200, json: {} },

@@ -3,7 +3,7 @@ import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp, skippedFor } from './harness/configuration';
 import { audioStart, parseRange, playlistTracks, type PlaylistTrack } from './harness/servers';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
 import { control, dashboard, pickTrack, player, title } from './harness/pages';
@@ -85,9 +85,6 @@ const inARow = pairs
   .find((row): row is typeof row & { after: PlaylistTrack } => short(row.lead) && row.broken.file !== null && row.after !== undefined);
 /** A short packaged MP3 with a cover, followed by a packaged one with a cover of its own: the first is damaged. */
 const coveredPair = pairs.find(({ t, next }) => short(t) && next.file !== null && hasCover(t) && hasCover(next));
-
-/** Why a case is skipped when the app under test has no tracks of the kind it needs. */
-const lacking = (what: string) => `skipped: the app under test has no ${what}`;
 
 // ---- serving the damage ---------------------------------------------------------------------
 
@@ -172,7 +169,7 @@ describe('packaged files missing or damaged', () => {
   ])(
     inARow
       ? 'a track %s: picked to start, said once and passed over to the next; reached later, passed over again quietly'
-      : `a track %s: ${lacking(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`)}`,
+      : `a track %s: ${skippedFor(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`)}`,
     async (_name, damage) => {
       const { player: p, tracks, lead, broken, after } = inARow!;
       await openPlayer({ [assetPath(broken)]: damage(broken) }, p, async (page, served) => {
@@ -221,7 +218,7 @@ describe('packaged files missing or damaged', () => {
   ])(
     coveredPair
       ? 'a track %s plays as far as it can, no error shown, and the next one plays with its cover'
-      : `a track %s: ${lacking(`packaged MP3 of ${SHORT_SECONDS} s or less with a cover, followed by another with one`)}`,
+      : `a track %s: ${skippedFor(`packaged MP3 of ${SHORT_SECONDS} s or less with a cover, followed by another with one`)}`,
     async (_name, bytes, expectedCover) => {
       const { player: p, tracks, t, next } = coveredPair!;
       await openPlayer({ [assetPath(t)]: bytes() }, p, async (page) => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, playersOf, skippedFor, underTest } from './harness/configuration';
 import { control, dashboard, player, positionSeconds } from './harness/pages';
 
 let browser: Browser;
@@ -28,9 +28,7 @@ const adPlayers = players.filter((p) => p.showInterstitial && cardOf(p) !== unde
 /** The player of the walk's first card, and another (else the same) that the drawer opens. */
 const walked = adPlayers[0];
 const fromDrawer = players.find((p) => p !== walked && inDrawer(p)) ?? players.find(inDrawer);
-/** Why a case is skipped when the app under test has nothing of the kind it needs. */
-const lacking = (what: string) => `skipped: the app under test has no ${what}`;
-const NO_AD_PLAYER = lacking('player that a dashboard card opens with a full-screen ad before it');
+const NO_AD_PLAYER = skippedFor('player that a dashboard card opens with a full-screen ad before it');
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
 const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation menu' });
 
@@ -74,7 +72,7 @@ async function openPlayerThroughAd(page: Page, name: string) {
 }
 
 const RIGHT_TO_LEFT =
-  walked && fromDrawer ? 'in %s (right to left)' : `in %s: ${lacking('player a card opens after an ad, or none in the drawer')}`;
+  walked && fromDrawer ? 'in %s (right to left)' : `in %s: ${skippedFor('player a card opens after an ad, or none in the drawer')}`;
 describe.skipIf(!walked || !fromDrawer).each(['ar-EG', 'he-IL'])(RIGHT_TO_LEFT, (locale) => {
   it('Back, the search bar, a drawer tile and the drawer scrim all keep the listener in the app', async () => {
     const app = await openApp({ locale });

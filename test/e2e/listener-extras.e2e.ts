@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, packagedTrackFacts, playersOf, underTest, underTestIsThisApp } from './harness/configuration';
+import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest, underTestIsThisApp } from './harness/configuration';
 import { card, control, dashboard, pickTrack, player, positionSeconds, title, trackRow } from './harness/pages';
 import { trackMediaElements } from './harness/page-probes';
 
@@ -117,7 +117,11 @@ describe.runIf(underTestIsThisApp)("this build's catalogue, searched in the brow
 
 describe('beyond the described app, in the browser', () => {
   it.skipIf(!searched)(
-    `a word of a track lists the tracks it starts a word of; one opens its playlist after the interstitial, on that track${searched ? '' : ` (${underTest.appName} has no packaged track past the first of a playlist with interstitials)`}`,
+    orSkipped(
+      'a word of a track lists the tracks it starts a word of; one opens its playlist after the interstitial, on that track',
+      searched,
+      'packaged track past the first of a playlist with interstitials',
+    ),
     async () => {
       const { track } = searched!;
       const word = wordOf(track);
@@ -145,7 +149,7 @@ describe('beyond the described app, in the browser', () => {
   );
 
   it.skipIf(!session)(
-    `a whole listening session by keyboard${session ? '' : ` (${underTest.appName} has no playlist of three tracks with a packaged second)`}`,
+    orSkipped('a whole listening session by keyboard', session, 'playlist of three tracks with a packaged second'),
     async () => {
       const { track, next } = session!;
       await withApp('?device.apiLevel=19', async (_app, page) => {
@@ -231,33 +235,34 @@ describe('beyond the described app, in the browser', () => {
     },
   );
 
-  it.skipIf(!longest)(
-    `L and ← move the playing track by 10 s and 5 s${longest ? '' : ` (${underTest.appName} has no packaged track of 15 s or more)`}`,
-    async () => {
-      const { player: p, track, index } = longest!;
-      await withApp('?device.apiLevel=19', async (_app, page) => {
-        await card(page, cardTitle(p)).click();
-        await player(page).waitFor();
-        if (index > 0) await pickTrack(page, track.title);
-        await expect.poll(() => title(page)).toBe(track.title);
-        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-        await page.keyboard.press('Space');
-        await control(page, 'Pause').waitFor();
-        // The element may be asked to play while its track still loads: L, like the seek bar, waits for a duration.
-        await expect.poll(() => player(page).getByRole('slider', { name: 'Seek' }).isEnabled()).toBe(true);
-        await page.keyboard.press('l');
-        await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(10);
-        await page.keyboard.press('ArrowLeft');
-        await expect.poll(() => positionSeconds(page)).toBeLessThan(8);
-        expect(await title(page)).toBe(track.title);
-        await page.keyboard.press('k');
-        await control(page, 'Play').waitFor();
-      });
-    },
-  );
+  it.skipIf(!longest)(orSkipped('L and ← move the playing track by 10 s and 5 s', longest, 'packaged track of 15 s or more'), async () => {
+    const { player: p, track, index } = longest!;
+    await withApp('?device.apiLevel=19', async (_app, page) => {
+      await card(page, cardTitle(p)).click();
+      await player(page).waitFor();
+      if (index > 0) await pickTrack(page, track.title);
+      await expect.poll(() => title(page)).toBe(track.title);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Space');
+      await control(page, 'Pause').waitFor();
+      // The element may be asked to play while its track still loads: L, like the seek bar, waits for a duration.
+      await expect.poll(() => player(page).getByRole('slider', { name: 'Seek' }).isEnabled()).toBe(true);
+      await page.keyboard.press('l');
+      await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(10);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => positionSeconds(page)).toBeLessThan(8);
+      expect(await title(page)).toBe(track.title);
+      await page.keyboard.press('k');
+      await control(page, 'Play').waitFor();
+    });
+  });
 
   it.skipIf(!resumed)(
-    `play, reload, reopen: the track and position are there and Play goes on from them${resumed ? '' : ` (${underTest.appName} has no packaged track past the first of its first playlist)`}`,
+    orSkipped(
+      'play, reload, reopen: the track and position are there and Play goes on from them',
+      resumed,
+      'packaged track past the first of its first playlist',
+    ),
     async () => {
       const { player: p, track } = resumed!;
       // Some seconds in, and well before its end: a short track would move on to the next.

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
 import { card, control, dashboard, pickTrack, player, setAsRingtone, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
@@ -247,7 +247,11 @@ describe('the lock screen on a change of track', () => {
   }
 
   it.skipIf(!coverChange)(
-    `keeps the picture it shows until the new track has its own, never going blank${coverChange ? '' : ` (${underTest.appName} has no track with a cover after another)`}`,
+    orSkipped(
+      'keeps the picture it shows until the new track has its own, never going blank',
+      coverChange,
+      'track with a cover after another',
+    ),
     async () => {
       await withApp({ query: '?ads.interstitial=fail', initScript: recordMetadata }, async (page) => {
         const { player: shown, i, track, next } = coverChange!;

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { launchBrowser, newAppPage } from './harness/browser';
-import { cardTitleOf, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, orSkipped, playersOf, underTest } from './harness/configuration';
 import { trackMediaElements } from './harness/page-probes';
 import { card, control, pickTrack, player, positionSeconds, setAsRingtone, title } from './harness/pages';
 
@@ -36,7 +36,7 @@ const sounding = (page: Page) =>
   });
 
 it.skipIf(!walked || !other)(
-  `walks the app as a listener would${walked && other ? '' : ` (${underTest.appName} has no two players, one with a packaged track between two others)`}`,
+  orSkipped('walks the app as a listener would', walked && other, 'two players, one with a packaged track between two others'),
   async () => {
     const app = await newAppPage(browser);
     const page = app.page;

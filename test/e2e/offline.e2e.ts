@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { parseFile } from 'music-metadata';
-import { dashboardCardsOf, playersOf, trackHasCover, underTest, UNDER_TEST_DIR } from './harness/configuration';
+import { dashboardCardsOf, orSkipped, playersOf, trackHasCover, UNDER_TEST_DIR, underTest } from './harness/configuration';
 import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
@@ -96,13 +96,11 @@ async function offlineApp(): Promise<AppPage & { precached: string[] }> {
   }
 }
 
-const lacking = (name: string, found: unknown, what: string) => (found ? name : `${name} (skipped: ${what})`);
-
 test.skipIf(!PLAYED)(
-  lacking(
+  orSkipped(
     'after one visit the app, its music and its pictures work with the network off',
     PLAYED,
-    'no player on the dashboard starts with a packaged track',
+    'player on the dashboard that starts with a packaged track',
   ),
   async () => {
     const app = await offlineApp();
@@ -150,10 +148,10 @@ test.skipIf(!PLAYED)(
 );
 
 test.skipIf(!SEEKABLE)(
-  lacking(
+  orSkipped(
     'with the network off, a cached track seeks to the middle and plays on from there',
     SEEKABLE,
-    `no player on the dashboard starts with a packaged track of ${SEEK_MIN_SECONDS} s or more`,
+    `player on the dashboard that starts with a packaged track of ${SEEK_MIN_SECONDS} s or more`,
   ),
   async () => {
     const app = await offlineApp();
@@ -177,10 +175,10 @@ test.skipIf(!SEEKABLE)(
 );
 
 test.skipIf(!COVERED)(
-  lacking(
+  orSkipped(
     "with the network off, the cover is read from the cached track's tag and drawn",
     COVERED,
-    'no player on the dashboard starts with a packaged track that has a cover',
+    'player on the dashboard that starts with a packaged track with a cover',
   ),
   async () => {
     const app = await offlineApp();
@@ -249,10 +247,10 @@ describe('a new build', () => {
     page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
 
   test.skipIf(!PLAYED)(
-    lacking(
+    orSkipped(
       'waits while music plays, and takes over when the listener presses Reload',
       PLAYED,
-      'no player on the dashboard starts with a packaged track',
+      'player on the dashboard that starts with a packaged track',
     ),
     async () => {
       const app = await newAppPage(browser);

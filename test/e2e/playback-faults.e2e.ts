@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
-import { cardTitleOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp, skippedFor } from './harness/configuration';
 import { launchBrowser, newAppPage } from './harness/browser';
 import { control, dashboard, pickTrack, player, title } from './harness/pages';
 import { messageLines, recordMessageLines, soundingFiles, trackMediaElements } from './harness/page-probes';
@@ -114,11 +114,9 @@ async function openPlayer(
 
 const TRACK_ERROR = 'An error has occurred while trying to play audio tack';
 
-/** Why a case is skipped when the app under test has no tracks of the kind it needs. */
-const lacking = (what: string) => `skipped: the app under test has no ${what}`;
-const NO_START = lacking('playlist of three tracks or more whose first two are packaged');
-const NO_ROW = lacking(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`);
-const NO_ALL_PACKAGED = lacking('playlist of two tracks or more, all packaged');
+const NO_START = skippedFor('playlist of three tracks or more whose first two are packaged');
+const NO_ROW = skippedFor(`three tracks in a row whose first two are packaged and the first plays ${SHORT_SECONDS} s or less`);
+const NO_ALL_PACKAGED = skippedFor('playlist of two tracks or more, all packaged');
 
 describe.skipIf(!fromStart)(fromStart ? 'a track whose host never answers' : NO_START, () => {
   it('blocks nothing: Next, Previous, a pick and a seek act while it loads', async () => {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
-import { cardTitleOf, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
 import { card, control, pickTrack, player, title } from './harness/pages';
 
 const players = playersOf(underTest);
@@ -99,18 +99,15 @@ describe('playback in the browser', () => {
     });
   });
 
-  it.skipIf(!withCover)(
-    `shows a track's own cover on the page${withCover ? '' : ` (${underTest.appName} has no track with a cover)`}`,
-    async () => {
-      const { player: p, track, index } = withCover!;
-      await withPlayer(cardTitle(p), async (page) => {
-        if (index > 0) await pickTrack(page, track.title);
-        await control(page, 'Play').click();
-        await expect.poll(() => title(page)).toBe(track.title);
-        await expect.poll(() => player(page).getByRole('img', { name: 'Cover' }).count(), { timeout: 5000 }).toBe(1);
-      });
-    },
-  );
+  it.skipIf(!withCover)(orSkipped("shows a track's own cover on the page", withCover, 'track with a cover'), async () => {
+    const { player: p, track, index } = withCover!;
+    await withPlayer(cardTitle(p), async (page) => {
+      if (index > 0) await pickTrack(page, track.title);
+      await control(page, 'Play').click();
+      await expect.poll(() => title(page)).toBe(track.title);
+      await expect.poll(() => player(page).getByRole('img', { name: 'Cover' }).count(), { timeout: 5000 }).toBe(1);
+    });
+  });
 
   it('obeys the system controls: pause, play, next, previous, seek, stop', async () => {
     await withPlayer(cardTitle(second), async (page) => {
@@ -139,7 +136,7 @@ describe('playback in the browser', () => {
   });
 
   it.skipIf(!endsOnNext)(
-    `moves on to the next track at the end of one${endsOnNext ? '' : ` (${underTest.appName} has no packaged track with another after it)`}`,
+    orSkipped('moves on to the next track at the end of one', endsOnNext, 'packaged track with another after it'),
     async () => {
       const { player: p, track, index } = endsOnNext!;
       await withPlayer(cardTitle(p), async (page) => {
@@ -151,7 +148,7 @@ describe('playback in the browser', () => {
   );
 
   it.skipIf(!endsPlaylist)(
-    `ends the playlist paused on its first track${endsPlaylist ? '' : ` (${underTest.appName} has no playlist of two or more ending on a packaged track)`}`,
+    orSkipped('ends the playlist paused on its first track', endsPlaylist, 'playlist of two or more ending on a packaged track'),
     async () => {
       const { player: p, track, index } = endsPlaylist!;
       await withPlayer(cardTitle(p), async (page) => {

@@ -4,7 +4,7 @@ import { audioSearchKeywords } from '../../src/app/build-config';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { FuzzyMatcher, SEARCH_MATCHER_OPTIONS } from '../../src/search/fuzzy-matcher';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, playersOf, readApp } from './harness/configuration';
+import { cardTitleOf, playersOf, readApp, skippedFor } from './harness/configuration';
 import { dashboard, player, control, title } from './harness/pages';
 import { playlistTracks } from './harness/servers';
 
@@ -64,18 +64,18 @@ const narrow =
         .map((p) => p.playlist.tracks[0]!.title.toLowerCase())
         .find((query) => found(query).length > 0 && found(query).join() !== found(wide).join());
 
-/** Why a case is skipped when the app under test has nothing of the kind it needs. */
-const lacking = (what: string) => `skipped: the app under test has no ${what}`;
-const DOUBLE_TAP = tapped ? 'a double tap on %s opens its page once' : `%s: ${lacking('player a card and a drawer tile open after an ad')}`;
+const DOUBLE_TAP = tapped
+  ? 'a double tap on %s opens its page once'
+  : `%s: ${skippedFor('player a card and a drawer tile open after an ad')}`;
 const TEN_PRESSES = startedOn
   ? 'play pressed ten times %i ms apart ends as the last press asked, one player at most'
-  : `%i ms: ${lacking('player that starts on a packaged track')}`;
+  : `%i ms: ${skippedFor('player that starts on a packaged track')}`;
 const SKIPPING = skipped
   ? 'skipping through a whole playlist as fast as the buttons allow ends on its last track, and back on its first'
-  : lacking('playlist of two tracks or more');
+  : skippedFor('playlist of two tracks or more');
 const TYPING = narrow
   ? 'the search typed at full speed shows the results of the last keystroke'
-  : lacking('players that "audio" finds, or none that its first track\'s title finds apart from the others');
+  : skippedFor('players that "audio" finds, or none that its first track\'s title finds apart from the others');
 
 /**
  * Keeps every media element the app plays (they are never attached to the document), the most

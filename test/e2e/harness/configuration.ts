@@ -59,6 +59,10 @@ export const versionLine = `VERSION ${underTest.builderVersion} / ${underTest.ve
 export const storeLink = `https://play.google.com/store/apps/details?id=${underTest.packageName}`;
 /** The title of the first link card that opens the store page. */
 export const storeCardTitle = dashboardCardsOf(underTest).find(({ card }) => card.type === 'link' && !card.url)!.card.title;
+/** Why a case is skipped: the app under test has nothing of the kind it needs. */
+export const skippedFor = (what: string): string => `skipped: ${underTest.appName} has no ${what}`;
+/** A case's name, or, when the app under test has no `what` (nothing `found`), its name and why it is skipped. */
+export const orSkipped = (name: string, found: unknown, what: string): string => (found ? name : `${name} (${skippedFor(what)})`);
 /** The title of the player at `index` in the configuration's order; a test of a missing one fails here. */
 export function playerTitle(index: number): string {
   const title = playerTitles[index];
