@@ -4,7 +4,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/lato/700.css';
 // The same faces cut to what this app shows (tools/vite-text-fonts.ts): they win for those characters.
-import './theme/text-font-subset/text-fonts.css';
+import '@font-subsets/text/text-fonts.css';
 import thisApp from 'virtual:app-input';
 import { generatedSettings } from './app/generated/settings';
 import { parseColour } from './model/app-file';

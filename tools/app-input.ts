@@ -5,8 +5,10 @@
 // It is read and checked before anything else of the build runs; its files are served and built
 // beside the runtime's own (public/), with the WebP copies of the card pictures made here.
 
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, utimesSync, type Stats } from 'node:fs';
+import { rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppFile, AppInput, SettingsFile } from '../src/model/app-file.ts';
@@ -128,17 +130,25 @@ function walk(dir: string, found = new Map<string, Stats>(), base = dir): Map<st
   return found;
 }
 
-/** ImageMagick's `convert` (or `magick`) when it can write WebP; null without one. */
-function findImageMagick(): string | null {
-  for (const candidate of ['convert', 'magick']) {
-    try {
-      const formats = execFileSync(candidate, ['-list', 'format'], { stdio: ['ignore', 'pipe', 'ignore'] }).toString();
-      if (/^\s*WEBP\*?\s+WEBP\s+[r-][w]/m.test(formats)) return candidate;
-    } catch {
-      // Not there, or another program of that name.
-    }
-  }
-  return null;
+/**
+ * Writes the WebP copies with sharp, in a child of this same Node (sharp has no synchronous API and the
+ * staging is synchronous). A picture it cannot read refuses the build, naming the file.
+ */
+function makeWebpCopies(jobs: readonly { from: string; to: string; width: number; quality: number }[], shown: (file: string) => string) {
+  if (jobs.length === 0) return;
+  const result = spawnSync(process.execPath, [join(root, 'tools/picture-copies.mjs')], { input: JSON.stringify(jobs), encoding: 'utf8' });
+  if (result.status === 0) return;
+  const lines = (result.stderr || result.error?.message || `exit code ${result.status}`).trim().split('\n');
+  // A picture that cannot be read fails at every width: it is named once.
+  const firstOfEach = lines.filter((line, i) => !lines.slice(0, i).some((before) => before.split(': ')[0] === line.split(': ')[0]));
+  throw new AppRefused(
+    firstOfEach.map((line) => {
+      const job = jobs.find((j) => line.startsWith(`${j.from}: `));
+      return job
+        ? `${shown(job.from)}: cannot be made into a WebP copy (${line.slice(job.from.length + 2)}); write a PNG the build can read`
+        : line;
+    }),
+  );
 }
 
 /** The PNG card pictures of the configuration. */
@@ -164,7 +174,7 @@ function stagePublicDir(checked: CheckedApp, out: string): string[] {
   for (const source of sources) for (const [rel, stats] of walk(source)) wanted.set(rel, { from: join(source, rel), stats });
 
   const webpCopies: string[] = [];
-  const magick = findImageMagick();
+  const jobs: { from: string; to: string; width: number; quality: number }[] = [];
   const made = new Set<string>();
   for (const picture of cardPictures(checked.app)) {
     const variants = CARD_PICTURE_WIDTHS.map((width) => [width, cardPictureVariant(picture, width)] as const);
@@ -173,18 +183,16 @@ function stagePublicDir(checked: CheckedApp, out: string): string[] {
       continue;
     }
     const png = wanted.get(picture);
-    if (!magick || !png) continue;
+    if (!png) continue;
     for (const [width, variant] of variants) {
       const target = join(out, variant);
       made.add(variant);
       if (existsSync(target) && statSync(target).mtimeMs >= png.stats.mtimeMs) continue;
-      mkdirSync(dirname(target), { recursive: true });
-      execFileSync(magick, [png.from, '-strip', '-resize', `${width}x`, '-quality', String(WEBP_QUALITY), `webp:${target}`], {
-        stdio: 'ignore',
-      });
+      jobs.push({ from: png.from, to: target, width, quality: WEBP_QUALITY });
     }
     webpCopies.push(picture);
   }
+  makeWebpCopies(jobs, shownPath);
 
   for (const [rel, { from, stats }] of wanted) {
     const target = join(out, rel);
@@ -215,7 +223,7 @@ export function prepareApp(dir: string = appDir()): PreparedApp {
   if (known) return known;
   const { problems, checked } = checkAppDir(dir);
   if (!checked) throw new AppRefused(problems);
-  const publicDir = join(root, 'node_modules/.cache/app-input', `${checked.name}-${hash(dir)}`);
+  const publicDir = appCacheDir('app-input', checked);
   mkdirSync(publicDir, { recursive: true });
   const webpCopies = stagePublicDir(checked, publicDir);
   const app: PreparedApp = {
@@ -225,6 +233,24 @@ export function prepareApp(dir: string = appDir()): PreparedApp {
   };
   prepared.set(dir, app);
   return app;
+}
+
+/**
+ * A folder of the build's cache for one app: what a build generates goes here or into its output,
+ * never into src/ or apps/, so that builds of two apps can run at once from one checkout.
+ */
+export function appCacheDir(kind: string, app: Pick<CheckedApp, 'dir' | 'name'> = prepareApp()): string {
+  return join(root, 'node_modules/.cache', kind, `${app.name}-${hash(app.dir)}`);
+}
+
+/** The app's folder of font subsets, which `@font-subsets/` names in the app's imports and CSS. */
+export const fontSubsetDir = () => appCacheDir('font-subsets');
+
+/** Writes a file whole or not at all: a build of the same app running at the same time never reads half of it. */
+export async function writeWhole(file: string, data: string | Uint8Array): Promise<void> {
+  const partial = `${file}.${randomUUID()}.partial`;
+  await writeFile(partial, data);
+  await rename(partial, file);
 }
 
 function hash(text: string): string {

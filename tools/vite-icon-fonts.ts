@@ -1,8 +1,8 @@
-import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import { runnerImport, type Plugin } from 'vite';
-import { prepareApp } from './app-input.ts';
+import { fontSubsetDir, prepareApp, writeWhole } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -13,8 +13,8 @@ const FONTS = {
 } as const;
 type Family = keyof typeof FONTS;
 
-/** Where icon-fonts.css finds the subsets: written by every build and dev server, never committed. */
-const OUT_DIR = join(root, 'src/theme/icon-font-subset');
+/** Where icon-fonts.css finds the subsets (`@font-subsets/icons/`): written by every build and dev server into the build's cache. */
+const iconSubsetDir = () => join(fontSubsetDir(), 'icons');
 
 interface IconLike {
   readonly codePoint: number | string;
@@ -79,7 +79,7 @@ export async function iconCodePoints(): Promise<Record<Family, Set<number>>> {
 }
 
 /** Writes each icon font cut down to the glyphs the app draws; returns the files and their glyph counts. */
-export async function writeIconSubsets(outDir = OUT_DIR): Promise<Record<Family, { file: string; glyphs: number; bytes: number }>> {
+export async function writeIconSubsets(outDir = iconSubsetDir()): Promise<Record<Family, { file: string; glyphs: number; bytes: number }>> {
   const points = await iconCodePoints();
   await mkdir(outDir, { recursive: true });
   const written = await Promise.all(
@@ -87,7 +87,7 @@ export async function writeIconSubsets(outDir = OUT_DIR): Promise<Record<Family,
       const { file, source } = FONTS[family];
       const text = String.fromCodePoint(...points[family]);
       const subset = await subsetFont(await readFile(join(root, source)), text, { targetFormat: 'woff2' });
-      await writeFile(join(outDir, file), subset);
+      await writeWhole(join(outDir, file), subset);
       return [family, { file: join(outDir, file), glyphs: points[family].size, bytes: subset.length }] as const;
     }),
   );
@@ -97,8 +97,8 @@ export async function writeIconSubsets(outDir = OUT_DIR): Promise<Record<Family,
 /**
  * The icon fonts, subset when the app is built or served to the glyphs this build's configuration
  * and the app's own controls use: the whole Material Icons font is 126 KB, the few glyphs drawn
- * here a few KB. They are written before anything is transformed, where icon-fonts.css names
- * them (src/theme/icon-font-subset/).
+ * here a few KB. They are written before anything is transformed, into the build's cache, where
+ * icon-fonts.css names them (`@font-subsets/icons/`).
  */
 export function iconFontSubsets(): Plugin {
   return {

@@ -1,8 +1,8 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { prepareApp } from './app-input.ts';
+import { fontSubsetDir, prepareApp, writeWhole } from './app-input.ts';
 import { sourceFiles } from './vite-icon-fonts.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,8 +16,11 @@ const FACES = [
   { family: 'Lato', weight: 700, source: 'node_modules/@fontsource/lato/files/lato-latin-700-normal.woff2' },
 ] as const;
 
-/** Where main.tsx finds the subsets and their rules: written by every build and dev server, never committed. */
-const OUT_DIR = join(root, 'src/theme/text-font-subset');
+/**
+ * Where main.tsx finds the subsets and their rules (`@font-subsets/text/text-fonts.css`): written by every
+ * build and dev server into the build's cache, one folder per app.
+ */
+export const textSubsetDir = () => join(fontSubsetDir(), 'text');
 
 /** Characters the app writes itself wherever a number or a time is shown ("01:23", "1.5x", "2 / 9"). */
 const BUILT_IN_CHARACTERS = ' 0123456789:.,;-–—/()%×x…\'"!?&+';
@@ -78,7 +81,7 @@ export function unicodeRange(points: Iterable<number>): string {
 }
 
 /** Writes each text face cut to the shown characters, and the rules that declare them (text-fonts.css). */
-export async function writeTextSubsets(outDir = OUT_DIR): Promise<{ file: string; bytes: number }[]> {
+export async function writeTextSubsets(outDir = textSubsetDir()): Promise<{ file: string; bytes: number }[]> {
   const points = await shownCodePoints();
   const text = String.fromCodePoint(...points);
   await mkdir(outDir, { recursive: true });
@@ -86,7 +89,7 @@ export async function writeTextSubsets(outDir = OUT_DIR): Promise<{ file: string
     FACES.map(async (face) => {
       const file = `${face.family.toLowerCase()}-${face.weight}-shown.woff2`;
       const subset = await subsetFont(await readFile(join(root, face.source)), text, { targetFormat: 'woff2' });
-      await writeFile(join(outDir, file), subset);
+      await writeWhole(join(outDir, file), subset);
       return { face, file, bytes: subset.length };
     }),
   );
@@ -102,7 +105,7 @@ export async function writeTextSubsets(outDir = OUT_DIR): Promise<{ file: string
 }
 `,
   );
-  await writeFile(
+  await writeWhole(
     join(outDir, 'text-fonts.css'),
     `/* Written by tools/vite-text-fonts.ts. Declared after the packages' own faces, so these win for the characters they have. */\n${rules.join('\n')}`,
   );
@@ -118,6 +121,8 @@ export async function writeTextSubsets(outDir = OUT_DIR): Promise<{ file: string
 export function textFontSubsets(): Plugin {
   return {
     name: 'text-font-subsets',
+    // The subsets live in the build's cache, not among the sources: `@font-subsets/` names this app's folder.
+    config: () => ({ resolve: { alias: [{ find: /^@font-subsets\//, replacement: `${fontSubsetDir()}/` }] } }),
     async configResolved() {
       await writeTextSubsets();
     },

@@ -14,7 +14,7 @@ const cards = config.activities.flatMap(({ activity }) => (activity.kind === 'da
 
 describe('card pictures', () => {
   test.each(cards.map((card) => [card.title, card.image]))('%s: the build made a WebP copy at every offered width', (_title, image) => {
-    expect(image.webpCopies).toBe(true);
+    expect(image.webpCopies, `the build made no WebP copies of ${image.assetPath}`).toBe(true);
     for (const width of CARD_PICTURE_WIDTHS) {
       const variant = cardPictureVariant(image.assetPath, width);
       expect(existsSync(path.join(prepareApp().publicDir, variant)), variant).toBe(true);

@@ -125,7 +125,9 @@ it.skipIf(!walked || !other)(
       await card(page, cardTitle(walk)).click();
       await control(page, 'Pause').waitFor();
       expect(await title(page)).toBe(track.title);
-      expect(await positionSeconds(page)).toBeGreaterThan(0);
+      // The label shows whole seconds, and less than one may have played since the seek to 0:00: wait
+      // for it to move on rather than read it at once.
+      await expect.poll(() => positionSeconds(page), { timeout: 5000 }).toBeGreaterThan(0);
 
       // another playlist: playing it stops the first
       await page.goBack();

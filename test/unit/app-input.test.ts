@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeAndroidIdentity } from '../../tools/android-identity';
-import { appDir, checkAppDir, DEFAULT_APP } from '../../tools/app-input';
+import sharp from 'sharp';
+import { AppRefused, appDir, checkAppDir, DEFAULT_APP, prepareApp } from '../../tools/app-input';
+import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../../src/screens/card-picture-sources';
 import { fixtureApp, fixtureCard, FIXTURE_DASHBOARD } from '../fixtures/app-file';
 
 const root = path.resolve(import.meta.dirname, '../..');
@@ -90,6 +92,56 @@ describe('the app a build is given', () => {
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
   }, 60_000);
+});
+
+describe('the card pictures’ WebP copies', () => {
+  /** A complete app folder: every file the fixture names, the card pictures as `png` and the rest as bytes of nothing. */
+  function completeFolder(name: string, png: Buffer | string): { dir: string; pictures: string[] } {
+    const app = fixtureApp();
+    const dir = appFolder(name, app);
+    const needed = checkAppDir(dir).problems.flatMap((p) =>
+      [...p.matchAll(/the packaged file "([^"]+)" does not exist/g)].map((m) => m[1]!),
+    );
+    const pictures = [...new Set(app.activities.flatMap((a) => Object.values(a.cards ?? {}).map((card) => card.image)))];
+    for (const file of new Set(needed)) {
+      mkdirSync(path.dirname(path.join(dir, 'assets', file)), { recursive: true });
+      writeFileSync(path.join(dir, 'assets', file), pictures.includes(file) ? png : 'x');
+    }
+    expect(checkAppDir(dir).problems).toEqual([]);
+    return { dir, pictures };
+  }
+
+  it('are made by the build itself, at every width, whatever programs the machine has', async () => {
+    const png = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3250b9' } })
+      .png()
+      .toBuffer();
+    const { dir, pictures } = completeFolder('pictures', png);
+    expect(pictures.length).toBeGreaterThan(0);
+    const { publicDir, input } = prepareApp(dir);
+    expect([...input.webpCopies].sort()).toEqual([...pictures].sort());
+    for (const picture of pictures) {
+      for (const width of CARD_PICTURE_WIDTHS) {
+        const copy = await sharp(path.join(publicDir, cardPictureVariant(picture, width))).metadata();
+        expect([copy.format, copy.width]).toEqual(['webp', width]);
+      }
+    }
+  });
+
+  it('refuse the build, naming the file, when a card picture cannot be read', () => {
+    const { dir, pictures } = completeFolder('unreadable', 'not a picture');
+    let refusal: unknown;
+    try {
+      prepareApp(dir);
+    } catch (error) {
+      refusal = error;
+    }
+    expect(refusal).toBeInstanceOf(AppRefused);
+    const lines = (refusal as AppRefused).lines;
+    expect(lines).toHaveLength(pictures.length);
+    expect(lines[0]).toMatch(
+      new RegExp(`^${dir}/assets/(${pictures.join('|')}): cannot be made into a WebP copy \\(.+\\); write a PNG the build can read$`),
+    );
+  });
 });
 
 describe('the schema for builders', () => {
