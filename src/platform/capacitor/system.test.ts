@@ -170,9 +170,12 @@ describe('orientation', () => {
 describe('lifecycle and the Back button', () => {
   function fakeApp() {
     const events = pluginEvents();
-    const exitApp = vi.fn(async () => undefined);
-    const app: Pick<AppPlugin, 'addListener' | 'exitApp'> = { addListener: events.addListener as AppPlugin['addListener'], exitApp };
-    return { app, exitApp, fire: events.fire };
+    const minimizeApp = vi.fn(async () => undefined);
+    const app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = {
+      addListener: events.addListener as AppPlugin['addListener'],
+      minimizeApp,
+    };
+    return { app, minimizeApp, fire: events.fire };
   }
 
   it('tells listeners of the app going to the background and back', () => {
@@ -187,16 +190,19 @@ describe('lifecycle and the Back button', () => {
     expect(states).toEqual(['paused', 'resumed']);
   });
 
-  it('walks back through the session history, and leaves the app only at the first route', () => {
-    const { app, exitApp, fire } = fakeApp();
+  it('walks back through the session history, and at the first route moves the app to the background without ending it', () => {
+    const { app, minimizeApp, fire } = fakeApp();
+    const exitApp = vi.fn();
     const go = vi.fn();
-    createCapacitorLifecycle(app, { go });
+    createCapacitorLifecycle({ ...app, exitApp } as typeof app, { go });
     fire('backButton', { canGoBack: true } satisfies BackButtonListenerEvent);
     expect(go).toHaveBeenCalledWith(-1);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(minimizeApp).not.toHaveBeenCalled();
     fire('backButton', { canGoBack: false } satisfies BackButtonListenerEvent);
-    expect(exitApp).toHaveBeenCalledOnce();
+    expect(minimizeApp).toHaveBeenCalledOnce();
     expect(go).toHaveBeenCalledOnce();
+    // Finishing the activity would end the web view and the music it plays.
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
 

@@ -133,9 +133,14 @@ export function createCapacitorOrientation(
 
 /**
  * The app's lifecycle from the app plugin, and the hardware Back button walking the same session
- * history as the browser's back: each press pops a route; at the first route it leaves the app.
+ * history as the browser's back: each press pops a route. At the first route Back sends the app to
+ * the background, as Android's media apps do: finishing the activity would take the web view, and
+ * the music it plays, with it, while in the background the music plays on under its notification.
  */
-export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, history: Pick<HistoryPort, 'go'>): AppLifecycle {
+export function createCapacitorLifecycle(
+  app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>,
+  history: Pick<HistoryPort, 'go'>,
+): AppLifecycle {
   const listeners = new Set<(state: LifecycleState) => void>();
   // Registered once for the life of the process, like the browser's visibility listener.
   void app.addListener('appStateChange', ({ isActive }) => {
@@ -143,7 +148,7 @@ export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'e
   });
   void app.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) history.go(-1);
-    else void app.exitApp();
+    else void app.minimizeApp().catch(() => undefined);
   });
   return {
     subscribe(listener) {
