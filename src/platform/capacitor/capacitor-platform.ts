@@ -24,6 +24,7 @@ import {
   createFlurryAnalytics,
   type AppHostPlugin,
 } from './app-host-plugin';
+import { createAndroidMediaSession } from './android-media-session';
 import { capacitorMediaSession, plainMetadata } from './media-session';
 import {
   createCapacitorDeviceInfo,
@@ -56,15 +57,18 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
     { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn },
     debugLog,
   );
+  const mediaPlugin = capacitorMediaSession(MediaSession, debugLog);
+  const mediaSession = createAndroidMediaSession(
+    createWebMediaSession({ mediaSession: mediaPlugin, tempFiles: services.tempFiles, createMetadata: plainMetadata }),
+    mediaPlugin,
+    host,
+    debugLog,
+  );
   return {
     systemBars,
     ...services,
     lifecycle: createCapacitorLifecycle(App, services.history),
-    mediaSession: createWebMediaSession({
-      mediaSession: capacitorMediaSession(MediaSession, debugLog),
-      tempFiles: services.tempFiles,
-      createMetadata: plainMetadata,
-    }),
+    mediaSession,
     preferences: createCapacitorPreferences(Preferences),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn, fetchSdk: () => import('./sentry-capacitor-sdk') }),
     firebase: createCapacitorFirebase(FirebaseAnalytics, firstFrame.drawn),

@@ -35,8 +35,8 @@ import java.util.Iterator;
 import java.util.Map;
 
 /**
- * What no kept plugin does: system sounds, links to other apps, the stored consent string, and the
- * Flurry session.
+ * What no kept plugin does: system sounds, links to other apps, the stored consent string, the
+ * Flurry session, and audio focus with the headphones going.
  * Its TypeScript side is src/platform/capacitor/app-host-plugin.ts.
  */
 @CapacitorPlugin(
@@ -293,6 +293,48 @@ public class AppHostPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("value", had);
         call.resolve(result);
+    }
+
+    // ---- Audio focus ---------------------------------------------------------------------------
+    // The web view plays the music; the page asks for focus when it starts and is told of every
+    // change and of the headphones going, which it carries out through its player (PlaybackFocus).
+
+    private PlaybackFocus focus;
+
+    @Override
+    public void load() {
+        focus = new PlaybackFocus(getContext(), new PlaybackFocus.Listener() {
+            @Override
+            public void focusChanged(String change) {
+                JSObject event = new JSObject();
+                event.put("change", change);
+                notifyListeners("audioFocusChange", event);
+            }
+
+            @Override
+            public void becomingNoisy() {
+                notifyListeners("becomingNoisy", new JSObject());
+            }
+        });
+    }
+
+    @PluginMethod
+    public void requestAudioFocus(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("granted", focus.request(call.getBoolean("speech", false)));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void abandonAudioFocus(PluginCall call) {
+        focus.abandon();
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        // The web view, and whatever it played, has gone with the activity: hold no focus for it.
+        focus.abandon();
     }
 
     // ---- Flurry -------------------------------------------------------------------------------
