@@ -33,9 +33,16 @@ import {
   createCapacitorPreferences,
   createCapacitorShareSheet,
   createCapacitorUrlLauncher,
+  hideLaunchScreen as hideSplashScreen,
   startSystemBars,
 } from './system';
 import { createCapacitorFirebase } from './telemetry';
+
+/**
+ * Takes the launch screen down when the start-up has failed: what is drawn, an error or nothing,
+ * is better than a launch screen that never goes.
+ */
+export const hideLaunchScreen = (): Promise<void> => hideSplashScreen(SplashScreen, debugLog);
 
 /** What the composition root hands over from this build's generated configuration. */
 export interface CapacitorPlatformSettings {

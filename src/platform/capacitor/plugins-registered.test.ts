@@ -65,3 +65,13 @@ describe('the Android project', () => {
     );
   });
 });
+
+describe('the native launch screen', () => {
+  it('goes by itself within a bound, for a start-up whose script never gets as far as hiding it', async () => {
+    const { default: config } = await import('../../../capacitor.config');
+    const splash = config.plugins?.SplashScreen as { launchAutoHide?: boolean; launchShowDuration?: number } | undefined;
+    expect(splash?.launchAutoHide).toBe(true);
+    expect(splash?.launchShowDuration).toBeGreaterThan(3_000);
+    expect(splash?.launchShowDuration).toBeLessThanOrEqual(15_000);
+  });
+});

@@ -158,9 +158,15 @@ export function createCapacitorLifecycle(
   } satisfies AppLifecycle;
 }
 
+/** Takes the native launch screen down; a failure is only logged, the app shows under it anyway. */
+export function hideLaunchScreen(splashScreen: Pick<SplashScreenPlugin, 'hide'>, log: (line: string) => void): Promise<void> {
+  return splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`));
+}
+
 /**
  * The system bars in the app's colour until a page styles them, then in each page's own; and the
- * native launch screen taken down with the app's own.
+ * native launch screen taken down with the app's own. The launch screen's native time limit (capacitor.config.ts) takes it down
+ * where no script gets that far.
  */
 export function startSystemBars(
   plugins: { statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>; splashScreen: Pick<SplashScreenPlugin, 'hide'> },
@@ -170,9 +176,7 @@ export function startSystemBars(
   const colour = (color: string) =>
     plugins.statusBar.setBackgroundColor({ color }).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
   void colour(options.statusBarColor);
-  void options.firstFrameDrawn.then(() =>
-    plugins.splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`)),
-  );
+  void options.firstFrameDrawn.then(() => hideLaunchScreen(plugins.splashScreen, log));
   let current: SystemBarStyle | null = null;
   return {
     setStyle(style) {
