@@ -66,6 +66,11 @@ export interface AppHostPlugin {
    * reports focus changes and the headphones going ("becomingNoisy").
    */
   requestAudioFocus(options: { speech: boolean }): Promise<{ granted: boolean }>;
+  /**
+   * Draws the status bar's colour ("#AARRGGBB") behind its inset, on every Android version, and
+   * sets its icons dark or light.
+   */
+  setStatusBar(options: { color: string; darkIcons: boolean }): Promise<void>;
   /** Gives audio focus back; the plugin stops listening for the headphones. */
   abandonAudioFocus(): Promise<void>;
   addListener(eventName: 'audioFocusChange', listener: (event: { change: AudioFocusChange }) => void): Promise<PluginListenerHandle>;

@@ -9,7 +9,6 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { debugLog } from '../../lib/debug-log';
 import type { Platform } from '../platform';
 import { createBrowserEngine } from '../web/browser-engine';
@@ -60,7 +59,7 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
   const host = registerPlugin<AppHostPlugin>(APP_HOST_PLUGIN);
   const deviceInfo = createCapacitorDeviceInfo(Device);
   const systemBars = startSystemBars(
-    { statusBar: StatusBar, splashScreen: SplashScreen },
+    { statusBar: host, splashScreen: SplashScreen },
     { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn },
     debugLog,
   );

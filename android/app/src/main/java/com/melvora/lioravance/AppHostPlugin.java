@@ -6,13 +6,19 @@ import android.content.ContentResolver;
 import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.database.Cursor;
+import android.graphics.Color;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.BaseColumns;
 import android.provider.MediaStore;
 import android.provider.Settings;
+import android.view.View;
+import android.view.Window;
+import android.view.WindowManager;
+import androidx.core.view.WindowCompat;
 import androidx.preference.PreferenceManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
@@ -36,7 +42,7 @@ import java.util.Map;
 
 /**
  * What no kept plugin does: system sounds, links to other apps, the stored consent string, the
- * Flurry session, and audio focus with the headphones going.
+ * Flurry session, audio focus with the headphones going, and the status bar's colour and icons.
  * Its TypeScript side is src/platform/capacitor/app-host-plugin.ts.
  */
 @CapacitorPlugin(
@@ -293,6 +299,70 @@ public class AppHostPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("value", had);
         call.resolve(result);
+    }
+
+    // ---- Status bar ----------------------------------------------------------------------------
+    // The status plugin colours the bar through Window.setStatusBarColor, which does nothing from
+    // Android 15 on, and sets the icons' contrast only there: the icons then followed the system's
+    // theme over whatever colour the page has. Here the colour is drawn behind the inset on every
+    // version (StatusBarBackdrop), also painted by the system below 15, and the icons are set
+    // from the colour by the page (light or dark).
+
+    private StatusBarBackdrop backdrop;
+    private Integer barColor;
+    private boolean darkIcons;
+
+    @PluginMethod
+    public void setStatusBar(PluginCall call) {
+        int color;
+        try {
+            color = Color.parseColor(call.getString("color", ""));
+        } catch (IllegalArgumentException e) {
+            call.reject("Not a colour: " + call.getString("color", ""));
+            return;
+        }
+        boolean dark = call.getBoolean("darkIcons", false);
+        getBridge().executeOnMainThread(() -> {
+            barColor = color;
+            darkIcons = dark;
+            if (!drawStatusBar()) {
+                call.reject("No window to draw in");
+                return;
+            }
+            call.resolve();
+        });
+    }
+
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        // Capacitor's system-bars plugin answers a change (a turn, dark mode) by setting the root's
+        // background and the icons from the theme; drawn again after it, the page's look stays.
+        if (barColor == null || getActivity() == null) return;
+        getActivity().getWindow().getDecorView().post(this::drawStatusBar);
+    }
+
+    /** On the main thread: the last colour and icons asked for. */
+    private boolean drawStatusBar() {
+        if (barColor == null || getActivity() == null) return false;
+        Window window = getActivity().getWindow();
+        View root = window.getDecorView();
+        if (Build.VERSION.SDK_INT < 35) {
+            window.clearFlags(WindowManager.LayoutParams.FLAG_TRANSLUCENT_STATUS);
+            window.addFlags(WindowManager.LayoutParams.FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS);
+            setStatusBarColorBelow35(window, barColor);
+        }
+        if (backdrop == null || root.getBackground() != backdrop) {
+            backdrop = new StatusBarBackdrop(root, root.getBackground());
+            root.setBackground(backdrop);
+        }
+        backdrop.setColor(barColor);
+        WindowCompat.getInsetsController(window, root).setAppearanceLightStatusBars(darkIcons);
+        return true;
+    }
+
+    @SuppressWarnings("deprecation") // a no-op from API 35 on, which is why it is not called there
+    private static void setStatusBarColorBelow35(Window window, int color) {
+        window.setStatusBarColor(color);
     }
 
     // ---- Audio focus ---------------------------------------------------------------------------
