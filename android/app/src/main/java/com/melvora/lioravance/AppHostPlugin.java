@@ -429,6 +429,7 @@ public class AppHostPlugin extends Plugin {
 
     @Override
     protected void handleOnConfigurationChanged(Configuration newConfig) {
+        super.handleOnConfigurationChanged(newConfig);
         // Capacitor's system-bars plugin answers a change (a turn, dark mode) by setting the root's
         // background and the icons from the theme; drawn again after it, the page's look stays.
         if (barColor == null || getActivity() == null) return;
@@ -467,6 +468,7 @@ public class AppHostPlugin extends Plugin {
 
     @Override
     public void load() {
+        super.load();
         focus = new PlaybackFocus(getContext(), new PlaybackFocus.Listener() {
             @Override
             public void focusChanged(String change) {
@@ -499,6 +501,7 @@ public class AppHostPlugin extends Plugin {
     protected void handleOnDestroy() {
         // The web view, and whatever it played, has gone with the activity: hold no focus for it,
         // and download no sound that nobody waits for.
+        super.handleOnDestroy();
         focus.abandon();
         cancelSetting();
         soundWorker.shutdown();
