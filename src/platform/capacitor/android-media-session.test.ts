@@ -192,6 +192,18 @@ describe('audio focus and the headphones on Android', () => {
     },
   );
 
+  it('leaves it to the listener once they have played and paused during a passing loss', async () => {
+    const { start, focusChange } = rig();
+    const { handler, engine } = await start();
+    focusChange('lossTransient');
+    await flushPromises();
+    await handler.play();
+    await handler.pause();
+    focusChange('gain');
+    await flushPromises();
+    expect(engine.playing).toBe(false);
+  });
+
   it('does not resume after a passing loss that turned into a lasting one', async () => {
     const { start, focusChange, focusCalls } = rig();
     const { engine } = await start();
