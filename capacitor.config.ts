@@ -17,9 +17,11 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // The app hides it itself, when its own launch screen would go (after the ad start-up).
-      launchAutoHide: false,
-      launchShowDuration: 0,
+      // The app hides it itself, when its own launch screen would go (after the ad start-up), or
+      // at once when the start-up fails. Past this limit it goes all the same: a script that never
+      // got that far (a chunk that failed to load) would otherwise leave it up for good.
+      launchAutoHide: true,
+      launchShowDuration: 10_000,
     },
   },
 };

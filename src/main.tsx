@@ -23,8 +23,10 @@ function insideNativeShell(): boolean {
 
 // The composition root: only here do the generated settings meet a platform.
 if (insideNativeShell()) {
-  void import('./platform/capacitor/capacitor-platform').then(({ createCapacitorPlatform }) =>
-    main({ platform: createCapacitorPlatform({ statusBarColor: cssColor(parseColour(thisApp.app.theme.colorScheme.primary)) }) }),
+  void import('./platform/capacitor/capacitor-platform').then(({ createCapacitorPlatform, hideLaunchScreen }) =>
+    main({
+      platform: createCapacitorPlatform({ statusBarColor: cssColor(parseColour(thisApp.app.theme.colorScheme.primary)) }),
+    }).running.catch(hideLaunchScreen),
   );
 } else {
   const platform = createWebPlatform({ firebase: generatedSettings.firebase, packageName: thisApp.app.packageName });

@@ -36,7 +36,7 @@ const cordovaJava = path.join(root, 'node_modules', 'cordova-android', 'framewor
 
 /** Manifest attributes (and flag values) that API 23's framework does not have, with the level that added them. */
 const NEWER_THAN_23 = {
-  attributes: { 'android:roundIcon': 25 },
+  attributes: { 'android:roundIcon': 25, 'android:dataExtractionRules': 31 },
   flags: { 'android:configChanges': { density: 24 } },
 };
 

@@ -98,18 +98,12 @@ function fakeFlurry(fail: readonly string[] = []) {
     return { status: answers.status };
   };
   const plugin = {
-    setSound: vi.fn(),
-    checkPermissions: vi.fn(),
-    requestPermissions: vi.fn(),
-    canOpenUrl: vi.fn(),
-    openUrl: vi.fn(),
-    deleteTCString: vi.fn(),
     flurryStart: answer('flurryStart'),
     flurrySetDataSaleOptOut: answer('flurrySetDataSaleOptOut'),
     flurrySetUserId: answer('flurrySetUserId'),
     flurrySetVersionName: answer('flurrySetVersionName'),
     flurryLogEvent: answer('flurryLogEvent'),
-  } satisfies AppHostPlugin;
+  } satisfies Parameters<typeof createFlurryAnalytics>[0];
   return { plugin, calls, answers };
 }
 

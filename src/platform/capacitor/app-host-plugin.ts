@@ -1,4 +1,4 @@
-import type { PermissionState } from '@capacitor/core';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { AnalyticsSdk, AnalyticsStatus } from '../analytics-sdk';
 import type { HostChannel } from '../host-channel';
 import type { PermissionService, PermissionStatus } from '../permission-service';
@@ -9,6 +9,13 @@ import { platformError } from './plugin-error';
 
 /** The name the native class registers under (`@CapacitorPlugin(name = "AppHost")`). */
 export const APP_HOST_PLUGIN = 'AppHost';
+
+/**
+ * A change of audio focus, as Android reports it: given back ("gain"), lost for good ("loss"), lost
+ * for a while ("lossTransient"), or lost for a while to a sound that the player may play under at a
+ * lower volume ("lossTransientCanDuck"; reported only where the system does not duck by itself).
+ */
+export type AudioFocusChange = 'gain' | 'loss' | 'lossTransient' | 'lossTransientCanDuck';
 
 /**
  * Our own plugin in the Android project (`AppHostPlugin.java`): what no kept plugin does. Each
@@ -53,6 +60,21 @@ export interface AppHostPlugin {
   flurrySetUserId(options: { userId: string }): Promise<{ status: AnalyticsStatus }>;
   flurrySetVersionName(options: { versionName: string }): Promise<{ status: AnalyticsStatus }>;
   flurryLogEvent(options: { name: string; parameters: Readonly<Record<string, string>> }): Promise<{ status: AnalyticsStatus }>;
+  /**
+   * Asks for audio focus for playback, music or (`speech`) spoken word, which is paused rather than
+   * played under another sound; answers whether Android gave it. While it is held, the plugin
+   * reports focus changes and the headphones going ("becomingNoisy").
+   */
+  requestAudioFocus(options: { speech: boolean }): Promise<{ granted: boolean }>;
+  /**
+   * Draws the status bar's colour ("#AARRGGBB") behind its inset, on every Android version, and
+   * sets its icons dark or light.
+   */
+  setStatusBar(options: { color: string; darkIcons: boolean }): Promise<void>;
+  /** Gives audio focus back; the plugin stops listening for the headphones. */
+  abandonAudioFocus(): Promise<void>;
+  addListener(eventName: 'audioFocusChange', listener: (event: { change: AudioFocusChange }) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'becomingNoisy', listener: () => void): Promise<PluginListenerHandle>;
 }
 
 /** The last segment of a path or URL, the copy's name; a name that could leave its folder is refused. */
@@ -128,7 +150,9 @@ export function createAppHostChannel(plugin: Pick<AppHostPlugin, 'deleteTCString
  * a later change of either answers "failed", the same value "recorded". The data-sale opt-out can
  * change at any time. A refused call answers "failed".
  */
-export function createFlurryAnalytics(plugin: AppHostPlugin): AnalyticsSdk {
+export function createFlurryAnalytics(
+  plugin: Pick<AppHostPlugin, 'flurryStart' | 'flurrySetDataSaleOptOut' | 'flurrySetUserId' | 'flurrySetVersionName' | 'flurryLogEvent'>,
+): AnalyticsSdk {
   const built = { reportLocation: false, includeBackgroundSessionsInMetrics: false };
   let started = false;
   const status = (call: Promise<{ status: AnalyticsStatus }>) =>

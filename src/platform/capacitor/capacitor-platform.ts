@@ -9,7 +9,6 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar } from '@capacitor/status-bar';
 import { debugLog } from '../../lib/debug-log';
 import type { Platform } from '../platform';
 import { createBrowserEngine } from '../web/browser-engine';
@@ -24,6 +23,7 @@ import {
   createFlurryAnalytics,
   type AppHostPlugin,
 } from './app-host-plugin';
+import { createAndroidMediaSession } from './android-media-session';
 import { capacitorMediaSession, plainMetadata } from './media-session';
 import {
   createCapacitorDeviceInfo,
@@ -32,9 +32,16 @@ import {
   createCapacitorPreferences,
   createCapacitorShareSheet,
   createCapacitorUrlLauncher,
+  hideLaunchScreen as hideSplashScreen,
   startSystemBars,
 } from './system';
 import { createCapacitorFirebase } from './telemetry';
+
+/**
+ * Takes the launch screen down when the start-up has failed: what is drawn, an error or nothing,
+ * is better than a launch screen that never goes.
+ */
+export const hideLaunchScreen = (): Promise<void> => hideSplashScreen(SplashScreen, debugLog);
 
 /** What the composition root hands over from this build's generated configuration. */
 export interface CapacitorPlatformSettings {
@@ -52,19 +59,22 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
   const host = registerPlugin<AppHostPlugin>(APP_HOST_PLUGIN);
   const deviceInfo = createCapacitorDeviceInfo(Device);
   const systemBars = startSystemBars(
-    { statusBar: StatusBar, splashScreen: SplashScreen },
+    { statusBar: host, splashScreen: SplashScreen },
     { statusBarColor: settings.statusBarColor, firstFrameDrawn: firstFrame.drawn },
+    debugLog,
+  );
+  const mediaPlugin = capacitorMediaSession(MediaSession, debugLog);
+  const mediaSession = createAndroidMediaSession(
+    createWebMediaSession({ mediaSession: mediaPlugin, tempFiles: services.tempFiles, createMetadata: plainMetadata }),
+    mediaPlugin,
+    host,
     debugLog,
   );
   return {
     systemBars,
     ...services,
     lifecycle: createCapacitorLifecycle(App, services.history),
-    mediaSession: createWebMediaSession({
-      mediaSession: capacitorMediaSession(MediaSession, debugLog),
-      tempFiles: services.tempFiles,
-      createMetadata: plainMetadata,
-    }),
+    mediaSession,
     preferences: createCapacitorPreferences(Preferences),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn, fetchSdk: () => import('./sentry-capacitor-sdk') }),
     firebase: createCapacitorFirebase(FirebaseAnalytics, firstFrame.drawn),

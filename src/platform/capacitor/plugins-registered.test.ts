@@ -65,3 +65,40 @@ describe('the Android project', () => {
     );
   });
 });
+
+describe('the native launch screen', () => {
+  it('goes by itself within a bound, for a start-up whose script never gets as far as hiding it', async () => {
+    const { default: config } = await import('../../../capacitor.config');
+    const splash = config.plugins?.SplashScreen as { launchAutoHide?: boolean; launchShowDuration?: number } | undefined;
+    expect(splash?.launchAutoHide).toBe(true);
+    expect(splash?.launchShowDuration).toBeGreaterThan(3_000);
+    expect(splash?.launchShowDuration).toBeLessThanOrEqual(15_000);
+  });
+});
+
+describe("the app's files and other apps, backups and new phones", () => {
+  const res = (...path: string[]) => read('android', 'app', 'src', 'main', 'res', ...path);
+
+  it('lets the file provider reach only the folders the sound copies are written to', () => {
+    const entries = [...res('xml', 'file_paths.xml').matchAll(/<([\w-]+-path)\s+name="[^"]+"\s+path="([^"]*)"/g)].map(
+      ([, kind, path]) => `${kind} ${path}`,
+    );
+    expect(entries.length).toBeGreaterThan(0);
+    // The copies' folders (AppHostPlugin: Ringtones, Notifications, Alarms below API 29; the cache's "sounds" from 29 on).
+    for (const entry of entries) expect(entry).toMatch(/^(external-files-path (Ringtones|Notifications|Alarms)|cache-path sounds)\/$/);
+  });
+
+  it('backs nothing up and carries nothing to a new phone, the consent answer least of all', () => {
+    const manifest = read('android', 'app', 'src', 'main', 'AndroidManifest.xml');
+    expect(manifest).toContain('android:allowBackup="false"');
+    const rules = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(manifest)?.[1];
+    expect(rules).toBeDefined();
+    const text = res('xml', `${rules!}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+    }
+  });
+});

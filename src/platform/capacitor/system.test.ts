@@ -15,6 +15,8 @@ import {
   createCapacitorShareSheet,
   createCapacitorUrlLauncher,
   startSystemBars,
+  statusBarLook,
+  type StatusBarLook,
 } from './system';
 
 const deviceInfo = (androidSDKVersion?: number): PluginDeviceInfo => ({
@@ -170,9 +172,12 @@ describe('orientation', () => {
 describe('lifecycle and the Back button', () => {
   function fakeApp() {
     const events = pluginEvents();
-    const exitApp = vi.fn(async () => undefined);
-    const app: Pick<AppPlugin, 'addListener' | 'exitApp'> = { addListener: events.addListener as AppPlugin['addListener'], exitApp };
-    return { app, exitApp, fire: events.fire };
+    const minimizeApp = vi.fn(async () => undefined);
+    const app: Pick<AppPlugin, 'addListener' | 'minimizeApp'> = {
+      addListener: events.addListener as AppPlugin['addListener'],
+      minimizeApp,
+    };
+    return { app, minimizeApp, fire: events.fire };
   }
 
   it('tells listeners of the app going to the background and back', () => {
@@ -187,41 +192,70 @@ describe('lifecycle and the Back button', () => {
     expect(states).toEqual(['paused', 'resumed']);
   });
 
-  it('walks back through the session history, and leaves the app only at the first route', () => {
-    const { app, exitApp, fire } = fakeApp();
+  it('walks back through the session history, and at the first route moves the app to the background without ending it', () => {
+    const { app, minimizeApp, fire } = fakeApp();
+    const exitApp = vi.fn();
     const go = vi.fn();
-    createCapacitorLifecycle(app, { go });
+    createCapacitorLifecycle({ ...app, exitApp } as typeof app, { go });
     fire('backButton', { canGoBack: true } satisfies BackButtonListenerEvent);
     expect(go).toHaveBeenCalledWith(-1);
-    expect(exitApp).not.toHaveBeenCalled();
+    expect(minimizeApp).not.toHaveBeenCalled();
     fire('backButton', { canGoBack: false } satisfies BackButtonListenerEvent);
-    expect(exitApp).toHaveBeenCalledOnce();
+    expect(minimizeApp).toHaveBeenCalledOnce();
     expect(go).toHaveBeenCalledOnce();
+    // Finishing the activity would end the web view and the music it plays.
+    expect(exitApp).not.toHaveBeenCalled();
   });
 });
 
 describe('system bars', () => {
-  it('colours the status bar at once and then as each page asks, and hides the splash screen only once the first frame is drawn', async () => {
-    const setBackgroundColor = vi.fn(async (_options: { color: string }) => undefined);
+  it('draws the status bar in the app colour at once and then as each page asks, and hides the splash screen only once the first frame is drawn', async () => {
+    const setStatusBar = vi.fn(async (_options: StatusBarLook) => undefined);
     const hide = vi.fn(() => Promise.reject(new Error('gone')));
     const log = vi.fn();
     let drawn!: () => void;
     const firstFrameDrawn = new Promise<void>((resolve) => (drawn = resolve));
     const bars = startSystemBars(
-      { statusBar: { setBackgroundColor }, splashScreen: { hide } },
+      { statusBar: { setStatusBar }, splashScreen: { hide } },
       { statusBarColor: '#3250b9', firstFrameDrawn },
       log,
     );
-    expect(setBackgroundColor).toHaveBeenCalledWith({ color: '#3250b9' });
+    expect(setStatusBar).toHaveBeenCalledWith({ color: '#ff3250b9', darkIcons: false });
     bars.setStyle({ statusBarColor: '#8b9df3' });
     bars.setStyle({ statusBarColor: '#8b9df3' });
-    expect(setBackgroundColor.mock.calls.map(([options]) => options.color)).toEqual(['#3250b9', '#8b9df3']);
-    expect(bars.current()).toEqual({ statusBarColor: '#8b9df3' });
+    bars.setStyle({ statusBarColor: 'var(--bar)' });
+    expect(setStatusBar.mock.calls.map(([look]) => look)).toEqual([
+      { color: '#ff3250b9', darkIcons: false },
+      { color: '#ff8b9df3', darkIcons: true },
+    ]);
+    expect(log).toHaveBeenCalledWith('Status bar: not a colour: var(--bar)');
+    expect(bars.current()).toEqual({ statusBarColor: 'var(--bar)' });
     await flushPromises();
     expect(hide).not.toHaveBeenCalled();
     drawn();
     await flushPromises();
     expect(hide).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledWith('Splash screen: gone');
+  });
+
+  it.each([
+    // Icons follow the bar's colour, whatever the system's theme: dark on light bars, light on dark.
+    ['#ffffff', '#ffffffff', true],
+    ['#000000', '#ff000000', false],
+    ['#212121', '#ff212121', false],
+    ['#ffeb3b', '#ffffeb3b', true],
+    // Near the middle: mid grey (luminance 0.216) takes dark icons, a little darker (0.162) light ones.
+    ['#808080', '#ff808080', true],
+    ['#707070', '#ff707070', false],
+    // Translucent: over the light window behind it.
+    ['rgba(0, 0, 0, 0.1)', '#1a000000', true],
+    ['rgba(0, 0, 0, 1)', '#ff000000', false],
+    ['RGB(255, 0, 0)', '#ffff0000', true],
+  ])('draws %s as %s with dark icons: %s', (css, color, darkIcons) => {
+    expect(statusBarLook(css)).toEqual({ color, darkIcons });
+  });
+
+  it.each(['red', '#fff', 'rgba(256, 0, 0, 1)', ''])('draws nothing for %j', (css) => {
+    expect(statusBarLook(css)).toBeNull();
   });
 });

@@ -6,7 +6,6 @@ import type { OrientationLockType, ScreenOrientationPlugin } from '@capacitor/sc
 import type { SharePlugin } from '@capacitor/share';
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import type { SystemBars, SystemBarStyle } from '../system-bars';
-import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { AppLifecycle, LifecycleState } from '../app-lifecycle';
 import type { DeviceInfo } from '../device-info';
 import type { HistoryPort } from '../history';
@@ -14,6 +13,7 @@ import type { Orientation, OrientationService } from '../orientation-service';
 import type { PreferenceStore } from '../preference-store';
 import type { ShareSheet } from '../share-sheet';
 import type { UrlLauncher } from '../url-launcher';
+import type { AppHostPlugin } from './app-host-plugin';
 import { platformError } from './plugin-error';
 
 /** The Android API level, from the device plugin. */
@@ -133,9 +133,14 @@ export function createCapacitorOrientation(
 
 /**
  * The app's lifecycle from the app plugin, and the hardware Back button walking the same session
- * history as the browser's back: each press pops a route; at the first route it leaves the app.
+ * history as the browser's back: each press pops a route. At the first route Back sends the app to
+ * the background, as Android's media apps do: finishing the activity would take the web view, and
+ * the music it plays, with it, while in the background the music plays on under its notification.
  */
-export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'exitApp'>, history: Pick<HistoryPort, 'go'>): AppLifecycle {
+export function createCapacitorLifecycle(
+  app: Pick<AppPlugin, 'addListener' | 'minimizeApp'>,
+  history: Pick<HistoryPort, 'go'>,
+): AppLifecycle {
   const listeners = new Set<(state: LifecycleState) => void>();
   // Registered once for the life of the process, like the browser's visibility listener.
   void app.addListener('appStateChange', ({ isActive }) => {
@@ -143,7 +148,7 @@ export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'e
   });
   void app.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) history.go(-1);
-    else void app.exitApp();
+    else void app.minimizeApp().catch(() => undefined);
   });
   return {
     subscribe(listener) {
@@ -153,27 +158,68 @@ export function createCapacitorLifecycle(app: Pick<AppPlugin, 'addListener' | 'e
   } satisfies AppLifecycle;
 }
 
+/** Takes the native launch screen down; a failure is only logged, the app shows under it anyway. */
+export function hideLaunchScreen(splashScreen: Pick<SplashScreenPlugin, 'hide'>, log: (line: string) => void): Promise<void> {
+  return splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`));
+}
+
+/** The status bar as our plugin draws it: its colour as "#AARRGGBB", and whether its icons are dark. */
+export interface StatusBarLook {
+  readonly color: string;
+  readonly darkIcons: boolean;
+}
+
+const HEX = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i;
+const RGBA = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
+
 /**
- * The system bars in the app's colour until a page styles them, then in each page's own; and the
- * native launch screen taken down with the app's own.
+ * A bar colour as the page writes it ("#rrggbb" or "rgba(r, g, b, a)") as Android takes it, with
+ * the icons that stand out more on it: dark ones where black contrasts more than white (WCAG
+ * relative luminance, a translucent colour taken over the light window behind it). Null for a
+ * text that is neither.
+ */
+export function statusBarLook(css: string): StatusBarLook | null {
+  const hex = HEX.exec(css.trim());
+  const rgba = hex ? null : RGBA.exec(css.trim());
+  const channels = hex ? hex.slice(1, 4).map((h) => parseInt(h, 16)) : rgba ? rgba.slice(1, 4).map(Number) : null;
+  if (!channels || channels.some((c) => c > 255)) return null;
+  const alpha = rgba?.[4] === undefined ? 1 : Math.min(1, Math.max(0, Number(rgba[4])));
+  const linear = channels.map((c) => {
+    const v = (c * alpha + 255 * (1 - alpha)) / 255;
+    return v <= 0.04045 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  const luminance = 0.2126 * linear[0]! + 0.7152 * linear[1]! + 0.0722 * linear[2]!;
+  const hex2 = (n: number) => Math.round(n).toString(16).padStart(2, '0');
+  return {
+    color: `#${[alpha * 255, ...channels].map(hex2).join('')}`,
+    darkIcons: (luminance + 0.05) / 0.05 > 1.05 / (luminance + 0.05),
+  };
+}
+
+/**
+ * The status bar in the app's colour until a page styles it, then in each page's own, with icons
+ * that stand out on it (our plugin draws both, on every Android version); and the native launch
+ * screen taken down with the app's own. The launch screen's native time limit
+ * (capacitor.config.ts) takes it down where no script gets that far.
  */
 export function startSystemBars(
-  plugins: { statusBar: Pick<StatusBarPlugin, 'setBackgroundColor'>; splashScreen: Pick<SplashScreenPlugin, 'hide'> },
+  plugins: { statusBar: Pick<AppHostPlugin, 'setStatusBar'>; splashScreen: Pick<SplashScreenPlugin, 'hide'> },
   options: { statusBarColor: string; firstFrameDrawn: Promise<void> },
   log: (line: string) => void,
 ): SystemBars {
-  const colour = (color: string) =>
-    plugins.statusBar.setBackgroundColor({ color }).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
-  void colour(options.statusBarColor);
-  void options.firstFrameDrawn.then(() =>
-    plugins.splashScreen.hide().catch((error: unknown) => log(`Splash screen: ${platformError(error).message}`)),
-  );
+  const colour = (color: string) => {
+    const look = statusBarLook(color);
+    if (!look) return log(`Status bar: not a colour: ${color}`);
+    plugins.statusBar.setStatusBar(look).catch((error: unknown) => log(`Status bar: ${platformError(error).message}`));
+  };
+  colour(options.statusBarColor);
+  void options.firstFrameDrawn.then(() => hideLaunchScreen(plugins.splashScreen, log));
   let current: SystemBarStyle | null = null;
   return {
     setStyle(style) {
       if (current?.statusBarColor === style.statusBarColor) return;
       current = style;
-      void colour(style.statusBarColor);
+      colour(style.statusBarColor);
     },
     current: () => current,
   } satisfies SystemBars;

@@ -6,18 +6,26 @@ import android.content.ContentResolver;
 import android.content.ContentUris;
 import android.content.ContentValues;
 import android.content.Intent;
+import android.content.res.Configuration;
 import android.database.Cursor;
+import android.graphics.Color;
 import android.media.RingtoneManager;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.BaseColumns;
 import android.provider.MediaStore;
 import android.provider.Settings;
+import android.view.View;
+import android.view.Window;
+import android.view.WindowManager;
+import androidx.activity.result.ActivityResult;
+import androidx.core.view.WindowCompat;
 import androidx.preference.PreferenceManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
@@ -33,10 +41,12 @@ import java.net.URLConnection;
 import java.util.HashMap;
 import java.util.Iterator;
 import java.util.Map;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
- * What no kept plugin does: system sounds, links to other apps, the stored consent string, and the
- * Flurry session.
+ * What no kept plugin does: system sounds, links to other apps, the stored consent string, the
+ * Flurry session, audio focus with the headphones going, and the status bar's colour and icons.
  * Its TypeScript side is src/platform/capacitor/app-host-plugin.ts.
  */
 @CapacitorPlugin(
@@ -54,6 +64,35 @@ public class AppHostPlugin extends Plugin {
     /** How long a download of a remote sound may wait for the host to connect, and then for each read. */
     static final int DOWNLOAD_TIMEOUT_MS = 15000;
 
+    /** How long a whole download may take, however steadily the bytes trickle in. */
+    static final long DOWNLOAD_LIMIT_MS = 120000;
+
+    /**
+     * Setting a sound copies (and may download) a file: that runs here, off the plugin's single
+     * thread, which every other call of every plugin waits for.
+     */
+    private final ExecutorService soundWorker = Executors.newSingleThreadExecutor();
+
+    /** One setting of a sound, which a newer one or the activity's end cancels. */
+    private static final class SoundSetting {
+        final PluginCall call;
+        volatile boolean cancelled;
+        volatile HttpURLConnection connection;
+
+        SoundSetting(PluginCall call) {
+            this.call = call;
+        }
+
+        void cancel() {
+            cancelled = true;
+            HttpURLConnection open = connection;
+            // Closing the connection ends a connect or read that is waiting, at once, with an IOException.
+            if (open != null) open.disconnect();
+        }
+    }
+
+    private SoundSetting soundSetting;
+
     @PluginMethod
     public void setSound(PluginCall call) {
         String kind = call.getString("kind", "");
@@ -62,22 +101,72 @@ public class AppHostPlugin extends Plugin {
             call.reject("Not a file name");
             return;
         }
+        if (!kind.equals("ringtone") && !kind.equals("notification") && !kind.equals("alarm")) {
+            call.reject("Unknown sound kind: " + kind);
+            return;
+        }
+        // Changing a system sound needs the special "modify system settings" access, which only the
+        // settings screen can grant: it opens for this app, and the call waits for the user to come
+        // back from it, then sets the sound if they granted it, without a second tap.
+        if (!Settings.System.canWrite(getContext())) {
+            Intent intent = new Intent(Settings.ACTION_MANAGE_WRITE_SETTINGS, Uri.parse("package:" + getContext().getPackageName()));
+            try {
+                startActivityForResult(call, intent, "writeSettingsAnswered");
+            } catch (ActivityNotFoundException e) {
+                call.reject(getContext().getPackageName() + NO_WRITE_SETTINGS, "permission");
+            }
+            return;
+        }
+        startSetting(call);
+    }
+
+    @ActivityCallback
+    private void writeSettingsAnswered(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        // The screen answers nothing of its own: what counts is whether the access is there now.
+        if (!Settings.System.canWrite(getContext())) {
+            // The text the app stays quiet on: the user has just said no on the system's own screen.
+            call.reject(getContext().getPackageName() + NO_WRITE_SETTINGS, "permission");
+            return;
+        }
+        startSetting(call);
+    }
+
+    /** One setting at a time: a newer one cancels the one still under way (its call fails as cancelled). */
+    private synchronized void startSetting(PluginCall call) {
+        cancelSetting();
+        SoundSetting setting = new SoundSetting(call);
+        soundSetting = setting;
+        soundWorker.execute(() -> {
+            try {
+                setSoundNow(setting);
+            } finally {
+                synchronized (this) {
+                    if (soundSetting == setting) soundSetting = null;
+                }
+            }
+        });
+    }
+
+    private synchronized void cancelSetting() {
+        if (soundSetting != null) soundSetting.cancel();
+        soundSetting = null;
+    }
+
+    private void setSoundNow(SoundSetting setting) {
+        PluginCall call = setting.call;
+        if (setting.cancelled) {
+            call.reject("Cancelled", "cancelled");
+            return;
+        }
+        String kind = call.getString("kind", "");
+        String fileName = new File(call.getString("fileName", "")).getName();
         int type;
         String folder;
         switch (kind) {
             case "ringtone": type = RingtoneManager.TYPE_RINGTONE; folder = "Ringtones"; break;
             case "notification": type = RingtoneManager.TYPE_NOTIFICATION; folder = "Notifications"; break;
-            case "alarm": type = RingtoneManager.TYPE_ALARM; folder = "Alarms"; break;
-            default: call.reject("Unknown sound kind: " + kind); return;
-        }
-        // Changing a system sound needs the special "modify system settings" access, which only the
-        // settings screen can grant: open it for this app and fail with the text the app stays quiet on.
-        if (!Settings.System.canWrite(getContext())) {
-            Intent intent = new Intent(Settings.ACTION_MANAGE_WRITE_SETTINGS, Uri.parse("package:" + getContext().getPackageName()));
-            intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            getContext().startActivity(intent);
-            call.reject(getContext().getPackageName() + NO_WRITE_SETTINGS, "permission");
-            return;
+            default: type = RingtoneManager.TYPE_ALARM; folder = "Alarms"; break;
         }
         File copy = null;
         boolean keepCopy = false;
@@ -91,7 +180,7 @@ public class AppHostPlugin extends Plugin {
             File dir = new File(base, Build.VERSION.SDK_INT < 29 ? folder : "sounds");
             if (!dir.isDirectory() && !dir.mkdirs()) throw new IOException("Cannot create " + dir.getName());
             copy = new File(dir, fileName);
-            String mimeType = writeCopy(call, copy);
+            String mimeType = writeCopy(setting, copy);
             Uri uri;
             if (Build.VERSION.SDK_INT < 29) {
                 uri = enterFile(copy, mimeType, kind);
@@ -106,14 +195,16 @@ public class AppHostPlugin extends Plugin {
             call.resolve(result);
         } catch (Exception e) {
             keepCopy = false;
-            call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+            if (setting.cancelled) call.reject("Cancelled", "cancelled");
+            else call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
         } finally {
             if (copy != null && !keepCopy && copy.exists() && !copy.delete()) copy.deleteOnExit();
         }
     }
 
     /** Writes the packaged file, or the downloaded one, to `copy`; answers its MIME type. */
-    private String writeCopy(PluginCall call, File copy) throws IOException {
+    private String writeCopy(SoundSetting setting, File copy) throws IOException {
+        PluginCall call = setting.call;
         String assetPath = call.getString("assetPath");
         String url = call.getString("url");
         if (assetPath != null) {
@@ -130,18 +221,27 @@ public class AppHostPlugin extends Plugin {
         if (!"https".equalsIgnoreCase(scheme) && !"http".equalsIgnoreCase(scheme)) throw new IOException("Not a web address: " + url);
         // Fetched here rather than in the web view: a media host needs no CORS headers for the app.
         HttpURLConnection connection = (HttpURLConnection) new URL(url).openConnection();
+        setting.connection = connection;
+        long deadline = System.currentTimeMillis() + DOWNLOAD_LIMIT_MS;
         try {
+            if (setting.cancelled) throw new IOException("Cancelled");
             connection.setConnectTimeout(DOWNLOAD_TIMEOUT_MS);
             connection.setReadTimeout(DOWNLOAD_TIMEOUT_MS);
             int status = connection.getResponseCode();
             if (status != 200) throw new IOException("Network error. Code " + status);
             try (InputStream in = connection.getInputStream(); OutputStream out = new FileOutputStream(copy)) {
-                pipe(in, out);
+                byte[] buffer = new byte[64 * 1024];
+                for (int n; (n = in.read(buffer)) > 0; ) {
+                    if (setting.cancelled) throw new IOException("Cancelled");
+                    if (System.currentTimeMillis() > deadline) throw new IOException("The download took too long");
+                    out.write(buffer, 0, n);
+                }
             }
             String contentType = connection.getContentType();
             // "audio/mpeg; charset=…" names the type before its parameters.
             return contentType != null && !contentType.trim().isEmpty() ? contentType.split(";")[0].trim() : "audio/mpeg";
         } finally {
+            setting.connection = null;
             connection.disconnect();
         }
     }
@@ -293,6 +393,118 @@ public class AppHostPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("value", had);
         call.resolve(result);
+    }
+
+    // ---- Status bar ----------------------------------------------------------------------------
+    // The status plugin colours the bar through Window.setStatusBarColor, which does nothing from
+    // Android 15 on, and sets the icons' contrast only there: the icons then followed the system's
+    // theme over whatever colour the page has. Here the colour is drawn behind the inset on every
+    // version (StatusBarBackdrop), also painted by the system below 15, and the icons are set
+    // from the colour by the page (light or dark).
+
+    private StatusBarBackdrop backdrop;
+    private Integer barColor;
+    private boolean darkIcons;
+
+    @PluginMethod
+    public void setStatusBar(PluginCall call) {
+        int color;
+        try {
+            color = Color.parseColor(call.getString("color", ""));
+        } catch (IllegalArgumentException e) {
+            call.reject("Not a colour: " + call.getString("color", ""));
+            return;
+        }
+        boolean dark = call.getBoolean("darkIcons", false);
+        getBridge().executeOnMainThread(() -> {
+            barColor = color;
+            darkIcons = dark;
+            if (!drawStatusBar()) {
+                call.reject("No window to draw in");
+                return;
+            }
+            call.resolve();
+        });
+    }
+
+    @Override
+    protected void handleOnConfigurationChanged(Configuration newConfig) {
+        super.handleOnConfigurationChanged(newConfig);
+        // Capacitor's system-bars plugin answers a change (a turn, dark mode) by setting the root's
+        // background and the icons from the theme; drawn again after it, the page's look stays.
+        if (barColor == null || getActivity() == null) return;
+        getActivity().getWindow().getDecorView().post(this::drawStatusBar);
+    }
+
+    /** On the main thread: the last colour and icons asked for. */
+    private boolean drawStatusBar() {
+        if (barColor == null || getActivity() == null) return false;
+        Window window = getActivity().getWindow();
+        View root = window.getDecorView();
+        if (Build.VERSION.SDK_INT < 35) {
+            window.clearFlags(WindowManager.LayoutParams.FLAG_TRANSLUCENT_STATUS);
+            window.addFlags(WindowManager.LayoutParams.FLAG_DRAWS_SYSTEM_BAR_BACKGROUNDS);
+            setStatusBarColorBelow35(window, barColor);
+        }
+        if (backdrop == null || root.getBackground() != backdrop) {
+            backdrop = new StatusBarBackdrop(root, root.getBackground());
+            root.setBackground(backdrop);
+        }
+        backdrop.setColor(barColor);
+        WindowCompat.getInsetsController(window, root).setAppearanceLightStatusBars(darkIcons);
+        return true;
+    }
+
+    @SuppressWarnings("deprecation") // a no-op from API 35 on, which is why it is not called there
+    private static void setStatusBarColorBelow35(Window window, int color) {
+        window.setStatusBarColor(color);
+    }
+
+    // ---- Audio focus ---------------------------------------------------------------------------
+    // The web view plays the music; the page asks for focus when it starts and is told of every
+    // change and of the headphones going, which it carries out through its player (PlaybackFocus).
+
+    private PlaybackFocus focus;
+
+    @Override
+    public void load() {
+        super.load();
+        focus = new PlaybackFocus(getContext(), new PlaybackFocus.Listener() {
+            @Override
+            public void focusChanged(String change) {
+                JSObject event = new JSObject();
+                event.put("change", change);
+                notifyListeners("audioFocusChange", event);
+            }
+
+            @Override
+            public void becomingNoisy() {
+                notifyListeners("becomingNoisy", new JSObject());
+            }
+        });
+    }
+
+    @PluginMethod
+    public void requestAudioFocus(PluginCall call) {
+        JSObject result = new JSObject();
+        result.put("granted", focus.request(call.getBoolean("speech", false)));
+        call.resolve(result);
+    }
+
+    @PluginMethod
+    public void abandonAudioFocus(PluginCall call) {
+        focus.abandon();
+        call.resolve();
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        // The web view, and whatever it played, has gone with the activity: hold no focus for it,
+        // and download no sound that nobody waits for.
+        super.handleOnDestroy();
+        focus.abandon();
+        cancelSetting();
+        soundWorker.shutdown();
     }
 
     // ---- Flurry -------------------------------------------------------------------------------
