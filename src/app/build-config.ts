@@ -96,7 +96,8 @@ export function buildAppConfig(
       icon: icon(a.icon),
       title: a.title,
       searchType: a.searchType as SearchType,
-      navigationMode: a.navigationMode as NavigationMode,
+      // JSON null and the text "null" both mean: not set.
+      navigationMode: (a.navigationMode ?? 'null') as NavigationMode,
       actions: [],
       theme: barStyle(a.theme, barStyles),
       backgroundImage: a.backgroundImage ? { assetPath: a.backgroundImage } : null,

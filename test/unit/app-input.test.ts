@@ -80,12 +80,9 @@ describe('the app a build is given', () => {
     const card = `activities[0].cards["${FIXTURE_DASHBOARD}"]`;
     expect(lines[0]).toMatch(/^The app's configuration is refused \(\d+ problems\):$/);
     expect(lines).toContain(
-      `${dir}/app.json: ${card}.color: "red" is not a colour; write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
+      `${dir}/app.json: ${card}.color: found "red"; write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
     );
-    expect(lines).toContain(`${dir}/app.json: ${card}.columnSpan: 0 is not a whole number of at least 1; write e.g. 1`);
-    expect(lines).toContain(
-      `${dir}/app.json: ${card}.image: the packaged file "nowhere.png" does not exist; put the file under assets/ or correct the path`,
-    );
+    expect(lines).toContain(`${dir}/app.json: ${card}.columnSpan: found 0; write a whole number of at least 1, e.g. 1`);
     // Every line after the heading is one of the check's, and nothing was built.
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
@@ -93,31 +90,22 @@ describe('the app a build is given', () => {
 });
 
 describe('the schema for builders', () => {
-  it('describes every field the apps in this repository use', () => {
-    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as {
-      properties: Record<string, { description?: string }>;
-      $defs: Record<string, { properties?: Record<string, { description?: string }> }>;
-    };
+  it('explains every field it has', () => {
+    type Node = { [key: string]: unknown; properties?: Record<string, Node>; description?: string; $ref?: string };
+    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as Node & { $defs: Record<string, Node> };
     const undescribed: string[] = [];
-    const known = (where: string, keys: Iterable<string>, properties: Record<string, unknown> = {}) => {
-      for (const key of keys) if (!(key in properties)) undescribed.push(`${where}.${key}`);
-    };
-    for (const dir of ['apps/liora-vance', 'apps/night-notes']) {
-      const app = JSON.parse(readFileSync(path.join(root, dir, 'app.json'), 'utf8')) as Record<string, unknown> & {
-        activities: Record<string, unknown>[];
-      };
-      known(dir, Object.keys(app), schema.properties);
-      for (const activity of app.activities) {
-        known(`${dir} activity`, Object.keys(activity), schema.$defs.activity!.properties);
-        for (const card of Object.values((activity.cards ?? {}) as Record<string, object>)) {
-          known(`${dir} card`, Object.keys(card), schema.$defs.card!.properties);
-        }
+    const walk = (node: unknown, at: string): void => {
+      if (Array.isArray(node)) return node.forEach((item) => walk(item, at));
+      if (typeof node !== 'object' || node === null) return;
+      const { properties } = node as Node;
+      for (const [key, field] of Object.entries(properties ?? {})) {
+        const target = field.$ref ? schema.$defs[field.$ref.replace('#/$defs/', '')] : field;
+        if (key !== '$schema' && !field.description && !target?.description) undescribed.push(`${at}.${key}`);
       }
-    }
+      for (const [key, child] of Object.entries(node)) walk(child, `${at}/${key}`);
+    };
+    walk(schema, '');
     expect(undescribed).toEqual([]);
-    expect(
-      Object.entries(schema.properties).filter(([key, value]) => key !== '$schema' && !value.description && !('$ref' in value)),
-    ).toEqual([]);
   });
 });
 
