@@ -1,7 +1,26 @@
 import type { z } from 'zod';
 import type { appFileSchema } from './app-schema.ts';
 
-export { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES, type ColourRole } from './app-schema.ts';
+// Only types come from the schema: the app itself carries no copy of it (the build checks).
+
+export const COLOUR_FORM = /^0x[0-9A-Fa-f]{8}$/;
+export const CODE_POINT_FORM = /^0x[0-9A-Fa-f]{1,6}$/;
+
+export const COLOUR_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'error',
+  'onError',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+] as const;
+export type ColourRole = (typeof COLOUR_ROLES)[number];
 
 type DeepReadonly<T> = T extends (infer U)[]
   ? readonly DeepReadonly<U>[]

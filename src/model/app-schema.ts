@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { ABOUT_ROUTE } from './activity.ts';
+import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES, type ColourRole } from './app-file.ts';
 import { TYPE_ROLES, type TypeRole } from './theme-config.ts';
 
 // The one description of a builder's `app.json`: the types of the runtime, the build's check and
@@ -7,8 +8,6 @@ import { TYPE_ROLES, type TypeRole } from './theme-config.ts';
 // Every leaf carries the sentence a refusal ends with: what may be written, with an example.
 // Objects are strict: a key the runtime does not read is a typing error of the builder.
 
-export const COLOUR_FORM = /^0x[0-9A-Fa-f]{8}$/;
-export const CODE_POINT_FORM = /^0x[0-9A-Fa-f]{1,6}$/;
 const PACKAGE_FORM = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // Relative to assets/: no leading "/", no "\" and no ".." step that would leave the folder.
 const ASSET_FORM = /^(?!\s*\/)(?!.*\\)(?!(.*\/)?\s*\.\.\s*(\/|$))\s*\S.*$/;
@@ -119,22 +118,6 @@ const typeStyle = object(
   { fontFamily: fontFamily(), fontSize: fontSize(16), fontWeight: fontWeight(), italic: bool().meta({ description: 'Slanted.' }) },
   '{ "fontFamily": "Roboto", "fontSize": 16, "fontWeight": 400, "italic": false }',
 ).meta({ id: 'typeStyle', description: 'The style of one role of the type scale.' });
-
-export const COLOUR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'error',
-  'onError',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-] as const;
-export type ColourRole = (typeof COLOUR_ROLES)[number];
 
 const themeSchema = object(
   {
