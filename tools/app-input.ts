@@ -10,7 +10,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync,
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppFile, AppInput, SettingsFile } from '../src/model/app-file.ts';
-import { checkAppFile, checkSettings, type EffectiveSettings } from '../src/model/app-file-check.ts';
+import { checkAppFile, checkSettings, servicesOffLines, type EffectiveSettings, type ServicesOn } from '../src/model/app-file-check.ts';
 import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../src/screens/card-picture-sources.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -66,6 +66,11 @@ function effectiveSettings(settings: SettingsFile, file: string, env: NodeJS.Pro
   return Object.fromEntries(entries) as EffectiveSettings;
 }
 
+/** Each service is on unless the settings switch it off. */
+export function servicesOn(settings: SettingsFile): ServicesOn {
+  return { adControl: settings.adControlEnabled !== false, crashReporting: settings.crashReportingEnabled !== false };
+}
+
 export interface CheckedApp {
   readonly dir: string;
   readonly name: string;
@@ -102,7 +107,8 @@ export function checkAppDir(dir: string, env: NodeJS.ProcessEnv = process.env): 
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
       problems.push(`${shownPath(settingsFile)}: is not an object; write one JSON object of settings`);
     } else {
-      problems.push(...checkSettings(effectiveSettings(settings as SettingsFile, shownPath(settingsFile), env)));
+      const own = settings as SettingsFile;
+      problems.push(...checkSettings(effectiveSettings(own, shownPath(settingsFile), env), servicesOn(own)));
     }
   }
   if (problems.length > 0) return { problems };
@@ -294,6 +300,7 @@ export function appInput(): Plugin[] {
     for (const line of error.lines) console.error(line);
     process.exit(1);
   }
+  for (const line of servicesOffLines(servicesOn(app.settings), shownPath(join(app.dir, 'settings.json')))) console.info(line);
   return [
     appInputModule(() => app),
     {

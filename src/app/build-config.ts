@@ -201,7 +201,12 @@ export function buildAppConfig(
     },
     androidAPIKey: settings.flurryAndroidKey,
     iosAPIKey: settings.flurryIosKey,
-    crashReporting: { userId: settings.crashUserId, dsn: settings.crashDsn, sampleRate: settings.crashSampleRate },
+    crashReporting: {
+      enabled: settings.crashReportingEnabled,
+      userId: settings.crashUserId,
+      dsn: settings.crashDsn,
+      sampleRate: settings.crashSampleRate,
+    },
     projectId: app.projectId,
   };
   return deepFreeze(config);

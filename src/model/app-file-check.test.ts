@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AppFile, AudioPlayerFile, DashboardFile } from './app-file';
-import { checkAppFile, checkSettings, type EffectiveSettings } from './app-file-check';
+import { checkAppFile, checkSettings, servicesOffLines, type EffectiveSettings } from './app-file-check';
 import { fixtureApp, fixturePlayer, FIXTURE_DASHBOARD } from '../../test/fixtures/app-file';
 
 const context = { file: 'apps/x/app.json', assetExists: () => true };
@@ -251,6 +251,30 @@ describe('checkSettings', () => {
 
   it('accepts the forms the services fix, and an empty ad unit as "no ads of this format"', () => {
     expect(checkSettings(good)).toEqual([]);
+  });
+
+  it('asks no credentials of a service that is off, and the build says it is off', () => {
+    const empty = (name: string) => ({ value: '', from: `settings.json: ${name}` });
+    const none: EffectiveSettings = {
+      ...good,
+      adControlBaseUrl: empty('adControlBaseUrl'),
+      adControlToken: empty('adControlToken'),
+      adControlAppKey: empty('adControlAppKey'),
+      crashDsn: empty('crashDsn'),
+      crashSampleRate: empty('crashSampleRate'),
+    };
+    expect(checkSettings(none, { adControl: false, crashReporting: false })).toEqual([]);
+    // Each service that is on still asks for its own.
+    expect(checkSettings(none, { adControl: false, crashReporting: true })).toEqual([
+      expect.stringMatching(/^settings.json: crashDsn: is empty/),
+      expect.stringMatching(/^settings.json: crashSampleRate: "" is not a share/),
+    ]);
+    expect(checkSettings(none, { adControl: true, crashReporting: false })).toHaveLength(3);
+    expect(servicesOffLines({ adControl: false, crashReporting: false }, 'apps/x/settings.json')).toEqual([
+      'apps/x/settings.json: adControlEnabled is false: the ad-control service is off (no base URL, token or key needed)',
+      'apps/x/settings.json: crashReportingEnabled is false: crash reporting is off (no DSN needed)',
+    ]);
+    expect(servicesOffLines({ adControl: true, crashReporting: true }, 'apps/x/settings.json')).toEqual([]);
   });
 
   it('names where a value out of form came from', () => {

@@ -319,16 +319,31 @@ export type EffectiveSettings = Readonly<Record<SettingName, { readonly value: s
 type SettingName =
   'bannerAdUnitId' | 'interstitialAdUnitId' | 'adControlBaseUrl' | 'adControlToken' | 'adControlAppKey' | 'crashDsn' | 'crashSampleRate';
 
+/** The services switched off in the settings, one line each, for the build to say so. */
+export function servicesOffLines(on: ServicesOn, file: string): string[] {
+  return [
+    ...(on.adControl ? [] : [`${file}: adControlEnabled is false: the ad-control service is off (no base URL, token or key needed)`]),
+    ...(on.crashReporting ? [] : [`${file}: crashReportingEnabled is false: crash reporting is off (no DSN needed)`]),
+  ];
+}
+
+/** Which of the owner's services are on: only those need their credentials. */
+export interface ServicesOn {
+  readonly adControl: boolean;
+  readonly crashReporting: boolean;
+}
+
 /**
  * Checks the credentials' forms the services fix (an ad unit id, a UUID token, an 8-digit hex key,
- * a DSN with its key, host and project), naming where each value came from. An empty ad unit id
- * is allowed: it switches that ad format off.
+ * a DSN with its key, host and project), naming where each value came from, for the services that
+ * are on. An empty ad unit id is allowed: it switches that ad format off.
  */
-export function checkSettings(settings: EffectiveSettings): string[] {
+export function checkSettings(settings: EffectiveSettings, on: ServicesOn = { adControl: true, crashReporting: true }): string[] {
   const problems: string[] = [];
+  const needed = (name: SettingName) => (name.startsWith('adControl') ? on.adControl : name.startsWith('crash') ? on.crashReporting : true);
   const form = (name: SettingName, pattern: RegExp, right: string, optional = false) => {
     const { value, from } = settings[name];
-    if (optional && value === '') return;
+    if (!needed(name) || (optional && value === '')) return;
     if (!pattern.test(value)) problems.push(`${from}: ${value === '' ? 'is empty' : 'does not have its required form'}; ${right}`);
   };
   const unit = 'write "ca-app-pub-" + 16 digits + "/" + 10 digits, or "" for no ads of this format';
@@ -344,7 +359,7 @@ export function checkSettings(settings: EffectiveSettings): string[] {
   );
   const rate = settings.crashSampleRate;
   const n = Number(rate.value);
-  if (rate.value.trim() === '' || !(n >= 0 && n <= 1))
+  if ((on.crashReporting && rate.value.trim() === '') || !(n >= 0 && n <= 1))
     problems.push(`${rate.from}: "${rate.value}" is not a share; write a number from 0 to 1, e.g. "0.1"`);
   return problems;
 }

@@ -62,12 +62,15 @@ export function parseColour(text: ColourText): number {
 export interface SettingsFile {
   readonly flurryAndroidKey?: string;
   readonly flurryIosKey?: string;
+  /** Off (false): no crash reports, and no DSN is needed; none: on. */
+  readonly crashReportingEnabled?: boolean;
   readonly crashDsn?: string;
   readonly crashSampleRate?: string;
   readonly crashUserId?: string;
   readonly adControlBaseUrl?: string;
   readonly adControlToken?: string;
   readonly adControlAppKey?: string;
+  /** Off (false): no requests to the ad-control service, and no base URL, token or key is needed; none: on. */
   readonly adControlEnabled?: boolean;
   /** Empty or absent: no banners. */
   readonly bannerAdUnitId?: string;
