@@ -10,7 +10,14 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync,
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppFile, AppInput, SettingsFile } from '../src/model/app-file.ts';
-import { checkAppFile, checkSettings, servicesOffLines, type EffectiveSettings, type ServicesOn } from '../src/model/app-file-check.ts';
+import {
+  checkSettings,
+  problemLine,
+  readAppFile,
+  servicesOffLines,
+  type EffectiveSettings,
+  type ServicesOn,
+} from '../src/model/app-file-check.ts';
 import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../src/screens/card-picture-sources.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -92,16 +99,15 @@ export function checkAppDir(dir: string, env: NodeJS.ProcessEnv = process.env): 
   const assets = join(dir, 'assets');
   const app = readJson(appFile, problems);
   const settings = readJson(settingsFile, problems, true);
+  // The app as the runtime takes it: the builder's fields, and the defaults of those left out.
+  let read: AppFile | undefined;
   if (app !== undefined) {
-    problems.push(
-      ...checkAppFile(app, {
-        file: shownPath(appFile),
-        assetExists: (path) => {
-          const file = join(assets, path);
-          return file.startsWith(assets + sep) && existsSync(file) && statSync(file).isFile();
-        },
-      }),
-    );
+    const result = readAppFile(app, (path) => {
+      const file = join(assets, path);
+      return file.startsWith(assets + sep) && existsSync(file) && statSync(file).isFile();
+    });
+    problems.push(...result.problems.map((problem) => problemLine(shownPath(appFile), problem)));
+    read = result.app;
   }
   if (settings !== undefined) {
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
@@ -112,7 +118,7 @@ export function checkAppDir(dir: string, env: NodeJS.ProcessEnv = process.env): 
     }
   }
   if (problems.length > 0) return { problems };
-  return { problems, checked: { dir, name: basename(dir), app: app as AppFile, settings: settings as SettingsFile } };
+  return { problems, checked: { dir, name: basename(dir), app: read!, settings: settings as SettingsFile } };
 }
 
 /** The app's configuration could not be built; `lines` are the messages for the builder. */

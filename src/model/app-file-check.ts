@@ -50,16 +50,28 @@ function valueAt(input: unknown, path: Path): unknown {
  * file, the field's path, what was found, what may be written.
  */
 export function checkAppFile(input: unknown, { file, assetExists }: AppFileCheckContext): string[] {
-  return appFileProblems(input, assetExists).map(({ path, found, allowed }) => `${file}: ${path}: ${found}; ${allowed}`);
+  return appFileProblems(input, assetExists).map((problem) => problemLine(file, problem));
 }
 
 /** The problems of a builder's `app.json`, for those who word them themselves. */
 export function appFileProblems(input: unknown, assetExists: (assetPath: string) => boolean): Problem[] {
-  const parsed = appFileSchema.safeParse(input);
-  if (!parsed.success) return parsed.error.issues.flatMap((issue) => schemaProblems(issue, input));
-  const app = parsed.data;
-  return RULES.flatMap((rule) => rule(app, assetExists));
+  return readAppFile(input, assetExists).problems;
 }
+
+/**
+ * Reads a builder's `app.json`: its problems, and when there are none the app as the runtime
+ * takes it, every field the builder left out filled with its default.
+ */
+export function readAppFile(input: unknown, assetExists: (assetPath: string) => boolean): { problems: Problem[]; app?: AppFile } {
+  const parsed = appFileSchema.safeParse(input);
+  if (!parsed.success) return { problems: parsed.error.issues.flatMap((issue) => schemaProblems(issue, input)) };
+  const app = parsed.data;
+  const problems = RULES.flatMap((rule) => rule(app, assetExists));
+  return problems.length > 0 ? { problems } : { problems, app };
+}
+
+/** A problem as the build prints it: the file, the field, what was found; what may be written. */
+export const problemLine = (file: string, { path, found, allowed }: Problem) => `${file}: ${path}: ${found}; ${allowed}`;
 
 function schemaProblems(issue: z.core.$ZodIssue, input: unknown): Problem[] {
   const at = [...issue.path];

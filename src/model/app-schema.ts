@@ -97,14 +97,14 @@ const icon = object(
     codePoint: text('write the glyph\'s code point in hexadecimal, e.g. "0xF001"', { pattern: CODE_POINT_FORM }).meta({
       description: 'The glyph\'s code point in hexadecimal, e.g. "0xF001".',
     }),
-    fontFamily: oneOf(['FontAwesome5_Solid', 'MaterialIcons']).meta({
+    fontFamily: oneOf(['FontAwesome5_Solid', 'MaterialIcons']).default('FontAwesome5_Solid').meta({
       description: '"FontAwesome5_Solid": Font Awesome 5, solid style (activity icons). "MaterialIcons": Material Icons.',
     }),
-    fontPackage: text('write a text, e.g. "font_awesome_flutter", or null').nullable().meta({
+    fontPackage: text('write a text, e.g. "font_awesome_flutter", or null').nullable().default(null).meta({
       description:
         'The package the builder took the icon font from; kept for the builder, the runtime draws from the family alone. Any text or null.',
     }),
-    matchTextDirection: bool().meta({ description: 'Mirror the icon in right-to-left languages.' }),
+    matchTextDirection: bool().default(false).meta({ description: 'Mirror the icon in right-to-left languages.' }),
   },
   '{ "codePoint": "0xF001", "fontFamily": "FontAwesome5_Solid", "fontPackage": null, "matchTextDirection": false }',
 ).meta({ id: 'icon', description: 'An icon: a glyph of a packaged icon font.' });
@@ -115,23 +115,57 @@ const textStyle = object(
 ).meta({ id: 'textStyle', description: 'A text style: family, size, weight and colour.' });
 
 const typeStyle = object(
-  { fontFamily: fontFamily(), fontSize: fontSize(16), fontWeight: fontWeight(), italic: bool().meta({ description: 'Slanted.' }) },
+  {
+    fontFamily: fontFamily().default('Roboto'),
+    fontSize: fontSize(16),
+    fontWeight: fontWeight().default(400),
+    italic: bool().default(false).meta({ description: 'Slanted.' }),
+  },
   '{ "fontFamily": "Roboto", "fontSize": 16, "fontWeight": 400, "italic": false }',
 ).meta({ id: 'typeStyle', description: 'The style of one role of the type scale.' });
+
+/** The 2018 Material type scale in Roboto: size and weight of each role. */
+const TYPE_SCALE: Record<TypeRole, [number, number]> = {
+  h1: [96, 300],
+  h2: [60, 300],
+  h3: [48, 400],
+  h4: [34, 400],
+  h5: [24, 400],
+  h6: [20, 500],
+  subtitle1: [16, 400],
+  subtitle2: [14, 500],
+  body1: [16, 400],
+  body2: [14, 400],
+  caption: [12, 400],
+  button: [14, 500],
+  overline: [10, 400],
+};
 
 const themeSchema = object(
   {
     colorScheme: object(
       {
-        brightness: oneOf(['light', 'dark']).meta({ description: "Light or dark scheme: the system bars' icons follow it." }),
+        brightness: oneOf(['light', 'dark'])
+          .default('light')
+          .meta({ description: "Light or dark scheme: the system bars' icons follow it." }),
         ...(Object.fromEntries(COLOUR_ROLES.map((role) => [role, colour()])) as Record<ColourRole, ReturnType<typeof colour>>),
       },
       '{ "brightness": "light", "primary": "0xFF3250B9", … }',
     ).meta({ description: 'The Material colour scheme. "primary" is also the page\'s theme colour and the installed app\'s.' }),
     textStyles: object(
-      Object.fromEntries(TYPE_ROLES.map((role) => [role, typeStyle])) as Record<TypeRole, typeof typeStyle>,
+      Object.fromEntries(
+        TYPE_ROLES.map((role) => {
+          const [fontSize, fontWeight] = TYPE_SCALE[role];
+          return [role, typeStyle.default({ fontFamily: 'Roboto', fontSize, fontWeight, italic: false })];
+        }),
+      ) as Record<TypeRole, z.ZodDefault<typeof typeStyle>>,
       '{ "h1": { … }, …, "overline": { … } }',
-    ).meta({ description: 'The 2018 Material type scale, one style for each of its 13 roles.' }),
+    )
+      .prefault({})
+      .meta({
+        description:
+          'The 2018 Material type scale, one style for each of its 13 roles; a role not written has its Roboto style of the scale.',
+      }),
     card: object(
       {
         color: colour(),
@@ -140,7 +174,9 @@ const themeSchema = object(
         borderColor: colour(),
       },
       '{ "color": "0xFFFFFFFF", "radius": 8, "borderWidth": 0, "borderColor": "0x00000000" }',
-    ).meta({ description: 'The look of cards that do not set their own.' }),
+    )
+      .default({ color: '0xFFFFFFFF', radius: 8, borderWidth: 0, borderColor: '0x00000000' })
+      .meta({ description: 'The look of cards that do not set their own.' }),
   },
   '{ "colorScheme": { … }, "textStyles": { … }, "card": { … } }',
 ).meta({ description: "The app's Material theme; pages without a bar style of their own use it as it is." });
@@ -160,29 +196,29 @@ const barStyle = object(
 
 const cardSchema = object(
   {
-    type: oneOf(['activity', 'link']).meta({
+    type: oneOf(['activity', 'link']).default('activity').meta({
       description: '"activity": opens the activity whose "cards" hold it. "link": opens "url" (a dashboard\'s own cards are links).',
     }),
     url: text('write a full address, e.g. "https://example.org/", or null for the app\'s store page', { pattern: ADDRESS_FORM })
       .nullable()
       .optional()
       .meta({ description: 'Link cards: the address to open; null or none opens the app\'s store page (a "rate app" card).' }),
-    columnSpan: number({ min: 1, integer: true, example: 1 }).meta({
+    columnSpan: number({ min: 1, integer: true, example: 1 }).default(1).meta({
       description: 'Columns the card spans; no more than the columns of a dashboard that shows it.',
     }),
-    rowSpan: number({ min: 1, integer: true, example: 1 }).meta({
+    rowSpan: number({ min: 1, integer: true, example: 1 }).default(1).meta({
       description: 'Rows the card spans; a row is as high as a column is wide.',
     }),
-    margin: number({ min: 0, example: 4 }).meta({ description: 'Space around the card on each side.' }),
-    radius: number({ min: 0, example: 8, description: 'Corner radius in logical pixels.' }),
-    borderColor: colour(),
-    borderWidth: number({ min: 0, example: 0, description: 'Border width in logical pixels; 0: no border.' }),
-    color: colour(),
+    margin: number({ min: 0, example: 4 }).default(4).meta({ description: 'Space around the card on each side.' }),
+    radius: number({ min: 0, example: 8, description: 'Corner radius in logical pixels.' }).default(8),
+    borderColor: colour().default('0x00000000'),
+    borderWidth: number({ min: 0, example: 0, description: 'Border width in logical pixels; 0: no border.' }).default(0),
+    color: colour().default('0xFF000000').meta({ description: 'The colour behind the picture.' }),
     image: asset().meta({ description: "The card's picture, a PNG; the build makes its WebP copies (or serves the PNG alone)." }),
     title: text().meta({ description: "Caption, and the card's accessible name." }),
-    titleStyle: textStyle,
-    secondaryStyle: textStyle,
-    captionColor: colour().meta({ description: 'Background of the caption band; alpha 00 hides it.' }),
+    titleStyle: textStyle.default({ fontFamily: 'Roboto', fontSize: 16, fontWeight: 500, color: '0xFFFFFFFF' }),
+    secondaryStyle: textStyle.default({ fontFamily: 'Roboto', fontSize: 14, fontWeight: 400, color: '0xFFFFFFFF' }),
+    captionColor: colour().default('0x80000000').meta({ description: 'Background of the caption band; alpha 00 hides it.' }),
     iconTheme: object(
       {
         size: number({ min: 1, example: 20, description: 'Icon size in logical pixels.' }),
@@ -228,7 +264,7 @@ export const NAVIGATION_MODES = ['drawer', 'backButton', 'none', 'null'] as cons
 const common = {
   title: text().meta({ description: 'Top-bar title, drawer label and search result label.' }),
   icon: icon.meta({ description: 'Shown in the drawer.' }),
-  searchType: oneOf(['none', 'activityTags', 'ecommerce']).meta({
+  searchType: oneOf(['none', 'activityTags', 'ecommerce']).default('activityTags').meta({
     description:
       'What the top bar\'s search searches: "activityTags" the activities\' keywords and the tracks, "none" hides the search, "ecommerce" is the builder\'s product search, which this runtime treats as "none".',
   }),
@@ -236,22 +272,28 @@ const common = {
     description:
       'Words the search matches. None: players have "audio", "player" and each track\'s upload name, title and artist; others none.',
   }),
-  navigationMode: oneOf(NAVIGATION_MODES, true, '(not set)').nullable().meta({
+  navigationMode: oneOf(NAVIGATION_MODES, true, '(not set)').nullable().default(null).meta({
     description:
       'The top bar\'s leading control: "drawer" the drawer\'s menu button, "backButton" a back button, "none" nothing; null or "null" (not set) shows back when the page can go back.',
   }),
-  theme: barStyle.nullable().meta({ description: "The page's own top bar; null: the app theme's." }),
-  backgroundImage: asset(true, 'for none').nullable().meta({ description: 'Full-page background picture, or null.' }),
-  showBanner: bool().meta({ description: 'The page keeps a banner slot at its bottom (when the app has a banner ad unit).' }),
-  showInterstitial: bool().meta({
+  theme: barStyle.nullable().default(null).meta({ description: "The page's own top bar; null: the app theme's." }),
+  backgroundImage: asset(true, 'for none').nullable().default(null).meta({ description: 'Full-page background picture, or null.' }),
+  showBanner: bool()
+    .default(false)
+    .meta({ description: 'The page keeps a banner slot at its bottom (when the app has a banner ad unit).' }),
+  showInterstitial: bool().default(false).meta({
     description: 'Opening this page may show an interstitial ad (when the app has an interstitial ad unit).',
   }),
-  bannerPlacements: list(z.literal('adMobBanner', { error: 'write "adMobBanner"' }), '["adMobBanner"]').meta({
-    description: 'Where the page places its banner: ["adMobBanner"], or [] for nowhere.',
-  }),
-  interstitialPlacements: list(z.literal('adMobInterstitial', { error: 'write "adMobInterstitial"' }), '["adMobInterstitial"]').meta({
-    description: 'Where the page may show an interstitial: ["adMobInterstitial"], or [] for nowhere.',
-  }),
+  bannerPlacements: list(z.literal('adMobBanner', { error: 'write "adMobBanner"' }), '["adMobBanner"]')
+    .default([])
+    .meta({
+      description: 'Where the page places its banner: ["adMobBanner"], or [] for nowhere.',
+    }),
+  interstitialPlacements: list(z.literal('adMobInterstitial', { error: 'write "adMobInterstitial"' }), '["adMobInterstitial"]')
+    .default([])
+    .meta({
+      description: 'Where the page may show an interstitial: ["adMobInterstitial"], or [] for nowhere.',
+    }),
   cards: z
     .record(z.string(), cardSchema, { error: 'write a JSON object of cards by key, e.g. { "/dashboard_1698080933_f6a157e834": { … } }' })
     .optional()
@@ -305,10 +347,12 @@ const aboutSchema = object(
     kind: z.literal('about').meta({ description: 'The About page.' }),
     route: z.literal(ABOUT_ROUTE, { error: `write "${ABOUT_ROUTE}"` }).meta({ description: "The About page's fixed route." }),
     ...common,
-    description: text().meta({ description: 'The text under the version line.' }),
+    description: text().default('').meta({ description: 'The text under the version line.' }),
     developerPageUrl: text('write a full http(s) address, e.g. "https://example.org/", or "" for none', {
       pattern: new RegExp(`^$|${HTTP_FORM.source}`),
-    }).meta({ description: 'The developer\'s page of this app; "" for none.' }),
+    })
+      .default('')
+      .meta({ description: 'The developer\'s page of this app; "" for none.' }),
   },
   '{ "kind": "about", "route": "/about", "description": "…", "developerPageUrl": "", … }',
 ).meta({ description: "The About page: version line, description, the app's actions." });
@@ -354,14 +398,18 @@ export const appFileSchema = object(
     versionName: text('write a version that is not blank, e.g. "1.0.0"', { nonEmpty: true }).meta({
       description: 'Version shown on the About page and reported with crash reports, e.g. "1.1.0".',
     }),
-    versionCode: number({ min: 0, integer: true, example: 1 }).meta({ description: 'Whole-number version, reported with crash reports.' }),
+    versionCode: number({ min: 0, integer: true, example: 1 })
+      .default(1)
+      .meta({ description: 'Whole-number version, reported with crash reports.' }),
     packageName: text('write a reverse-domain name of two parts or more, e.g. "org.example.myapp"', { pattern: PACKAGE_FORM }).meta({
       description: "The application id in reverse-domain form: the store link's id and the Android app id.",
     }),
-    builderVersion: text('write a JSON string, e.g. "1.0.0"').meta({
+    builderVersion: text('write a JSON string, e.g. "1.0.0"').default('').meta({
       description: 'Version of the builder that made the app; shown on the About page, sent with the launch event.',
     }),
-    projectId: text('write a JSON string, e.g. "1000001"').meta({ description: "The builder's project id, sent with the launch event." }),
+    projectId: text('write a JSON string, e.g. "1000001"')
+      .default('')
+      .meta({ description: "The builder's project id, sent with the launch event." }),
     initialRoute: text('write the route of one of the activities').meta({
       description: "Route of the first page shown; one of the activities' routes.",
     }),
@@ -369,7 +417,7 @@ export const appFileSchema = object(
     drawer: object(
       {
         title: text().meta({ description: "The drawer's heading." }),
-        subtitle: text().meta({ description: 'A line under the title; "" still keeps the line.' }),
+        subtitle: text().default('').meta({ description: 'A line under the title; "" still keeps the line.' }),
         items: list(drawerItemSchema, '[{ "activity": "/dashboard_…" }]').meta({
           description:
             'The drawer\'s rows in order, drawn as written; an About item is drawn where it stands, and the About row is added at the end only when no item opens "/about".',

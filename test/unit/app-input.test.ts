@@ -89,6 +89,24 @@ describe('the app a build is given', () => {
   }, 60_000);
 });
 
+describe('a new app from `npm run new-app`', () => {
+  it('is accepted with no credentials, the defaults filling what its app.json leaves out', () => {
+    const dir = path.join(scratch, 'new', 'first-app');
+    const run = spawnSync(process.execPath, [path.join(root, 'tools/new-app.mjs'), dir], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    const { problems, checked } = checkAppDir(dir, {});
+    expect(problems).toEqual([]);
+    expect(checked!.app.theme.textStyles.h1).toEqual({ fontFamily: 'Roboto', fontSize: 96, fontWeight: 300, italic: false });
+    const player = checked!.app.activities.find((a) => a.kind === 'audioPlayer')!;
+    expect(Object.values(player.cards!)[0]).toMatchObject({ type: 'activity', rowSpan: 1, margin: 4, captionColor: '0x80000000' });
+    expect(player).toMatchObject({ navigationMode: null, theme: null, showBanner: false, bannerPlacements: [] });
+    // It never writes over a folder that has files.
+    const again = spawnSync(process.execPath, [path.join(root, 'tools/new-app.mjs'), dir], { encoding: 'utf8' });
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(/the folder exists and is not empty/);
+  });
+});
+
 describe('the schema for builders', () => {
   it('explains every field it has', () => {
     type Node = { [key: string]: unknown; properties?: Record<string, Node>; description?: string; $ref?: string };
