@@ -227,7 +227,7 @@ const cardSchema = object(
       },
       '{ "size": 20, "color": "0xFF000000", "opacity": 1 }',
     )
-      .optional()
+      .default({ size: 20, color: '0xFF000000', opacity: 1 })
       .meta({ description: "The card's icon; none: size 20, black, opaque." }),
   },
   '{ "type": "activity", "columnSpan": 1, "rowSpan": 1, … }',
@@ -314,8 +314,8 @@ const playerSchema = object(
     ).meta({
       description: 'The tracks in playing order (may be empty).',
     }),
-    allowSetAsNotification: bool().optional().meta({ description: 'Offer "Set as notification"; none: false.' }),
-    allowSetAsAlarm: bool().optional().meta({ description: 'Offer "Set as alarm"; none: false.' }),
+    allowSetAsNotification: bool().default(false).meta({ description: 'Offer "Set as notification"; none: false.' }),
+    allowSetAsAlarm: bool().default(false).meta({ description: 'Offer "Set as alarm"; none: false.' }),
   },
   '{ "kind": "audioPlayer", "route": "/audioplayer_…", "playlist": { "tracks": [] }, … }',
 ).meta({ description: 'An audio player: one playlist, played in the background.' });
