@@ -11,8 +11,8 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppFile, AppInput, SettingsFile } from '../src/model/app-file.ts';
 import {
+  checkAppFile,
   checkSettings,
-  problemLine,
   readAppFile,
   servicesOffLines,
   type EffectiveSettings,
@@ -102,12 +102,14 @@ export function checkAppDir(dir: string, env: NodeJS.ProcessEnv = process.env): 
   // The app as the runtime takes it: the builder's fields, and the defaults of those left out.
   let read: AppFile | undefined;
   if (app !== undefined) {
-    const result = readAppFile(app, (path) => {
+    const assetExists = (path: string) => {
       const file = join(assets, path);
       return file.startsWith(assets + sep) && existsSync(file) && statSync(file).isFile();
-    });
-    problems.push(...result.problems.map((problem) => problemLine(shownPath(appFile), problem)));
-    read = result.app;
+    };
+    // The build's check is checkAppFile; what it passes is read once more for its defaults.
+    const lines = checkAppFile(app, { file: shownPath(appFile), assetExists });
+    problems.push(...lines);
+    if (lines.length === 0) read = readAppFile(app, assetExists).app;
   }
   if (settings !== undefined) {
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
