@@ -12,7 +12,14 @@ import { rename, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { AppFile, AppInput, SettingsFile } from '../src/model/app-file.ts';
-import { checkAppFile, checkSettings, type EffectiveSettings } from '../src/model/app-file-check.ts';
+import {
+  checkAppFile,
+  checkSettings,
+  readAppFile,
+  servicesOffLines,
+  type EffectiveSettings,
+  type ServicesOn,
+} from '../src/model/app-file-check.ts';
 import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../src/screens/card-picture-sources.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -68,6 +75,11 @@ function effectiveSettings(settings: SettingsFile, file: string, env: NodeJS.Pro
   return Object.fromEntries(entries) as EffectiveSettings;
 }
 
+/** Each service is on unless the settings switch it off. */
+export function servicesOn(settings: SettingsFile): ServicesOn {
+  return { adControl: settings.adControlEnabled !== false, crashReporting: settings.crashReportingEnabled !== false };
+}
+
 export interface CheckedApp {
   readonly dir: string;
   readonly name: string;
@@ -89,26 +101,28 @@ export function checkAppDir(dir: string, env: NodeJS.ProcessEnv = process.env): 
   const assets = join(dir, 'assets');
   const app = readJson(appFile, problems);
   const settings = readJson(settingsFile, problems, true);
+  // The app as the runtime takes it: the builder's fields, and the defaults of those left out.
+  let read: AppFile | undefined;
   if (app !== undefined) {
-    problems.push(
-      ...checkAppFile(app, {
-        file: shownPath(appFile),
-        assetExists: (path) => {
-          const file = join(assets, path);
-          return file.startsWith(assets + sep) && existsSync(file) && statSync(file).isFile();
-        },
-      }),
-    );
+    const assetExists = (path: string) => {
+      const file = join(assets, path);
+      return file.startsWith(assets + sep) && existsSync(file) && statSync(file).isFile();
+    };
+    // The build's check is checkAppFile; what it passes is read once more for its defaults.
+    const lines = checkAppFile(app, { file: shownPath(appFile), assetExists });
+    problems.push(...lines);
+    if (lines.length === 0) read = readAppFile(app, assetExists).app;
   }
   if (settings !== undefined) {
     if (typeof settings !== 'object' || settings === null || Array.isArray(settings)) {
       problems.push(`${shownPath(settingsFile)}: is not an object; write one JSON object of settings`);
     } else {
-      problems.push(...checkSettings(effectiveSettings(settings as SettingsFile, shownPath(settingsFile), env)));
+      const own = settings as SettingsFile;
+      problems.push(...checkSettings(effectiveSettings(own, shownPath(settingsFile), env), servicesOn(own)));
     }
   }
   if (problems.length > 0) return { problems };
-  return { problems, checked: { dir, name: basename(dir), app: app as AppFile, settings: settings as SettingsFile } };
+  return { problems, checked: { dir, name: basename(dir), app: read!, settings: settings as SettingsFile } };
 }
 
 /** The app's configuration could not be built; `lines` are the messages for the builder. */
@@ -320,6 +334,7 @@ export function appInput(): Plugin[] {
     for (const line of error.lines) console.error(line);
     process.exit(1);
   }
+  for (const line of servicesOffLines(servicesOn(app.settings), shownPath(join(app.dir, 'settings.json')))) console.info(line);
   return [
     appInputModule(() => app),
     {

@@ -3,7 +3,6 @@ import type {
   ActivityEntry,
   AssetImage,
   Card,
-  CardIconTheme,
   IconData,
   NavigationMode,
   SearchType,
@@ -32,8 +31,6 @@ function uploadName(path: string): string {
   const file = path.trim().split(/[/?#]/).filter(Boolean).at(-1) ?? '';
   return file.replace(/\.[^.]*$/, '');
 }
-
-const DEFAULT_ICON_THEME: CardIconTheme = { size: 20, color: 0xff000000, opacity: 1 };
 
 const icon = (i: IconFile): IconData => ({ ...i, codePoint: Number.parseInt(i.codePoint.slice(2), 16) });
 const textStyle = (s: TextStyleFile): TextStyleConfig => ({ ...s, color: parseColour(s.color) });
@@ -76,8 +73,9 @@ export interface PackagedPictures {
 
 /**
  * Builds the configuration record from a builder's configuration (this build's app unless another
- * is given) and the owner's settings, once per process. The configuration has passed its check
- * (`checkAppFile`): this only converts, it does not validate.
+ * is given) and the owner's settings, once per process. The configuration has been read by the
+ * build's check (`readAppFile`), its defaults filled in: this only converts, it neither validates
+ * nor defaults.
  */
 export function buildAppConfig(
   app: AppFile = thisApp.app,
@@ -96,7 +94,8 @@ export function buildAppConfig(
       icon: icon(a.icon),
       title: a.title,
       searchType: a.searchType as SearchType,
-      navigationMode: a.navigationMode as NavigationMode,
+      // JSON null and the text "null" both mean: not set.
+      navigationMode: (a.navigationMode ?? 'null') as NavigationMode,
       actions: [],
       theme: barStyle(a.theme, barStyles),
       backgroundImage: a.backgroundImage ? { assetPath: a.backgroundImage } : null,
@@ -112,8 +111,8 @@ export function buildAppConfig(
           kind: 'audioPlayer',
           searchKeywords: a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks),
           playlist: { tracks: a.playlist.tracks.map(track) },
-          allowSetAsNotification: a.allowSetAsNotification ?? false,
-          allowSetAsAlarm: a.allowSetAsAlarm ?? false,
+          allowSetAsNotification: a.allowSetAsNotification,
+          allowSetAsAlarm: a.allowSetAsAlarm,
         };
       case 'dashboard':
         return {
@@ -155,7 +154,7 @@ export function buildAppConfig(
       titleStyle: textStyle(c.titleStyle),
       secondaryStyle: textStyle(c.secondaryStyle),
       captionColor: parseColour(c.captionColor),
-      iconTheme: c.iconTheme ? { ...c.iconTheme, color: parseColour(c.iconTheme.color) } : DEFAULT_ICON_THEME,
+      iconTheme: { ...c.iconTheme, color: parseColour(c.iconTheme.color) },
     };
     return c.type === 'link' ? { ...base, type: 'link', url: c.url ?? storeLink } : { ...base, type: 'activity', activity: owner };
   };
@@ -200,7 +199,12 @@ export function buildAppConfig(
     },
     androidAPIKey: settings.flurryAndroidKey,
     iosAPIKey: settings.flurryIosKey,
-    crashReporting: { userId: settings.crashUserId, dsn: settings.crashDsn, sampleRate: settings.crashSampleRate },
+    crashReporting: {
+      enabled: settings.crashReportingEnabled,
+      userId: settings.crashUserId,
+      dsn: settings.crashDsn,
+      sampleRate: settings.crashSampleRate,
+    },
     projectId: app.projectId,
   };
   return deepFreeze(config);

@@ -180,6 +180,16 @@ describe('start-up', () => {
     expect(guard.enabled).toBe(true);
   });
 
+  it('starts without crash reporting when the owner switched it off, DSN or none', async () => {
+    const platform = fakePlatform();
+    const off = () => ({ ...config, crashReporting: { ...config.crashReporting, enabled: false, dsn: '' } });
+    const app = main({ platform, buildConfig: off });
+    await app.running;
+    await flushPromises();
+    expect(platform.rendered).toHaveLength(1);
+    expect(platform.calls.filter((call) => call.startsWith('crash.'))).toEqual([]);
+  });
+
   it('does not start without a crash-reporting DSN', () => {
     const platform = fakePlatform();
     const noDsn = () => ({ ...config, crashReporting: { ...config.crashReporting, dsn: '' } });

@@ -1,6 +1,6 @@
-import { ABOUT_ROUTE } from './activity.ts';
-import { CODE_POINT_FORM, COLOUR_FORM, COLOUR_ROLES } from './app-file.ts';
-import { TYPE_ROLES } from './theme-config.ts';
+import type { z } from 'zod';
+import type { AppFile, CardFile } from './app-file.ts';
+import { appFileSchema, HTTP_ADDRESS } from './app-schema.ts';
 
 /** What the check needs to know of the world: the file's name for messages and the packaged files. */
 export interface AppFileCheckContext {
@@ -10,375 +10,314 @@ export interface AppFileCheckContext {
   readonly assetExists: (assetPath: string) => boolean;
 }
 
-const ROUTE_WORD: Record<string, string> = { audioPlayer: 'audioplayer', dashboard: 'dashboard', about: 'about' };
-const ROUTE_FORM = /^\/([a-z]+)_\d{10}_[0-9A-Za-z]{10}$/;
-const KINDS = ['audioPlayer', 'dashboard', 'about'];
-const NAVIGATION_MODES = ['drawer', 'backButton', 'none', 'null'];
-const SEARCH_TYPES = ['none', 'activityTags', 'ecommerce'];
-const FONT_FAMILIES = ['Lato', 'Roboto'];
-const ICON_FAMILIES = ['FontAwesome5_Solid', 'MaterialIcons'];
-const PLACEMENTS = { bannerPlacements: 'adMobBanner', interstitialPlacements: 'adMobInterstitial' } as const;
-
-type Json = Record<string, unknown>;
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
-const shown = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
-
-/**
- * Checks a builder's `app.json` before anything is built from it. Each problem is one line: the
- * file, the field's path, what is wrong and what would be right. Only what the runtime relies on
- * is required (field types, a route's scheme, a colour's form, packaged files that exist, card
- * spans that fit the grid, references that resolve); values particular to one app are not.
- */
-export function checkAppFile(input: unknown, { file, assetExists }: AppFileCheckContext): string[] {
-  const problems: string[] = [];
-  const say = (path: string, wrong: string, right: string) => problems.push(`${file}: ${path}: ${wrong}; ${right}`);
-
-  const text = (o: Json, path: string, key: string, { empty = true } = {}): string | undefined => {
-    const value = o[key];
-    if (typeof value !== 'string') say(`${path}${key}`, `${shown(value)} is not a text`, 'write a JSON string');
-    else if (!empty && value.trim() === '') say(`${path}${key}`, 'is empty', 'write a text that is not blank');
-    else return value;
-    return undefined;
-  };
-  const bool = (o: Json, path: string, key: string, optional = false) => {
-    const value = o[key];
-    if (optional && value === undefined) return;
-    if (typeof value !== 'boolean') say(`${path}${key}`, `${shown(value)} is not a boolean`, 'write true or false');
-  };
-  const number = (o: Json, path: string, key: string, { min = 0, integer = false } = {}) => {
-    const value = o[key];
-    const ok = typeof value === 'number' && Number.isFinite(value) && value >= min && (!integer || Number.isSafeInteger(value));
-    if (!ok)
-      say(
-        `${path}${key}`,
-        `${shown(value)} is not ${integer ? 'a whole number' : 'a number'} of at least ${min}`,
-        `write e.g. ${Math.max(min, 1)}`,
-      );
-    return ok ? (value as number) : undefined;
-  };
-  const oneOf = (o: Json, path: string, key: string, allowed: readonly string[]) => {
-    const value = o[key];
-    if (typeof value !== 'string' || !allowed.includes(value)) {
-      say(`${path}${key}`, `${shown(value)} is not allowed`, `write one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
-      return undefined;
-    }
-    return value;
-  };
-  const colour = (o: Json, path: string, key: string, nullable = false) => {
-    const value = o[key];
-    if (nullable && value === null) return;
-    if (typeof value !== 'string' || !COLOUR_FORM.test(value)) {
-      say(
-        `${path}${key}`,
-        `${shown(value)} is not a colour`,
-        `write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
-      );
-    }
-  };
-  const object = (o: Json, path: string, key: string): Json | undefined => {
-    const value = o[key];
-    if (!isObject(value)) say(`${path}${key}`, `${shown(value)} is not an object`, 'write a JSON object { … }');
-    return isObject(value) ? value : undefined;
-  };
-  const list = (o: Json, path: string, key: string): unknown[] | undefined => {
-    const value = o[key];
-    if (!Array.isArray(value)) say(`${path}${key}`, `${shown(value)} is not a list`, 'write a JSON array [ … ]');
-    return Array.isArray(value) ? value : undefined;
-  };
-  const asset = (o: Json, path: string, key: string, nullable = false) => {
-    const value = o[key];
-    if (nullable && value === null) return;
-    const where = `${path}${key}`;
-    if (typeof value !== 'string' || value.trim() === '') {
-      say(where, `${shown(value)} is not a file's path`, 'write the path of a file under assets/, e.g. "downloaded_assets/…/file_1.png"');
-      return;
-    }
-    const trimmed = value.trim();
-    if (trimmed.startsWith('/') || trimmed.split('/').includes('..') || trimmed.includes('\\')) {
-      say(where, `"${value}" leaves the assets/ folder`, 'write a path relative to assets/, with "/" and without ".."');
-    } else if (!assetExists(trimmed)) {
-      say(where, `the packaged file "${trimmed}" does not exist`, 'put the file under assets/ or correct the path');
-    }
-  };
-  const textStyle = (o: Json, path: string, key: string) => {
-    const style = object(o, path, key);
-    if (!style) return;
-    const at = `${path}${key}.`;
-    oneOf(style, at, 'fontFamily', FONT_FAMILIES);
-    number(style, at, 'fontSize', { min: 1 });
-    number(style, at, 'fontWeight', { min: 100 });
-    colour(style, at, 'color');
-  };
-  const icon = (o: Json, path: string, key: string) => {
-    const value = object(o, path, key);
-    if (!value) return;
-    const at = `${path}${key}.`;
-    if (typeof value.codePoint !== 'string' || !CODE_POINT_FORM.test(value.codePoint)) {
-      say(`${at}codePoint`, `${shown(value.codePoint)} is not a code point`, 'write it in hexadecimal, e.g. "0xF001"');
-    }
-    oneOf(value, at, 'fontFamily', ICON_FAMILIES);
-    if (value.fontPackage !== null && typeof value.fontPackage !== 'string') {
-      say(`${at}fontPackage`, `${shown(value.fontPackage)} is not a text`, 'write a string or null');
-    }
-    bool(value, at, 'matchTextDirection');
-  };
-
-  if (!isObject(input)) {
-    say('(top level)', `${shown(input)} is not an object`, 'write one JSON object with the app’s fields');
-    return problems;
-  }
-  const app = input;
-  text(app, '', 'appName', { empty: false });
-  text(app, '', 'versionName', { empty: false });
-  number(app, '', 'versionCode', { integer: true });
-  const packageName = text(app, '', 'packageName');
-  if (packageName !== undefined && !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
-    say(
-      'packageName',
-      `"${packageName}" is not an application id`,
-      'write a reverse-domain name of two parts or more, e.g. "org.example.myapp"',
-    );
-  }
-  text(app, '', 'builderVersion');
-  text(app, '', 'projectId');
-
-  // The theme.
-  const theme = object(app, '', 'theme');
-  if (theme) {
-    const scheme = object(theme, 'theme.', 'colorScheme');
-    if (scheme) {
-      oneOf(scheme, 'theme.colorScheme.', 'brightness', ['light', 'dark']);
-      for (const role of COLOUR_ROLES) colour(scheme, 'theme.colorScheme.', role);
-    }
-    const styles = object(theme, 'theme.', 'textStyles');
-    if (styles) {
-      for (const role of TYPE_ROLES) {
-        const style = object(styles, 'theme.textStyles.', role);
-        if (!style) continue;
-        const at = `theme.textStyles.${role}.`;
-        oneOf(style, at, 'fontFamily', FONT_FAMILIES);
-        number(style, at, 'fontSize', { min: 1 });
-        number(style, at, 'fontWeight', { min: 100 });
-        bool(style, at, 'italic');
-      }
-    }
-    const card = object(theme, 'theme.', 'card');
-    if (card) {
-      colour(card, 'theme.card.', 'color');
-      colour(card, 'theme.card.', 'borderColor');
-      number(card, 'theme.card.', 'radius');
-      number(card, 'theme.card.', 'borderWidth');
-    }
-  }
-
-  // The activities, first their routes (everything else refers to them).
-  const activities = (list(app, '', 'activities') ?? []).map((a, i) => {
-    if (!isObject(a)) say(`activities[${i}]`, `${shown(a)} is not an object`, 'write one object per activity');
-    return isObject(a) ? a : {};
-  });
-  const routes = new Map<string, { index: number; kind: unknown; cards: Json }>();
-  activities.forEach((activity, i) => {
-    const at = `activities[${i}].`;
-    const kind = oneOf(activity, at, 'kind', KINDS);
-    const route = text(activity, at, 'route');
-    if (route === undefined) return;
-    const form = ROUTE_FORM.exec(route);
-    if (kind === 'about') {
-      if (route !== ABOUT_ROUTE) say(`${at}route`, `"${route}" is not the About page's route`, `write "${ABOUT_ROUTE}"`);
-    } else if (kind && (!form || form[1] !== ROUTE_WORD[kind])) {
-      const word = ROUTE_WORD[kind]!;
-      say(
-        `${at}route`,
-        `"${route}" does not follow the route scheme`,
-        `write "/${word}_" + 10-digit creation time + "_" + 10 letters or digits, e.g. "/${word}_1698081095_db50c9df12"`,
-      );
-    }
-    const earlier = routes.get(route);
-    if (earlier)
-      say(`${at}route`, `"${route}" is already the route of activities[${earlier.index}]`, 'give every activity a route of its own');
-    else routes.set(route, { index: i, kind, cards: isObject(activity.cards) ? activity.cards : {} });
-  });
-  const knownRoute = (path: string, route: unknown) => {
-    if (typeof route !== 'string' || !routes.has(route)) {
-      say(
-        path,
-        `${shown(route)} is no activity's route`,
-        `write one of ${[...routes.keys()].map((r) => `"${r}"`).join(', ') || 'the activities’ routes'}`,
-      );
-      return false;
-    }
-    return true;
-  };
-
-  activities.forEach((activity, i) => {
-    const at = `activities[${i}].`;
-    text(activity, at, 'title');
-    icon(activity, at, 'icon');
-    oneOf(activity, at, 'searchType', SEARCH_TYPES);
-    if (activity.searchKeywords !== undefined) {
-      const keywords = list(activity, at, 'searchKeywords');
-      keywords?.forEach((k, j) => {
-        if (typeof k !== 'string') say(`${at}searchKeywords[${j}]`, `${shown(k)} is not a text`, 'write a JSON string');
-      });
-    }
-    oneOf(activity, at, 'navigationMode', NAVIGATION_MODES);
-    if (activity.theme !== null) {
-      const bar = object(activity, at, 'theme');
-      if (bar) {
-        colour(bar, `${at}theme.`, 'barColor');
-        colour(bar, `${at}theme.`, 'iconColor');
-        number(bar, `${at}theme.`, 'iconSize', { min: 1 });
-        const title = object(bar, `${at}theme.`, 'title');
-        if (title) {
-          oneOf(title, `${at}theme.title.`, 'fontFamily', ['Roboto']);
-          number(title, `${at}theme.title.`, 'fontSize', { min: 1 });
-          number(title, `${at}theme.title.`, 'fontWeight', { min: 100 });
-          colour(title, `${at}theme.title.`, 'color');
-        }
-      }
-    }
-    asset(activity, at, 'backgroundImage', true);
-    bool(activity, at, 'showBanner');
-    bool(activity, at, 'showInterstitial');
-    for (const [key, placement] of Object.entries(PLACEMENTS)) {
-      list(activity, at, key)?.forEach((p, j) => {
-        if (p !== placement) say(`${at}${key}[${j}]`, `${shown(p)} is not a placement of this kind`, `write "${placement}"`);
-      });
-    }
-
-    if (activity.kind === 'audioPlayer') {
-      const playlist = object(activity, at, 'playlist');
-      const tracks = playlist ? list(playlist, `${at}playlist.`, 'tracks') : undefined;
-      tracks?.forEach((track, j) => {
-        const where = `${at}playlist.tracks[${j}]`;
-        if (!isObject(track)) return say(where, `${shown(track)} is not an object`, 'write one object per track');
-        const sourceType = oneOf(track, `${where}.`, 'sourceType', ['assets', 'url']);
-        if (sourceType === 'assets') asset(track, `${where}.`, 'path');
-        if (sourceType === 'url') {
-          const path = text(track, `${where}.`, 'path');
-          if (path !== undefined && !isHttpAddress(path.trim())) {
-            say(
-              `${where}.path`,
-              `"${path}" is not a full http(s) address`,
-              'write e.g. "https://media.example.org/track.mp3" (".m3u8" for HLS, ".mpd" for DASH)',
-            );
-          }
-        }
-        text(track, `${where}.`, 'title');
-        text(track, `${where}.`, 'artist');
-        if (track.uploadName !== undefined) text(track, `${where}.`, 'uploadName');
-      });
-      bool(activity, at, 'allowSetAsNotification', true);
-      bool(activity, at, 'allowSetAsAlarm', true);
-    }
-    const columns = activity.kind === 'dashboard' ? number(activity, at, 'columns', { min: 1, integer: true }) : undefined;
-    if (activity.kind === 'dashboard') {
-      list(activity, at, 'cardRefs')?.forEach((ref, j) => {
-        const where = `${at}cardRefs[${j}]`;
-        if (!isObject(ref)) return say(where, `${shown(ref)} is not an object`, 'write { "route": …, "key": … }');
-        if (!knownRoute(`${where}.route`, ref.route)) return;
-        const owner = routes.get(ref.route as string)!;
-        if (typeof ref.key !== 'string' || !(ref.key in owner.cards)) {
-          const keys = Object.keys(owner.cards);
-          say(
-            `${where}.key`,
-            `activities[${owner.index}] has no card ${shown(ref.key)}`,
-            keys.length ? `write one of ${keys.map((k) => `"${k}"`).join(', ')}` : 'add the card to that activity’s "cards"',
-          );
-        }
-      });
-    }
-    if (activity.kind === 'about') {
-      text(activity, at, 'description');
-      const page = text(activity, at, 'developerPageUrl');
-      if (page !== undefined && page !== '' && !isHttpAddress(page))
-        say(`${at}developerPageUrl`, `"${page}" is not an http(s) address`, 'write a full address, e.g. "https://example.org/"');
-    }
-
-    if (activity.cards !== undefined) {
-      const cards = object(activity, at, 'cards');
-      // Spans are checked against the grid of the dashboards that show the card.
-      const grid = columns ?? dashboardColumns(activities, activity.route);
-      for (const [key, card] of Object.entries(cards ?? {})) checkCard(`${at}cards["${key}"]`, card, grid, activity.kind === 'dashboard');
-    }
-  });
-
-  function checkCard(path: string, card: unknown, columns: number | undefined, onDashboard: boolean) {
-    if (!isObject(card)) return say(path, `${shown(card)} is not an object`, 'write one object per card');
-    const at = `${path}.`;
-    const type = oneOf(card, at, 'type', ['activity', 'link']);
-    if (type === 'activity' && onDashboard)
-      say(
-        `${at}type`,
-        'a dashboard’s own card cannot open an activity',
-        'put an activity card in the cards of the activity it opens, or make it a "link"',
-      );
-    if (
-      type === 'link' &&
-      card.url !== null &&
-      card.url !== undefined &&
-      (typeof card.url !== 'string' || !/^[a-z][a-z0-9+.-]*:/i.test(card.url))
-    ) {
-      say(
-        `${at}url`,
-        `${shown(card.url)} is not an address`,
-        'write a full address, e.g. "https://example.org/", or null for the app’s store page',
-      );
-    }
-    const columnSpan = number(card, at, 'columnSpan', { min: 1, integer: true });
-    number(card, at, 'rowSpan', { min: 1, integer: true });
-    if (columnSpan !== undefined && columns !== undefined && columnSpan > columns) {
-      say(`${at}columnSpan`, `${columnSpan} is wider than the dashboard's ${columns} columns`, `write a number from 1 to ${columns}`);
-    }
-    number(card, at, 'margin');
-    number(card, at, 'radius');
-    number(card, at, 'borderWidth');
-    colour(card, at, 'borderColor');
-    colour(card, at, 'color');
-    colour(card, at, 'captionColor');
-    asset(card, at, 'image');
-    text(card, at, 'title');
-    textStyle(card, at, 'titleStyle');
-    textStyle(card, at, 'secondaryStyle');
-    if (card.iconTheme !== undefined) {
-      const iconTheme = object(card, at, 'iconTheme');
-      if (iconTheme) {
-        number(iconTheme, `${at}iconTheme.`, 'size', { min: 1 });
-        colour(iconTheme, `${at}iconTheme.`, 'color');
-        number(iconTheme, `${at}iconTheme.`, 'opacity');
-      }
-    }
-  }
-
-  const initial = app.initialRoute;
-  knownRoute('initialRoute', initial);
-
-  const drawer = object(app, '', 'drawer');
-  if (drawer) {
-    text(drawer, 'drawer.', 'title');
-    text(drawer, 'drawer.', 'subtitle');
-    list(drawer, 'drawer.', 'items')?.forEach((item, i) => {
-      const at = `drawer.items[${i}]`;
-      if (isObject(item) && 'activity' in item) knownRoute(`${at}.activity`, item.activity);
-      else if (isObject(item) && isObject(item.divider)) {
-        const d = item.divider;
-        number(d, `${at}.divider.`, 'height');
-        number(d, `${at}.divider.`, 'thickness');
-        number(d, `${at}.divider.`, 'indent');
-        if (d.endIndent !== null) number(d, `${at}.divider.`, 'endIndent');
-        colour(d, `${at}.divider.`, 'color', true);
-      } else say(at, `${shown(item)} is neither an activity nor a divider`, 'write { "activity": "<route>" } or { "divider": { … } }');
-    });
-  }
-
-  if (app.webAppIcons !== undefined) {
-    const icons = object(app, '', 'webAppIcons');
-    for (const key of Object.keys(icons ?? {})) asset(icons!, 'webAppIcons.', key);
-  }
-  return problems;
+/** One refusal: the field's path, what was found there, what may be written instead (with an example). */
+export interface Problem {
+  readonly path: string;
+  readonly found: string;
+  readonly allowed: string;
 }
 
+type Path = readonly PropertyKey[];
+const shown = (value: unknown) => (value === undefined ? 'nothing' : JSON.stringify(value));
+
+/** A field's path as the builder reads it: `activities[1].cards["/dashboard_…"].columnSpan`. */
+export function fieldPath(path: Path): string {
+  let out = '';
+  let previous: PropertyKey | undefined;
+  for (const step of path) {
+    if (typeof step === 'number') out += `[${step}]`;
+    // Keys of a map (cards by key) are always quoted: they are the builder's names, not fields.
+    else if (typeof step === 'string' && /^[A-Za-z_$][\w$]*$/.test(step) && previous !== 'cards') out += out === '' ? step : `.${step}`;
+    else out += `[${JSON.stringify(String(step))}]`;
+    previous = step;
+  }
+  return out === '' ? '(top level)' : out;
+}
+
+function valueAt(input: unknown, path: Path): unknown {
+  let value = input;
+  for (const step of path) {
+    if (typeof value !== 'object' || value === null) return undefined;
+    value = (value as Record<PropertyKey, unknown>)[step];
+  }
+  return value;
+}
+
+/**
+ * Checks a builder's `app.json` before anything is built from it: first against the schema (every
+ * field's type, form and range, no field the runtime does not read), then, on a file of the right
+ * shape, the rules between its parts that a schema cannot say. Each problem is one line: the
+ * file, the field's path, what was found, what may be written.
+ */
+export function checkAppFile(input: unknown, { file, assetExists }: AppFileCheckContext): string[] {
+  return appFileProblems(input, assetExists).map((problem) => problemLine(file, problem));
+}
+
+/** The problems of a builder's `app.json`, for those who word them themselves. */
+export function appFileProblems(input: unknown, assetExists: (assetPath: string) => boolean): Problem[] {
+  return readAppFile(input, assetExists).problems;
+}
+
+/**
+ * Reads a builder's `app.json`: its problems, and when there are none the app as the runtime
+ * takes it, every field the builder left out filled with its default.
+ */
+export function readAppFile(input: unknown, assetExists: (assetPath: string) => boolean): { problems: Problem[]; app?: AppFile } {
+  const parsed = appFileSchema.safeParse(input);
+  if (!parsed.success) return { problems: parsed.error.issues.flatMap((issue) => schemaProblems(issue, input)) };
+  const app = parsed.data;
+  const problems = RULES.flatMap((rule) => rule(app, assetExists));
+  return problems.length > 0 ? { problems } : { problems, app };
+}
+
+/** A problem as the build prints it: the file, the field, what was found; what may be written. */
+export const problemLine = (file: string, { path, found, allowed }: Problem) => `${file}: ${path}: ${found}; ${allowed}`;
+
+function schemaProblems(issue: z.core.$ZodIssue, input: unknown): Problem[] {
+  const at = [...issue.path];
+  if (issue.code === 'unrecognized_keys') {
+    const known = knownKeys(at, input);
+    return issue.keys.map((key) => ({
+      path: fieldPath([...at, key]),
+      found: `found the field "${key}", which is not one of this object's`,
+      allowed: known.length > 0 ? `remove it or correct its name; the fields are ${known.map((k) => `"${k}"`).join(', ')}` : 'remove it',
+    }));
+  }
+  if (issue.code === 'invalid_union' && issue.errors.length > 0) {
+    // No option fitted: speak of the one the input came closest to, unless two came as close.
+    const [best, next] = [...issue.errors].sort((a, b) => a.length - b.length);
+    if (best && best.length > 0 && (!next || next.length > best.length)) {
+      return best.flatMap((inner) =>
+        schemaProblems(startsWith(inner.path, at) ? inner : { ...inner, path: [...at, ...inner.path] }, input),
+      );
+    }
+  }
+  if (issue.code === 'invalid_union' && 'discriminator' in issue && typeof issue.discriminator === 'string') {
+    if (at.at(-1) !== issue.discriminator) at.push(issue.discriminator);
+  }
+  const value = valueAt(input, at);
+  return [{ path: fieldPath(at), found: value === undefined ? 'found nothing' : `found ${shown(value)}`, allowed: issue.message }];
+}
+
+const startsWith = (path: Path, prefix: Path) => prefix.length <= path.length && prefix.every((step, i) => path[i] === step);
+
+type Def = {
+  type: string;
+  shape?: Record<string, unknown>;
+  element?: unknown;
+  valueType?: unknown;
+  innerType?: unknown;
+  options?: unknown[];
+  discriminator?: string;
+};
+const defOf = (schema: unknown) => (schema as { def: Def }).def;
+
+/** The fields the schema allows on the object at `path` (of the option the input chose). */
+function knownKeys(path: Path, input: unknown): string[] {
+  let schema: unknown = appFileSchema;
+  let value: unknown = input;
+  const unwrap = () => {
+    for (;;) {
+      const def = defOf(schema);
+      if (def.type === 'optional' || def.type === 'nullable') schema = def.innerType;
+      else if (def.type === 'union' && def.options) {
+        const options = def.options;
+        const chosen =
+          options.find((o) => {
+            const shape = defOf(o).shape;
+            if (!shape || typeof value !== 'object' || value === null) return false;
+            if (def.discriminator)
+              return (
+                defOf(shape[def.discriminator]).type === 'literal' &&
+                (shape[def.discriminator] as z.ZodLiteral).value === (value as Record<string, unknown>)[def.discriminator]
+              );
+            return Object.keys(value).some((k) => k in shape);
+          }) ?? options[0];
+        schema = chosen;
+      } else return def;
+    }
+  };
+  for (const step of path) {
+    const def = unwrap();
+    if (def.type === 'object' && def.shape) schema = def.shape[String(step)];
+    else if (def.type === 'array') schema = def.element;
+    else if (def.type === 'record') schema = def.valueType;
+    else return [];
+    if (schema === undefined) return [];
+    value = valueAt(value, [step]);
+  }
+  const def = unwrap();
+  return def.type === 'object' && def.shape ? Object.keys(def.shape).filter((k) => k !== '$schema') : [];
+}
+
+// ---- The rules a schema cannot say, each on a file of the right shape ---------------------------
+
+type Rule = (app: AppFile, assetExists: (assetPath: string) => boolean) => Problem[];
+
+const quoted = (values: Iterable<string>) => [...values].map((v) => `"${v}"`).join(', ');
+
+/** The activity of each route, the first where a route repeats (as every lookup by route finds). */
+function routeIndex(app: AppFile): Map<string, number> {
+  const index = new Map<string, number>();
+  app.activities.forEach((a, i) => {
+    if (!index.has(a.route)) index.set(a.route, i);
+  });
+  return index;
+}
+
+function routeProblem(path: string, route: string, app: AppFile): Problem | null {
+  const routes = routeIndex(app);
+  if (routes.has(route)) return null;
+  return {
+    path,
+    found: `found ${shown(route)}, which is no activity's route`,
+    allowed: routes.size > 0 ? `write one of ${quoted(routes.keys())}` : 'add the activity first',
+  };
+}
+
+/** Every activity has a route of its own. */
+export const routesAreUnique: Rule = (app) => {
+  const routes = routeIndex(app);
+  return app.activities.flatMap((a, i) => {
+    const first = routes.get(a.route)!;
+    if (first === i) return [];
+    return [
+      {
+        path: `activities[${i}].route`,
+        found: `found "${a.route}", already the route of activities[${first}]`,
+        allowed: 'give every activity a route of its own, e.g. another 10-character id',
+      },
+    ];
+  });
+};
+
+/** The first page shown is one of the activities. */
+export const initialRouteIsAnActivity: Rule = (app) => [routeProblem('initialRoute', app.initialRoute, app)].filter((p) => p !== null);
+
+/** Every drawer item opens an activity of the app. */
+export const drawerItemsOpenActivities: Rule = (app) =>
+  app.drawer.items
+    .flatMap((item, i) => ('activity' in item ? [routeProblem(`drawer.items[${i}].activity`, item.activity, app)] : []))
+    .filter((p) => p !== null);
+
+/** A dashboard's card reference names an activity and one of that activity's cards. */
+export const cardRefsResolve: Rule = (app) =>
+  app.activities.flatMap((a, i) => {
+    if (a.kind !== 'dashboard') return [];
+    return a.cardRefs.flatMap((ref, j): Problem[] => {
+      const missing = routeProblem(`activities[${i}].cardRefs[${j}].route`, ref.route, app);
+      if (missing) return [missing];
+      const owner = routeIndex(app).get(ref.route)!;
+      const keys = Object.keys(app.activities[owner]!.cards ?? {});
+      if (keys.includes(ref.key)) return [];
+      return [
+        {
+          path: `activities[${i}].cardRefs[${j}].key`,
+          found: `found ${shown(ref.key)}, but activities[${owner}] has no card of that key`,
+          allowed: keys.length > 0 ? `write one of ${quoted(keys)}` : `add the card to the "cards" of activities[${owner}]`,
+        },
+      ];
+    });
+  });
+
+/**
+ * A card is no wider than the grid of each dashboard that shows it (by its route and key in that
+ * dashboard's `cardRefs`); one activity may have a wide card for a wide grid and a narrow one
+ * for a narrow grid.
+ */
+export const cardsFitTheirDashboards: Rule = (app) => {
+  const routes = routeIndex(app);
+  return app.activities.flatMap((a, i) => {
+    if (a.kind !== 'dashboard') return [];
+    return a.cardRefs.flatMap((ref): Problem[] => {
+      const owner = routes.get(ref.route);
+      const card: CardFile | undefined = owner === undefined ? undefined : app.activities[owner]!.cards?.[ref.key];
+      if (!card || card.columnSpan <= a.columns) return [];
+      return [
+        {
+          path: `activities[${owner}].cards[${JSON.stringify(ref.key)}].columnSpan`,
+          found: `found ${card.columnSpan}, wider than the ${a.columns} column${a.columns === 1 ? '' : 's'} of the dashboard activities[${i}] ("${a.route}") that shows the card`,
+          allowed: `write a number from 1 to ${a.columns}, or show another card of the activity on that dashboard`,
+        },
+      ];
+    });
+  });
+};
+
+/** A dashboard's own cards are links: an activity card opens the activity whose cards hold it. */
+export const dashboardCardsAreLinks: Rule = (app) =>
+  app.activities.flatMap((a, i) =>
+    a.kind !== 'dashboard'
+      ? []
+      : Object.entries(a.cards ?? {})
+          .filter(([, card]) => card.type === 'activity')
+          .map(([key]) => ({
+            path: `activities[${i}].cards[${JSON.stringify(key)}].type`,
+            found: 'found "activity" on a dashboard\'s own card',
+            allowed: 'write "link" (with "url", or null for the store page), or put the card in the "cards" of the activity it opens',
+          })),
+  );
+
+/** A remote track is a full http(s) address. */
+export const remoteTracksAreAddresses: Rule = (app) =>
+  app.activities.flatMap((a, i) =>
+    a.kind !== 'audioPlayer'
+      ? []
+      : a.playlist.tracks.flatMap((t, j) =>
+          t.sourceType === 'url' && !isHttpAddress(t.path.trim())
+            ? [
+                {
+                  path: `activities[${i}].playlist.tracks[${j}].path`,
+                  found: `found ${shown(t.path)}, which is not a full http(s) address`,
+                  allowed:
+                    'write e.g. "https://media.example.org/track.mp3" (".m3u8" for HLS, ".mpd" for DASH), or make "sourceType" "assets"',
+                },
+              ]
+            : [],
+        ),
+  );
+
+/** Every packaged file the configuration names is there, inside assets/. */
+export const packagedFilesExist: Rule = (app, assetExists) => {
+  const named: [string, string][] = [];
+  app.activities.forEach((a, i) => {
+    if (a.backgroundImage !== null) named.push([`activities[${i}].backgroundImage`, a.backgroundImage]);
+    if (a.kind === 'audioPlayer') {
+      a.playlist.tracks.forEach((t, j) => {
+        if (t.sourceType === 'assets') named.push([`activities[${i}].playlist.tracks[${j}].path`, t.path]);
+      });
+    }
+    for (const [key, card] of Object.entries(a.cards ?? {}))
+      named.push([`activities[${i}].cards[${JSON.stringify(key)}].image`, card.image]);
+  });
+  for (const [key, path] of Object.entries(app.webAppIcons ?? {})) if (path !== undefined) named.push([`webAppIcons.${key}`, path]);
+  return named.flatMap(([where, path]): Problem[] => {
+    // The schema has refused a path that leaves assets/.
+    const trimmed = path.trim();
+    if (assetExists(trimmed)) return [];
+    return [
+      {
+        path: where,
+        found: `found "${trimmed}", but the packaged file does not exist`,
+        allowed: 'put the file under assets/ or correct the path',
+      },
+    ];
+  });
+};
+
+const RULES: readonly Rule[] = [
+  routesAreUnique,
+  initialRouteIsAnActivity,
+  drawerItemsOpenActivities,
+  cardRefsResolve,
+  cardsFitTheirDashboards,
+  dashboardCardsAreLinks,
+  remoteTracksAreAddresses,
+  packagedFilesExist,
+];
+
 function isHttpAddress(value: string): boolean {
+  if (!HTTP_ADDRESS.test(value)) return false;
   try {
     const url = new URL(value);
     return (url.protocol === 'https:' || url.protocol === 'http:') && url.hostname !== '';
@@ -387,30 +326,36 @@ function isHttpAddress(value: string): boolean {
   }
 }
 
-/** The fewest columns among the dashboards that show a card of the activity (undefined: none does). */
-function dashboardColumns(activities: readonly Json[], route: unknown): number | undefined {
-  const grids = activities
-    .filter((a) => a.kind === 'dashboard' && Array.isArray(a.cardRefs) && a.cardRefs.some((r) => isObject(r) && r.route === route))
-    .map((a) => a.columns)
-    .filter((c): c is number => typeof c === 'number' && c >= 1);
-  return grids.length > 0 ? Math.min(...grids) : undefined;
-}
-
 /** The owner's settings as the build will use them: each from its environment variable, else the file. */
 export type EffectiveSettings = Readonly<Record<SettingName, { readonly value: string; readonly from: string }>>;
 type SettingName =
   'bannerAdUnitId' | 'interstitialAdUnitId' | 'adControlBaseUrl' | 'adControlToken' | 'adControlAppKey' | 'crashDsn' | 'crashSampleRate';
 
+/** The services switched off in the settings, one line each, for the build to say so. */
+export function servicesOffLines(on: ServicesOn, file: string): string[] {
+  return [
+    ...(on.adControl ? [] : [`${file}: adControlEnabled is false: the ad-control service is off (no base URL, token or key needed)`]),
+    ...(on.crashReporting ? [] : [`${file}: crashReportingEnabled is false: crash reporting is off (no DSN needed)`]),
+  ];
+}
+
+/** Which of the owner's services are on: only those need their credentials. */
+export interface ServicesOn {
+  readonly adControl: boolean;
+  readonly crashReporting: boolean;
+}
+
 /**
  * Checks the credentials' forms the services fix (an ad unit id, a UUID token, an 8-digit hex key,
- * a DSN with its key, host and project), naming where each value came from. An empty ad unit id
- * is allowed: it switches that ad format off.
+ * a DSN with its key, host and project), naming where each value came from, for the services that
+ * are on. An empty ad unit id is allowed: it switches that ad format off.
  */
-export function checkSettings(settings: EffectiveSettings): string[] {
+export function checkSettings(settings: EffectiveSettings, on: ServicesOn = { adControl: true, crashReporting: true }): string[] {
   const problems: string[] = [];
+  const needed = (name: SettingName) => (name.startsWith('adControl') ? on.adControl : name.startsWith('crash') ? on.crashReporting : true);
   const form = (name: SettingName, pattern: RegExp, right: string, optional = false) => {
     const { value, from } = settings[name];
-    if (optional && value === '') return;
+    if (!needed(name) || (optional && value === '')) return;
     if (!pattern.test(value)) problems.push(`${from}: ${value === '' ? 'is empty' : 'does not have its required form'}; ${right}`);
   };
   const unit = 'write "ca-app-pub-" + 16 digits + "/" + 10 digits, or "" for no ads of this format';
@@ -426,7 +371,7 @@ export function checkSettings(settings: EffectiveSettings): string[] {
   );
   const rate = settings.crashSampleRate;
   const n = Number(rate.value);
-  if (rate.value.trim() === '' || !(n >= 0 && n <= 1))
+  if ((on.crashReporting && rate.value.trim() === '') || !(n >= 0 && n <= 1))
     problems.push(`${rate.from}: "${rate.value}" is not a share; write a number from 0 to 1, e.g. "0.1"`);
   return problems;
 }

@@ -1,50 +1,10 @@
-import type { NavigationMode, SearchType } from './activity';
-import type { TypeRole } from './theme-config';
+import type { z } from 'zod';
+import type { appFileSchema } from './app-schema.ts';
 
-/**
- * The builder's configuration of one app as it is written in `apps/<name>/app.json` (described
- * for builders by `apps/app.schema.json`). Field names are those of the configuration records;
- * colours are written "0xAARRGGBB" and icon code points "0xF001", because JSON has no hexadecimal
- * numbers. `buildAppConfig` turns it into the configuration record once the check has passed;
- * the owner's credentials are not part of it (they are the settings beside it).
- */
-export interface AppFile {
-  readonly appName: string;
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly packageName: string;
-  readonly builderVersion: string;
-  readonly projectId: string;
-  readonly initialRoute: string;
-  readonly theme: ThemeFile;
-  readonly drawer: DrawerFile;
-  readonly activities: readonly ActivityFile[];
-  /** The installed web app's icons, packaged files under `assets/`; none: the packaged music icon. */
-  readonly webAppIcons?: WebAppIconsFile;
-}
+// Only types come from the schema: the app itself carries no copy of it (the build checks).
 
-export type ColourText = string;
-
-export interface IconFile {
-  readonly codePoint: string;
-  readonly fontFamily: 'FontAwesome5_Solid' | 'MaterialIcons';
-  readonly fontPackage: string | null;
-  readonly matchTextDirection: boolean;
-}
-
-export interface TextStyleFile {
-  readonly fontFamily: 'Lato' | 'Roboto';
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly color: ColourText;
-}
-
-export interface TypeStyleFile {
-  readonly fontFamily: 'Lato' | 'Roboto';
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly italic: boolean;
-}
+export const COLOUR_FORM = /^0x[0-9A-Fa-f]{8}$/;
+export const CODE_POINT_FORM = /^0x[0-9A-Fa-f]{1,6}$/;
 
 export const COLOUR_ROLES = [
   'primary',
@@ -62,132 +22,55 @@ export const COLOUR_ROLES = [
 ] as const;
 export type ColourRole = (typeof COLOUR_ROLES)[number];
 
-export interface ThemeFile {
-  readonly colorScheme: { readonly brightness: 'light' | 'dark' } & Readonly<Record<ColourRole, ColourText>>;
-  readonly textStyles: Readonly<Record<TypeRole, TypeStyleFile>>;
-  readonly card: { readonly color: ColourText; readonly radius: number; readonly borderWidth: number; readonly borderColor: ColourText };
-}
+type DeepReadonly<T> = T extends (infer U)[]
+  ? readonly DeepReadonly<U>[]
+  : T extends object
+    ? { readonly [K in keyof T]: DeepReadonly<T[K]> }
+    : T;
 
+/**
+ * The builder's configuration of one app as it is written in `apps/<name>/app.json`, as the
+ * schema in app-schema.ts describes it (and apps/app.schema.json publishes it). Colours are
+ * written "0xAARRGGBB" and icon code points "0xF001", because JSON has no hexadecimal numbers.
+ * `buildAppConfig` turns it into the configuration record once the check has passed; the owner's
+ * credentials are not part of it (they are the settings beside it).
+ */
+export type AppFile = DeepReadonly<z.output<typeof appFileSchema>>;
+export type ColourText = string;
+export type ActivityFile = AppFile['activities'][number];
+export type AudioPlayerFile = Extract<ActivityFile, { kind: 'audioPlayer' }>;
+export type DashboardFile = Extract<ActivityFile, { kind: 'dashboard' }>;
+export type AboutFile = Extract<ActivityFile, { kind: 'about' }>;
+export type IconFile = ActivityFile['icon'];
+export type ThemeFile = AppFile['theme'];
+export type TypeStyleFile = ThemeFile['textStyles']['h1'];
 /** An activity's own top bar. */
-export interface BarStyleFile {
-  readonly barColor: ColourText;
-  readonly iconColor: ColourText;
-  readonly iconSize: number;
-  readonly title: { readonly fontFamily: 'Roboto'; readonly fontSize: number; readonly fontWeight: number; readonly color: ColourText };
-}
-
-export type DrawerItemFile =
-  | { readonly activity: string }
-  | {
-      readonly divider: {
-        readonly height: number;
-        readonly thickness: number;
-        readonly indent: number;
-        readonly endIndent: number | null;
-        readonly color: ColourText | null;
-      };
-    };
-
-export interface DrawerFile {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly items: readonly DrawerItemFile[];
-}
-
-export interface CardFile {
-  /** "activity": opens the activity whose entry holds the card; "link": opens `url`. */
-  readonly type: 'activity' | 'link';
-  /** Link cards only; null is the app's own store page. */
-  readonly url?: string | null;
-  readonly columnSpan: number;
-  readonly rowSpan: number;
-  readonly margin: number;
-  readonly radius: number;
-  readonly borderColor: ColourText;
-  readonly borderWidth: number;
-  readonly color: ColourText;
-  readonly image: string;
-  readonly title: string;
-  readonly titleStyle: TextStyleFile;
-  readonly secondaryStyle: TextStyleFile;
-  readonly captionColor: ColourText;
-  readonly iconTheme?: { readonly size: number; readonly color: ColourText; readonly opacity: number };
-}
-
-export interface TrackFile {
-  readonly sourceType: 'assets' | 'url';
-  /** `assets`: a file under `assets/`; `url`: a full http(s) address (".m3u8" HLS, ".mpd" DASH, or a file). */
-  readonly path: string;
-  readonly title: string;
-  readonly artist: string;
-  /** The uploaded file's name without its extension, a search keyword. */
-  readonly uploadName?: string;
-}
-
-interface ActivityFileBase {
-  readonly route: string;
-  readonly title: string;
-  readonly icon: IconFile;
-  readonly searchType: SearchType;
-  /** None: the generated list of the kind ("audio", "player" and each track's words for a player). */
-  readonly searchKeywords?: readonly string[];
-  readonly navigationMode: NavigationMode;
-  readonly theme: BarStyleFile | null;
-  readonly backgroundImage: string | null;
-  readonly showBanner: boolean;
-  readonly showInterstitial: boolean;
-  readonly bannerPlacements: readonly string[];
-  readonly interstitialPlacements: readonly string[];
-  /** The cards that present this activity (or, on a dashboard, its links), by key. */
-  readonly cards?: Readonly<Record<string, CardFile>>;
-}
-
-export interface AudioPlayerFile extends ActivityFileBase {
-  readonly kind: 'audioPlayer';
-  readonly playlist: { readonly tracks: readonly TrackFile[] };
-  readonly allowSetAsNotification?: boolean;
-  readonly allowSetAsAlarm?: boolean;
-}
-
-export interface DashboardFile extends ActivityFileBase {
-  readonly kind: 'dashboard';
-  readonly cardRefs: readonly { readonly route: string; readonly key: string }[];
-  readonly columns: number;
-}
-
-export interface AboutFile extends ActivityFileBase {
-  readonly kind: 'about';
-  readonly description: string;
-  readonly developerPageUrl: string;
-}
-
-export type ActivityFile = AudioPlayerFile | DashboardFile | AboutFile;
-
-export interface WebAppIconsFile {
-  readonly any192?: string;
-  readonly any512?: string;
-  readonly maskable512?: string;
-  readonly appleTouch?: string;
-}
+export type BarStyleFile = NonNullable<ActivityFile['theme']>;
+export type CardFile = NonNullable<ActivityFile['cards']>[string];
+export type TextStyleFile = CardFile['titleStyle'];
+export type TrackFile = AudioPlayerFile['playlist']['tracks'][number];
+export type DrawerFile = AppFile['drawer'];
+export type DrawerItemFile = DrawerFile['items'][number];
+export type WebAppIconsFile = NonNullable<AppFile['webAppIcons']>;
 
 /** "0xAARRGGBB" → the colour's 32-bit value. The check has refused every other form. */
 export function parseColour(text: ColourText): number {
   return Number.parseInt(text.slice(2), 16) >>> 0;
 }
 
-export const COLOUR_FORM = /^0x[0-9A-Fa-f]{8}$/;
-export const CODE_POINT_FORM = /^0x[0-9A-Fa-f]{1,6}$/;
-
 /** The owner's account settings beside `app.json` (`settings.json`); environment variables override each. */
 export interface SettingsFile {
   readonly flurryAndroidKey?: string;
   readonly flurryIosKey?: string;
+  /** Off (false): no crash reports, and no DSN is needed; none: on. */
+  readonly crashReportingEnabled?: boolean;
   readonly crashDsn?: string;
   readonly crashSampleRate?: string;
   readonly crashUserId?: string;
   readonly adControlBaseUrl?: string;
   readonly adControlToken?: string;
   readonly adControlAppKey?: string;
+  /** Off (false): no requests to the ad-control service, and no base URL, token or key is needed; none: on. */
   readonly adControlEnabled?: boolean;
   /** Empty or absent: no banners. */
   readonly bannerAdUnitId?: string;

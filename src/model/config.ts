@@ -33,6 +33,8 @@ export interface AdControlSettings {
 }
 
 export interface CrashReportingSettings {
+  /** Off: nothing is initialised or sent, and no DSN is needed. */
+  readonly enabled: boolean;
   readonly userId: string;
   readonly dsn: string;
   /** Share of error events that are sent (0..1). */

@@ -63,7 +63,7 @@ export interface ActivityBarStyle {
   readonly iconColor: Argb;
   readonly iconSize: number;
   readonly title: {
-    readonly fontFamily: 'Roboto';
+    readonly fontFamily: 'Roboto' | 'Lato';
     readonly fontSize: number;
     readonly fontWeight: number;
     readonly color: Argb;

@@ -25,6 +25,13 @@ describe('connectOrigins', () => {
     expect(connectOrigins({ adControlBaseUrl, crashDsn })).toEqual(origins);
   });
 
+  test('allows no origin of a service that is off, whatever its settings hold', () => {
+    expect(connectOrigins({ adControlBaseUrl: '', crashDsn: '', adControlEnabled: false, crashReportingEnabled: false })).toEqual([]);
+    expect(connectOrigins({ adControlBaseUrl: '', crashDsn: 'https://key@crash.example/1', adControlEnabled: false })).toEqual([
+      'https://crash.example',
+    ]);
+  });
+
   test.each([
     ['adcontrol.melvora.app', 'https://key@o1.ingest.example.io/42', /ad-control base URL/],
     ['https://ads.example', 'not a dsn', /crash DSN/],

@@ -4,6 +4,9 @@ import { adControlOrigin } from '../telemetry/ad-control-origin.ts';
 export interface ConnectionSettings {
   readonly adControlBaseUrl: string;
   readonly crashDsn: string;
+  /** Off (false): the page never talks to the service, so its origin is not allowed either. */
+  readonly adControlEnabled?: boolean;
+  readonly crashReportingEnabled?: boolean;
 }
 
 function parse(value: string, name: string): URL {
@@ -21,12 +24,16 @@ function parse(value: string, name: string): URL {
  * DSN's scheme, host and port. Firebase needs none: its core (all the app starts) makes no request.
  */
 export function connectOrigins(settings: ConnectionSettings): string[] {
-  const adControl = adControlOrigin(parse(settings.adControlBaseUrl, 'ad-control base URL').href);
-  const crash = parse(settings.crashDsn, 'crash DSN');
-  if (crash.protocol !== 'https:' && crash.protocol !== 'http:') {
-    throw new Error(`The crash DSN setting must be an http(s) URL, not ${crash.protocol}`);
+  const origins: string[] = [];
+  if (settings.adControlEnabled !== false) origins.push(adControlOrigin(parse(settings.adControlBaseUrl, 'ad-control base URL').href));
+  if (settings.crashReportingEnabled !== false) {
+    const crash = parse(settings.crashDsn, 'crash DSN');
+    if (crash.protocol !== 'https:' && crash.protocol !== 'http:') {
+      throw new Error(`The crash DSN setting must be an http(s) URL, not ${crash.protocol}`);
+    }
+    origins.push(`${crash.protocol}//${crash.host}`);
   }
-  return [...new Set([adControl, `${crash.protocol}//${crash.host}`])];
+  return [...new Set(origins)];
 }
 
 /**

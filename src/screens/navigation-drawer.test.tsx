@@ -34,17 +34,24 @@ describe('navigation drawer', () => {
     expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n))), '—', 'About']);
   });
 
-  test('a drawer that lists About itself still shows it once, at its foot', async () => {
-    const withAbout = fixtureConfig({ ...app, drawer: { ...app.drawer, items: [...app.drawer.items, { activity: ABOUT_ROUTE }] } });
+  test('a drawer that lists About itself shows it where and as the builder put it, and no second About', async () => {
+    const [first, ...rest] = app.drawer.items;
+    const withAbout = fixtureConfig({
+      ...app,
+      activities: app.activities.map((a) => (a.route === ABOUT_ROUTE ? { ...a, title: 'Who we are' } : a)),
+      drawer: { ...app.drawer, items: [first!, { activity: ABOUT_ROUTE }, ...rest] },
+    });
     const user = userEvent.setup();
     renderScreens(undefined, { config: () => withAbout });
     await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
     const drawer = screen.getByRole('dialog', { name: 'Navigation menu' });
-    const tiles = within(drawer)
-      .getAllByRole('button')
-      .map((el) => el.textContent!.replace(ICON_GLYPHS, ''));
-    expect(tiles.filter((t) => t === 'About')).toHaveLength(1);
-    expect(tiles.at(-1)).toBe('About');
+    const entries = [...drawer.querySelectorAll('[role="button"], [role="separator"]')].map((el) =>
+      el.getAttribute('role') === 'separator' ? '—' : el.textContent!.replace(ICON_GLYPHS, ''),
+    );
+    expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), 'Who we are', '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n)))]);
+    await user.click(within(drawer).getByRole('button', { name: 'Who we are' }));
+    // The About page is a chunk of its own: under load it may take longer than the default second.
+    expect(await screen.findByRole('heading', { name: 'Who we are' }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   test('is a route: back closes it and leaves the dashboard', async () => {

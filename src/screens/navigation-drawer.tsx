@@ -155,18 +155,16 @@ function DrawerContent({ open }: { open: boolean }) {
     navigator.pushNamed(ABOUT_ROUTE);
   };
 
-  // About has its own tile at the drawer's foot: a builder's drawer that lists it too would show it twice.
-  const items: ReactNode[] = config.drawer.items.flatMap((item, index) =>
+  // The builder's items are drawn as written, an About item among them where it stands; the
+  // fixed About tile at the foot is there only for a drawer that does not list About itself.
+  const items: ReactNode[] = config.drawer.items.map((item, index) =>
     item.type === 'activity' ? (
-      item.activity.route === ABOUT_ROUTE ? (
-        []
-      ) : (
-        <ActivityDrawerItem key={index} activity={item.activity} open={open} />
-      )
+      <ActivityDrawerItem key={index} activity={item.activity} open={open} />
     ) : (
       <DrawerDivider key={index} divider={item} />
     ),
   );
+  const listsAbout = config.drawer.items.some((item) => item.type === 'activity' && item.activity.route === ABOUT_ROUTE);
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -174,12 +172,16 @@ function DrawerContent({ open }: { open: boolean }) {
       <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin', ...scrollEdgeStyle(scroll.edges) }}>
         <List disablePadding>{items}</List>
       </Box>
-      <Box role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ flex: 1, height: '0.4px', bgcolor: scheme.onBackground }} />
-      </Box>
-      <List disablePadding sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
-        <DrawerTile icon={appIcons.about} iconColor={scheme.primaryContainer} title="About" onClick={openAbout} />
-      </List>
+      {!listsAbout && (
+        <>
+          <Box role="separator" sx={{ height: 16, display: 'flex', alignItems: 'center' }}>
+            <Box sx={{ flex: 1, height: '0.4px', bgcolor: scheme.onBackground }} />
+          </Box>
+          <List disablePadding sx={{ pb: 'env(safe-area-inset-bottom, 0px)' }}>
+            <DrawerTile icon={appIcons.about} iconColor={scheme.primaryContainer} title="About" onClick={openAbout} />
+          </List>
+        </>
+      )}
     </Box>
   );
 }

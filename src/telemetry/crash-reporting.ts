@@ -15,7 +15,13 @@ export function crashRelease(config: Pick<AppConfig, 'packageName' | 'versionNam
  * reports made from then on carry them.
  */
 export function startCrashReporting(config: AppConfig, reporter: CrashReporter, appRunner: () => Promise<void> | void): void {
-  const { dsn, sampleRate, userId } = config.crashReporting;
+  const { enabled, dsn, sampleRate, userId } = config.crashReporting;
+  if (!enabled) {
+    // The owner switched it off: the app runs the same, and what nobody catches reaches the console.
+    const running = appRunner();
+    if (running) running.catch((error: unknown) => console.error(error));
+    return;
+  }
   if (!dsn) throw new Error('DSN is required.');
   const { token, appKey } = config.adControl;
   // An event report's signature is made anew for each report, so it is found by its parameter.

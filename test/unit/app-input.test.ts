@@ -82,12 +82,9 @@ describe('the app a build is given', () => {
     const card = `activities[0].cards["${FIXTURE_DASHBOARD}"]`;
     expect(lines[0]).toMatch(/^The app's configuration is refused \(\d+ problems\):$/);
     expect(lines).toContain(
-      `${dir}/app.json: ${card}.color: "red" is not a colour; write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
+      `${dir}/app.json: ${card}.color: found "red"; write "0xAARRGGBB" (alpha first, "0x00…" is transparent), e.g. "0xFF3250B9"`,
     );
-    expect(lines).toContain(`${dir}/app.json: ${card}.columnSpan: 0 is not a whole number of at least 1; write e.g. 1`);
-    expect(lines).toContain(
-      `${dir}/app.json: ${card}.image: the packaged file "nowhere.png" does not exist; put the file under assets/ or correct the path`,
-    );
+    expect(lines).toContain(`${dir}/app.json: ${card}.columnSpan: found 0; write a whole number of at least 1, e.g. 1`);
     // Every line after the heading is one of the check's, and nothing was built.
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
@@ -100,7 +97,7 @@ describe('the card pictures’ WebP copies', () => {
     const app = fixtureApp();
     const dir = appFolder(name, app);
     const needed = checkAppDir(dir).problems.flatMap((p) =>
-      [...p.matchAll(/the packaged file "([^"]+)" does not exist/g)].map((m) => m[1]!),
+      [...p.matchAll(/found "([^"]+)", but the packaged file does not exist/g)].map((m) => m[1]!),
     );
     const pictures = [...new Set(app.activities.flatMap((a) => Object.values(a.cards ?? {}).map((card) => card.image)))];
     for (const file of new Set(needed)) {
@@ -144,32 +141,41 @@ describe('the card pictures’ WebP copies', () => {
   });
 });
 
+describe('a new app from `npm run new-app`', () => {
+  it('is accepted with no credentials, the defaults filling what its app.json leaves out', () => {
+    const dir = path.join(scratch, 'new', 'first-app');
+    const run = spawnSync(process.execPath, [path.join(root, 'tools/new-app.mjs'), dir], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    const { problems, checked } = checkAppDir(dir, {});
+    expect(problems).toEqual([]);
+    expect(checked!.app.theme.textStyles.h1).toEqual({ fontFamily: 'Roboto', fontSize: 96, fontWeight: 300, italic: false });
+    const player = checked!.app.activities.find((a) => a.kind === 'audioPlayer')!;
+    expect(Object.values(player.cards!)[0]).toMatchObject({ type: 'activity', rowSpan: 1, margin: 4, captionColor: '0x80000000' });
+    expect(player).toMatchObject({ navigationMode: null, theme: null, showBanner: false, bannerPlacements: [] });
+    // It never writes over a folder that has files.
+    const again = spawnSync(process.execPath, [path.join(root, 'tools/new-app.mjs'), dir], { encoding: 'utf8' });
+    expect(again.status).toBe(1);
+    expect(again.stderr).toMatch(/the folder exists and is not empty/);
+  });
+});
+
 describe('the schema for builders', () => {
-  it('describes every field the apps in this repository use', () => {
-    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as {
-      properties: Record<string, { description?: string }>;
-      $defs: Record<string, { properties?: Record<string, { description?: string }> }>;
-    };
+  it('explains every field it has', () => {
+    type Node = { [key: string]: unknown; properties?: Record<string, Node>; description?: string; $ref?: string };
+    const schema = JSON.parse(readFileSync(path.join(root, 'apps/app.schema.json'), 'utf8')) as Node & { $defs: Record<string, Node> };
     const undescribed: string[] = [];
-    const known = (where: string, keys: Iterable<string>, properties: Record<string, unknown> = {}) => {
-      for (const key of keys) if (!(key in properties)) undescribed.push(`${where}.${key}`);
-    };
-    for (const dir of ['apps/liora-vance', 'apps/night-notes']) {
-      const app = JSON.parse(readFileSync(path.join(root, dir, 'app.json'), 'utf8')) as Record<string, unknown> & {
-        activities: Record<string, unknown>[];
-      };
-      known(dir, Object.keys(app), schema.properties);
-      for (const activity of app.activities) {
-        known(`${dir} activity`, Object.keys(activity), schema.$defs.activity!.properties);
-        for (const card of Object.values((activity.cards ?? {}) as Record<string, object>)) {
-          known(`${dir} card`, Object.keys(card), schema.$defs.card!.properties);
-        }
+    const walk = (node: unknown, at: string): void => {
+      if (Array.isArray(node)) return node.forEach((item) => walk(item, at));
+      if (typeof node !== 'object' || node === null) return;
+      const { properties } = node as Node;
+      for (const [key, field] of Object.entries(properties ?? {})) {
+        const target = field.$ref ? schema.$defs[field.$ref.replace('#/$defs/', '')] : field;
+        if (key !== '$schema' && !field.description && !target?.description) undescribed.push(`${at}.${key}`);
       }
-    }
+      for (const [key, child] of Object.entries(node)) walk(child, `${at}/${key}`);
+    };
+    walk(schema, '');
     expect(undescribed).toEqual([]);
-    expect(
-      Object.entries(schema.properties).filter(([key, value]) => key !== '$schema' && !value.description && !('$ref' in value)),
-    ).toEqual([]);
   });
 });
 

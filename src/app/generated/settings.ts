@@ -23,6 +23,7 @@ export const generatedSettings = Object.freeze({
   crashDsn: setting(env.VITE_CRASH_DSN, own.crashDsn),
   crashSampleRate: Number(setting(env.VITE_CRASH_SAMPLE_RATE, own.crashSampleRate ?? '0.1')),
   crashUserId: setting(env.VITE_CRASH_USER_ID, own.crashUserId),
+  crashReportingEnabled: own.crashReportingEnabled ?? true,
   adControlBaseUrl: setting(env.VITE_AD_CONTROL_BASE_URL, own.adControlBaseUrl),
   adControlToken: setting(env.VITE_AD_CONTROL_TOKEN, own.adControlToken),
   adControlAppKey: setting(env.VITE_AD_CONTROL_APP_KEY, own.adControlAppKey),

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { AppFile, AudioPlayerFile, CardFile, DashboardFile, TrackFile } from '../../../src/model/app-file';
+import { appFileSchema } from '../../../src/model/app-schema';
 import { createMusicMetadataId3Reader } from '../../../src/platform/web/music-metadata-id3-reader';
 
 /** This repository's own app, which the browser tests' main build is unless `APP` names another. */
@@ -19,8 +20,9 @@ export const UNDER_TEST_DIR = process.env.APP?.trim() || THIS_APP_DIR;
 /** Whether the main build is this repository's own app: only then do its catalogue's checks run. */
 export const underTestIsThisApp = path.resolve(UNDER_TEST_DIR) === path.resolve(THIS_APP_DIR);
 
+/** The app as the build hands it to the runtime: its fields, and the defaults of those it leaves out. */
 export function readApp(dir: string = UNDER_TEST_DIR): AppFile {
-  return JSON.parse(readFileSync(path.resolve(dir, 'app.json'), 'utf8')) as AppFile;
+  return appFileSchema.parse(JSON.parse(readFileSync(path.resolve(dir, 'app.json'), 'utf8')));
 }
 
 export const playersOf = (app: AppFile): AudioPlayerFile[] => app.activities.filter((a): a is AudioPlayerFile => a.kind === 'audioPlayer');
