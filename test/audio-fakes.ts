@@ -1,3 +1,4 @@
+import { sourceId } from '../src/model/track-source';
 import { BehaviorSubject, distinctUntilChanged, Subject } from 'rxjs';
 import {
   AudioLoadError,
@@ -141,7 +142,7 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
       if (generation !== this.loadGeneration || this.released) throw new AudioLoadError('aborted', 'Another load took over', startIndex);
       if (this.failLoadAt.has(startIndex)) {
         this.setState('idle');
-        throw new AudioLoadError(this.loadFailure, `Cannot open ${sources[startIndex]!.uri}`, startIndex);
+        throw new AudioLoadError(this.loadFailure, `Cannot open ${sourceId(sources[startIndex]!.source)}`, startIndex);
       }
       this.enter(startIndex, this.position, true);
       this.setState('ready');
@@ -374,7 +375,12 @@ export class FakeAudioEngine<T> implements AudioEngine<T> {
     const wasPlaying = this.playing;
     this.playingSubject.next(false);
     this.setState('idle');
-    this.errorSubject.next({ kind: this.loadFailure, message: `Cannot open ${this.sources[index]?.uri}`, index, wasPlaying });
+    this.errorSubject.next({
+      kind: this.loadFailure,
+      message: `Cannot open ${this.sources[index] ? sourceId(this.sources[index].source) : 'nothing'}`,
+      index,
+      wasPlaying,
+    });
   }
 
   private setState(state: ProcessingState): void {

@@ -186,7 +186,7 @@ describe('PlaybackHandler', () => {
   });
 
   it('reports sources it cannot build as a player error', async () => {
-    const broken = [{ ...items[0]!, id: 'not a uri' }];
+    const broken = [{ ...items[0]!, id: 'not a uri', source: { kind: 'remote', url: 'not a uri' } as const }];
     const { handler, errors } = start(0, undefined, broken);
     await handler.loaded;
     expect(errors).toEqual([{ title: 'Player Error', message: 'An error has occurred while trying to set Audios Source...' }]);
@@ -215,7 +215,9 @@ describe('PlaybackHandler', () => {
 
   it('gives the current item a duration or an artwork location, republishing the same item', async () => {
     // while the engine has no current item (nothing could be loaded), a picture has nowhere to go
-    const unloaded = start(0, undefined, [{ ...items[0]!, id: 'not a uri' }]).handler;
+    const unloaded = start(0, undefined, [
+      { ...items[0]!, id: 'not a uri', source: { kind: 'remote', url: 'not a uri' } as const },
+    ]).handler;
     await unloaded.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/music.png' });
     expect(unloaded.queue$.value[0]!.artworkUri).toBeNull();
 

@@ -42,7 +42,7 @@ function webSubject(): Subject {
     async load(count, start, fail = []) {
       failing = fail;
       const loading = engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
       settle();
@@ -52,7 +52,7 @@ function webSubject(): Subject {
     startLoad(count, start) {
       failing = [];
       return engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
     },
@@ -73,14 +73,14 @@ function fakeSubject(): Subject {
       engine.failLoadAt.clear();
       for (const index of failing) engine.failLoadAt.add(index);
       await engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
     },
     startLoad(count, start) {
       engine.holdLoads = true;
       return engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
     },
@@ -194,7 +194,7 @@ describe.each([
 });
 
 describe("FakeAudioEngine's scripting", () => {
-  const three = [0, 1, 2].map((i) => ({ uri: `asset:///t/${i}.mp3`, tag: i }));
+  const three = [0, 1, 2].map((i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i }));
 
   test('time moves only while playing, by the speed, and running past the end finishes the item', async () => {
     const engine = new FakeAudioEngine<number>({ durationMs: (i) => (i + 1) * 1000 });
