@@ -66,7 +66,7 @@ describe('PlayerController', () => {
     const two = await openPage(rig, second);
     await two.controller.togglePlay(two.controller.state.tracks);
     await flushPromises();
-    expect(firstEngine.released).toBe(true);
+    expect(firstEngine.wasReleased).toBe(true);
     expect(rig.engines).toHaveLength(2);
     expect(one.controller.state.active).toBe(false);
     expect(two.controller.state.active).toBe(true);
