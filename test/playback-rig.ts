@@ -103,6 +103,6 @@ export function packagedTracksOf(
  */
 export function appOver(config: AppConfig, assets: AssetStore = packagedTracksOf(config), options: FakePlatformOptions = {}) {
   const platform = platformOver(assets, config.packageName, options);
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config, () => undefined);
   return { platform, services, config: () => config };
 }

@@ -202,6 +202,7 @@ export function buildAppConfig(
     iosAPIKey: settings.flurryIosKey,
     crashReporting: { userId: settings.crashUserId, dsn: settings.crashDsn, sampleRate: settings.crashSampleRate },
     projectId: app.projectId,
+    languageButton: app.languageButton ?? null,
   };
   return deepFreeze(config);
 }

@@ -26,7 +26,7 @@ export function playItemEquals(a: PlayItem | null | undefined, b: PlayItem | nul
 
 /** A track of a kind this app does not know: the configuration is not one it can play. */
 export class FormatError extends Error {
-  override readonly name = 'FormatException';
+  override readonly name = 'FormatError';
 }
 
 export function trackSource(track: Track): TrackSource {

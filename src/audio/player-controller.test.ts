@@ -33,7 +33,7 @@ describe('PlayerController', () => {
       { tracks: [{ sourceType: 'tape', path: 'x', info: { title: 'x', artist: 'y' } }] },
       'tracksError',
       'Error',
-      ['Audio Player Cubit error: FormatException: Wrong audio type'],
+      ['Audio Player Cubit error: FormatError: Wrong audio type'],
     ],
   ] as const)('reports %s', async (_case, playlist, status, title, log) => {
     const rig = playbackRig();

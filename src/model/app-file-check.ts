@@ -371,6 +371,21 @@ export function checkAppFile(input: unknown, { file, assetExists }: AppFileCheck
     });
   }
 
+  if (app.languageButton !== undefined) {
+    const button = object(app, '', 'languageButton');
+    if (button) {
+      oneOf(button, 'languageButton.', 'place', ['dashboardBar']);
+      list(button, 'languageButton.', 'languages')?.forEach((language, i) => {
+        const at = `languageButton.languages[${i}].`;
+        if (!isObject(language)) say(at.slice(0, -1), `${shown(language)} is not an object`, 'write { "code": "de", "name": "Deutsch" }');
+        else {
+          text(language, at, 'code', { empty: false });
+          text(language, at, 'name', { empty: false });
+        }
+      });
+    }
+  }
+
   if (app.webAppIcons !== undefined) {
     const icons = object(app, '', 'webAppIcons');
     for (const key of Object.keys(icons ?? {})) asset(icons!, 'webAppIcons.', key);

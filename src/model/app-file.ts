@@ -1,3 +1,4 @@
+import type { LanguageButtonConfig } from './config';
 import type { NavigationMode, SearchType } from './activity';
 import type { TypeRole } from './theme-config';
 
@@ -21,6 +22,8 @@ export interface AppFile {
   readonly activities: readonly ActivityFile[];
   /** The installed web app's icons, packaged files under `assets/`; none: the packaged music icon. */
   readonly webAppIcons?: WebAppIconsFile;
+  /** The content-language button and the languages it lists; none: no button. */
+  readonly languageButton?: LanguageButtonConfig;
 }
 
 export type ColourText = string;

@@ -88,7 +88,7 @@ const commands: MediaCommands = {
 
 const notificationConfig: NotificationConfig = {
   channelId: 'com.example.music',
-  channelName: 'Audio Service Demo',
+  channelName: 'Playback',
   notificationIcon: 'mipmap/ic_launcher',
   ongoing: true,
   stopForegroundOnPause: true,
