@@ -10,6 +10,7 @@ describe('toPlayItems', () => {
     const [player] = audioPlayersOf(fixturePlayersConfig(9));
     const items = await toPlayItems(player!.playlist);
     expect(items).toHaveLength(9);
+    // the id keeps its long-standing form: saved resume points are keyed by it
     expect(items.map((i) => i.id)).toEqual(player!.playlist.tracks.map((t) => `asset:///${t.path}`));
     expect(items.every((i) => i.album === '' && i.playable && i.durationMs === null)).toBe(true);
     expect(items[0]).toMatchObject({ title: 'Song A 1', artist: 'Fixture Artist' });

@@ -109,6 +109,16 @@ describe('checkAppFile', () => {
       withActivity(0, (a: AudioPlayerFile) => ({ ...a, bannerPlacements: ['adMobInterstitial'] })),
       'activities[0].bannerPlacements[0]: "adMobInterstitial" is not a placement of this kind; write "adMobBanner"',
     ],
+    [
+      'a language button elsewhere than the dashboard bar',
+      { ...base, languageButton: { place: 'drawer', languages: [] } },
+      'languageButton.place: "drawer" is not allowed; write one of "dashboardBar"',
+    ],
+    [
+      'a content language without a name',
+      { ...base, languageButton: { place: 'dashboardBar', languages: [{ code: 'de', name: ' ' }] } },
+      'languageButton.languages[0].name: is empty',
+    ],
     ['not an object at all', [], 'apps/x/app.json: (top level): [] is not an object'],
   ];
 
