@@ -51,7 +51,7 @@ export async function startAdsRig(options: AdsRigOptions = {}) {
   const built = fixtureConfig(fixtureApp({ players: [1, 2, 3].map((n) => fixturePlayer(n)) }));
   const config = options.config ? options.config(built) : built;
   const log: string[] = [];
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, (line) => log.push(line));
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config, (line) => log.push(line));
   const startup = startAds(config, {
     platform,
     reportError: services.reportError,

@@ -25,7 +25,7 @@ import type { HistoryPort } from '../src/platform/history';
 import { createWebMediaSession } from '../src/platform/web/web-media-session';
 import { createWebTempFiles } from '../src/platform/web/web-temp-files';
 import { createMusicMetadataId3Reader } from '../src/platform/web/music-metadata-id3-reader';
-import { FakeAudioEngine } from './audio-fakes';
+import { ElementEngine } from './element-engine';
 import type { ShareOutcome, ShareRequest, ShareSheet } from '../src/platform/share-sheet';
 import type { UrlLauncher } from '../src/platform/url-launcher';
 import type { Orientation, OrientationService } from '../src/platform/orientation-service';
@@ -128,7 +128,7 @@ export interface FakePlatform extends Platform {
   readonly urlLauncher: FakeUrlLauncher;
   readonly shareSheet: FakeShareSheet;
   /** Every engine the app created, in order. */
-  readonly engines: FakeAudioEngine<unknown>[];
+  readonly engines: ElementEngine<unknown>[];
   readonly ringtones: StandInRingtones;
   readonly permissions: StandInPermissions;
   readonly adsSdk: StandInAdsSdk;
@@ -172,7 +172,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     },
   });
   const deviceInfo = createStandInDeviceInfo(standIns);
-  const engines: FakeAudioEngine<unknown>[] = [];
+  const engines: ElementEngine<unknown>[] = [];
   const tempFiles = createWebTempFiles();
   const permissions = createStandInPermissions(standIns);
   const ringtones = createStandInRingtones(standIns, {
@@ -198,8 +198,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     standIns,
     engines,
     audioEngines: <T>() => {
-      const engine = new FakeAudioEngine<T>();
-      engines.push(engine as FakeAudioEngine<unknown>);
+      const engine = new ElementEngine<T>();
+      engines.push(engine as ElementEngine<unknown>);
       return engine;
     },
     // with no media session to draw on, the web service only records what it is given

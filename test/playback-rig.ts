@@ -10,7 +10,8 @@ import { createStandInRingtones } from '../src/platform/device/stand-in-ringtone
 import { createWebMediaSession } from '../src/platform/web/web-media-session';
 import { createMusicMetadataId3Reader } from '../src/platform/web/music-metadata-id3-reader';
 import { createWebTempFiles } from '../src/platform/web/web-temp-files';
-import { FakeAudioEngine, fakeAssets, fakeJpeg, fakeMp3, type FakeAudioEngineOptions } from './audio-fakes';
+import { fakeAssets, fakeJpeg, fakeMp3 } from './audio-fakes';
+import { ElementEngine, type ElementEngineOptions } from './element-engine';
 import { fakePlatform, type FakePlatform, type FakePlatformOptions } from './fakes';
 import { audioPlayersOf, fixtureApp } from './fixtures/app-file';
 import { createAppServices } from '../src/app/services';
@@ -27,20 +28,21 @@ export interface PlaybackRigOptions {
 
 /**
  * The playback of the whole app on fakes: one holder, one handler slot, real artwork reading of
- * the packaged tracks given, a temporary directory in memory and engines that play nothing.
+ * the packaged tracks given, a temporary directory in memory, and the web audio engine over
+ * audio elements that play nothing.
  */
-export function playbackRig(engineOptions: FakeAudioEngineOptions = {}, options: PlaybackRigOptions = {}) {
+export function playbackRig(engineOptions: ElementEngineOptions = {}, options: PlaybackRigOptions = {}) {
   const holder = new ActivePlayerHolder();
   const slot = new PlaybackHandlerSlot();
   const tempFiles = createWebTempFiles();
   const assets = options.assets ?? fakeAssets();
   const mediaSession = createWebMediaSession({ mediaSession: undefined, tempFiles });
-  const engines: FakeAudioEngine<PlayItem>[] = [];
+  const engines: ElementEngine<PlayItem>[] = [];
   const log: string[] = [];
   const startHandler = createHandlerStarter({
     mediaSession,
     createEngine: () => {
-      const engine = new FakeAudioEngine<PlayItem>(engineOptions);
+      const engine = new ElementEngine<PlayItem>(engineOptions);
       engines.push(engine);
       return engine;
     },
@@ -62,7 +64,7 @@ export function playbackRig(engineOptions: FakeAudioEngineOptions = {}, options:
     engines,
     logLines: log,
     controller: (route: string) => new PlayerController(route, deps),
-    get engine(): FakeAudioEngine<PlayItem> {
+    get engine(): ElementEngine<PlayItem> {
       return engines[engines.length - 1]!;
     },
   };
@@ -101,6 +103,6 @@ export function packagedTracksOf(
  */
 export function appOver(config: AppConfig, assets: AssetStore = packagedTracksOf(config), options: FakePlatformOptions = {}) {
   const platform = platformOver(assets, config.packageName, options);
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config, () => undefined);
   return { platform, services, config: () => config };
 }

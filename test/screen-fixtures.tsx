@@ -94,8 +94,7 @@ function appParts(initialRoute: string | undefined, options: ScreenOptions): App
     urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
     shareSheet: options.shareSheet ?? fakeShareSheet(),
   };
-  const services =
-    options.services ?? createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, () => undefined);
+  const services = options.services ?? createAppServices(platform, new SharedPreferences(platform.preferences), config, () => undefined);
   const routeAware = new RouteAwareRegistry();
   const navigator = new Navigator(
     platform.history,

@@ -2,6 +2,7 @@ import type { Activity } from '../model/activity';
 import type { NavigationGuard } from '../model/navigation-guard';
 import type { RandomSource } from '../platform/clock';
 import type { AdControlClient } from '../telemetry/ad-control-client';
+import { AdPolicyHolder } from './ad-policy';
 import { ConsentFormState } from './consent';
 import { InterstitialController, type InterstitialDeps } from './interstitials';
 import { BANNER_PLACEMENT } from './placements';
@@ -20,7 +21,7 @@ export class BannerAdUnit {
   constructor(readonly adUnitId: string) {}
 }
 
-export interface AdManagerDeps extends Omit<InterstitialDeps, 'adControl'> {
+export interface AdManagerDeps extends Omit<InterstitialDeps, 'adControl' | 'policy'> {
   readonly random: RandomSource;
 }
 
@@ -34,10 +35,16 @@ export class AdManager implements NavigationGuard {
   readonly interstitials: InterstitialController;
   /** Whether the consent form is on screen, for the system Back to reach it. */
   readonly consentForm = new ConsentFormState();
+  /** The ad policy: set by the start-up and the ad-control service, read by the interstitials. */
+  readonly policy = new AdPolicyHolder();
   private client: AdControlClient | null = null;
 
   constructor(private readonly deps: AdManagerDeps) {
-    this.interstitials = new InterstitialController({ ...deps, adControl: () => this.client });
+    this.interstitials = new InterstitialController({
+      ...deps,
+      policy: () => this.policy.state,
+      adControl: () => this.client,
+    });
   }
 
   /** The ad-control client, once the ad start-up has set it up. */

@@ -42,10 +42,8 @@ describe('startAds', () => {
     const rig = await startAdsRig();
     const { ads, activityNavigator } = rig.services;
     expect(activityNavigator.guards).toEqual([ads.interstitials, ads]);
-    expect(ads.interstitials.minInterval).toBe(240_000);
-    expect(ads.interstitials.units.map((u) => [u.adUnitId, u.controller])).toEqual([
-      [rig.config.interstitialAdUnits[0]!.adUnitId, ads.interstitials],
-    ]);
+    expect(ads.policy.state.minIntervalMs).toBe(240_000);
+    expect(ads.interstitials.units.map((u) => u.adUnitId)).toEqual([rig.config.interstitialAdUnits[0]!.adUnitId]);
     expect(ads.bannerUnits.map((u) => [u.adUnitId, u.manager])).toEqual([[rig.config.bannerAdUnits[0]!.adUnitId, ads]]);
     // the SDK is initialised once, for the first unit, before any load
     expect(rig.platform.adsSdk.calls().map((c) => c.call)).toEqual(['initialize', 'loadInterstitial']);
@@ -112,7 +110,7 @@ describe('startAds', () => {
     expect(Date.now() - started - 1).toBeGreaterThanOrEqual(took);
     expect(Date.now() - started - 1).toBeLessThanOrEqual(took + 5);
     expect(rig.log.filter((l) => l.startsWith(':::') || l.startsWith('standin.'))).toEqual(lines);
-    expect(rig.services.ads.interstitials.units[0]!.isLoaded).toBe(true);
+    expect(rig.services.ads.interstitials.units[0]!.readiness).toBe('loaded');
     expect(rig.services.activityNavigator.guards).toHaveLength(2);
   });
 });

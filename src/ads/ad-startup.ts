@@ -7,7 +7,6 @@ import type { Platform } from '../platform/platform';
 import { AdControlClient } from '../telemetry/ad-control-client';
 import { BannerAdUnit, type AdManager } from './ad-manager';
 import { requestConsent } from './consent';
-import { DEFAULT_MIN_INTERVAL_MS, InterstitialAdUnit } from './interstitials';
 
 export interface AdStartupDeps {
   readonly platform: Pick<
@@ -69,7 +68,7 @@ export async function startAds(config: AppConfig, deps: AdStartupDeps): Promise<
   try {
     const { ads, platform } = deps;
     const controller = ads.interstitials;
-    ads.setAdControl(new AdControlClient(controller, config.adControl, { ...platform, log: deps.log }));
+    ads.setAdControl(new AdControlClient(ads.policy, config.adControl, { ...platform, log: deps.log }));
 
     const apiLevel = await platform.deviceInfo.apiLevel();
     if (apiLevel < MIN_ADS_API_LEVEL) return;
@@ -86,14 +85,9 @@ export async function startAds(config: AppConfig, deps: AdStartupDeps): Promise<
     }
 
     if (config.interstitialAdUnits.length > 0) {
-      const interstitials = config.interstitialAdUnits.map((u) => new InterstitialAdUnit(u.adUnitId));
-      controller.units.push(...interstitials);
       deps.navigator.addGuard(controller);
-      controller.setDefaultMinInterval(DEFAULT_MIN_INTERVAL_MS);
-      for (const unit of interstitials) {
-        unit.controller = controller;
-        unit.load();
-      }
+      ads.policy.startupDefault();
+      controller.register(config.interstitialAdUnits.map((u) => u.adUnitId));
     }
 
     if (config.bannerAdUnits.length > 0) {

@@ -30,7 +30,7 @@ afterEach(() => {
 function setup(standIns: Partial<StandInSettings> = {}, registered = true) {
   const platform = fakePlatform({ standIns });
   const log: string[] = [];
-  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config.packageName, (l) => log.push(l));
+  const services = createAppServices(platform, new SharedPreferences(platform.preferences), config, (l) => log.push(l));
   if (registered) services.ads.bannerUnits.push(new BannerAdUnit(UNIT));
   const draw = (...activities: AudioPlayerActivity[]) =>
     render(

@@ -6,7 +6,8 @@ import type { Activity } from '../model/activity';
 import { createRouting } from '../app/app-root';
 import { Navigator } from '../navigation/navigator';
 import { ActivityRouteObserver } from '../navigation/route-observers';
-import { DEFAULT_MIN_INTERVAL_MS, LOAD_BACK_OFF_MS } from './interstitials';
+import { DEFAULT_MIN_INTERVAL_MS } from './ad-policy';
+import { LOAD_BACK_OFF_MS } from './interstitials';
 
 const T0 = Date.UTC(2026, 0, 5, 12);
 
@@ -44,7 +45,7 @@ describe('interstitial pacing', () => {
     expect(rig.eventNames()).toEqual(['v3-imp-interstitial-ad', 'v3-navigation']);
     // the used ad is released and the unit has loaded its next one
     expect(rig.loads()).toHaveLength(2);
-    expect(rig.services.ads.interstitials.units[0]!.isLoaded).toBe(true);
+    expect(rig.services.ads.interstitials.units[0]!.readiness).toBe('loaded');
   });
 
   it('opens directly within the interval, and shows the reloaded ad once it has passed', async () => {
@@ -107,7 +108,7 @@ describe('interstitial pacing', () => {
 
   it('takes a 60000 interval from the service, also when its answer came before the units were registered', async () => {
     const rig = await startAdsRig({ http: fakeHttp(() => ({ status: 200, body: '{"interstitialDelay":60000}' })) });
-    expect(rig.services.ads.interstitials.minInterval).toBe(60_000);
+    expect(rig.services.ads.policy.state.minIntervalMs).toBe(60_000);
     const start = Date.now();
     await rig.tap(rig.players[0]!);
     await rig.closeAd();
@@ -156,7 +157,7 @@ describe('interstitial pacing', () => {
     const rig = await startAdsRig({ http: fakeHttp(() => ({ status: 200, body: answers.shift() ?? '{}' })) });
     expect((await rig.tap(rig.players[0]!)).opened()).toBe(true);
     expect(rig.shows()).toEqual([]);
-    expect(rig.services.ads.interstitials.units[0]!.isLoaded).toBe(true);
+    expect(rig.services.ads.interstitials.units[0]!.readiness).toBe('loaded');
 
     rig.platform.lifecycle.emit('paused');
     rig.platform.lifecycle.emit('resumed');

@@ -7,53 +7,63 @@ import type { Clock } from '../platform/clock';
 import type { AdControl } from '../telemetry/ad-control-client';
 import { AppEvent, type EventTracker } from '../telemetry/event-tracker';
 import { adLogText } from './ad-log';
+import type { AdPolicy } from './ad-policy';
+import { decideInterstitial, type LastShown, type UnitReadiness } from './interstitial-decision';
 import { INTERSTITIAL_PLACEMENT } from './placements';
 
 /** After a failed load, a unit is not asked to load again for this long. */
 export const LOAD_BACK_OFF_MS = 30_000;
-/** The minimum time between two interstitials until the ad-control service says otherwise. */
-export const DEFAULT_MIN_INTERVAL_MS = 240_000;
-const AD_NETWORK = 'admob';
 
 export interface InterstitialDeps {
   readonly sdk: AdsSdk;
   readonly tracker: EventTracker;
   readonly clock: Clock;
   readonly log: DebugLog;
+  /** The ad policy as it stands at the moment of asking. */
+  readonly policy: () => AdPolicy;
   /** The ad-control client, once the ad start-up has set it up. */
   readonly adControl: () => AdControl | null;
 }
 
 /** One configured interstitial unit and the ad it holds ready. */
 export class InterstitialAdUnit {
-  controller: InterstitialController | null = null;
-  isLoaded = false;
-  isLoading = false;
-  ad: InterstitialAd | null = null;
-  /** When the last load failed (ms since the epoch), 0 when none has. */
-  lastLoadFailure = 0;
+  private loading = false;
+  private loaded = false;
+  private ad: InterstitialAd | null = null;
+  private failedAt = 0;
 
-  constructor(readonly adUnitId: string) {}
+  constructor(
+    readonly adUnitId: string,
+    private readonly controller: InterstitialController,
+  ) {}
+
+  get readiness(): UnitReadiness {
+    if (this.loaded) return 'loaded';
+    return this.loading ? 'loading' : 'empty';
+  }
+
+  /** When the last load failed (ms since the epoch), 0 when none has. */
+  get lastLoadFailure(): number {
+    return this.failedAt;
+  }
 
   load(): void {
-    const controller = this.controller;
-    if (!controller) return;
-    const { sdk, clock } = controller.deps;
-    if (clock.now() < this.lastLoadFailure + LOAD_BACK_OFF_MS) return;
-    this.isLoading = true;
-    this.isLoaded = false;
+    const { sdk, clock } = this.controller.deps;
+    if (clock.now() < this.failedAt + LOAD_BACK_OFF_MS) return;
+    this.loading = true;
+    this.loaded = false;
     const failed = () => {
-      this.lastLoadFailure = clock.now();
-      this.isLoaded = false;
-      this.isLoading = false;
+      this.failedAt = clock.now();
+      this.loaded = false;
+      this.loading = false;
     };
     try {
       sdk.loadInterstitial(this.adUnitId, DEFAULT_AD_REQUEST, {
         onAdLoaded: (ad) => {
-          this.isLoaded = true;
-          this.isLoading = false;
+          this.loaded = true;
+          this.loading = false;
           this.ad = ad;
-          ad.fullScreenContentCallbacks = controller.callbacksFor(this);
+          ad.fullScreenContentCallbacks = this.controller.callbacksFor(this);
         },
         onAdFailedToLoad: failed,
       });
@@ -64,11 +74,11 @@ export class InterstitialAdUnit {
   }
 
   show(): void {
-    if (!this.isLoaded) return;
+    if (!this.loaded) return;
     const ad = this.ad;
     if (!ad) return;
-    this.isLoaded = false;
-    this.controller?.presenting(ad);
+    this.loaded = false;
+    this.controller.presenting(ad);
     try {
       ad.show();
     } catch (error) {
@@ -76,13 +86,15 @@ export class InterstitialAdUnit {
       ad.fullScreenContentCallbacks?.onAdFailedToShowFullScreenContent(ad, { code: -1, message: String(error) });
     }
   }
+
+  /** The ad has left the screen: it is freed and the unit loads its next one. */
+  used(ad: InterstitialAd): void {
+    ad.release();
+    if (this.ad === ad) this.ad = null;
+    this.load();
+  }
 }
 
-/**
- * Shows an interstitial between pages when the target activity allows it, the minimum interval
- * since the last one has passed and an ad is ready; the navigation then waits until the ad has
- * been closed. Ads are loaded ahead, one per unit, and again after each use.
- */
 /**
  * Whether a full-screen ad is on screen. The app puts a route on its stack for as long as it is,
  * so that the system back control reaches the ad (which closes, as on a phone) rather than the
@@ -98,65 +110,50 @@ export class FullScreenAdState extends StateHolder<boolean> {
   }
 }
 
+/**
+ * Shows an interstitial between pages when the policy and the page allow it and an ad is ready
+ * (the decision is `decideInterstitial`'s); the navigation then waits until the ad has been
+ * closed. Ads are loaded ahead, one per unit, and again after each use.
+ */
 export class InterstitialController implements NavigationGuard {
-  readonly units: InterstitialAdUnit[] = [];
+  private readonly registered: InterstitialAdUnit[] = [];
   readonly fullScreen = new FullScreenAdState();
   private showingAd: InterstitialAd | null = null;
-  minInterval = 0;
-  pendingNavigation: (() => void) | null = null;
-  lastShownAt = 0;
-  lastShownUnit: InterstitialAdUnit | null = null;
-  /** Whether the ad-control service has set the interval; its word beats the start-up default. */
-  private intervalFromService = false;
+  private pendingNavigation: (() => void) | null = null;
+  private lastShown: LastShown | null = null;
 
   constructor(readonly deps: InterstitialDeps) {}
 
-  /** The interval the ad-control service sent. */
-  setMinInterval(ms: number): void {
-    this.minInterval = ms;
-    this.intervalFromService = true;
+  get units(): readonly InterstitialAdUnit[] {
+    return this.registered;
   }
 
-  /**
-   * The start-up's default. The first ping can answer before the start-up gets here; a value the
-   * service already sent is kept rather than overwritten for the next half hour.
-   */
-  setDefaultMinInterval(ms: number): void {
-    if (!this.intervalFromService) this.minInterval = ms;
+  /** Registers the configured units, in order, and has each load its first ad. */
+  register(adUnitIds: readonly string[]): void {
+    const units = adUnitIds.map((id) => new InterstitialAdUnit(id, this));
+    this.registered.push(...units);
+    for (const unit of units) unit.load();
   }
 
   async beforeNavigate(activity: Activity, continuation: () => void): Promise<boolean> {
-    if (this.units.length === 0) return false;
-    if (!activity.showInterstitial || activity.interstitialPlacements.length === 0) return false;
-    const candidates = activity.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT) ? this.units : [];
-    if (candidates.length === 0) return false;
-
-    const now = this.deps.clock.now();
+    const units = this.registered;
+    const decision = decideInterstitial({
+      now: this.deps.clock.now(),
+      lastShown: this.lastShown,
+      policy: this.deps.policy(),
+      page: activity,
+      units: units.map((unit) => unit.readiness),
+    });
+    if (decision.kind === 'notPlaced') return false;
+    // A navigation that may show an ad drops one still held by an earlier ad.
     this.pendingNavigation = null;
-    if (this.lastShownAt !== 0 && now - this.lastShownAt < this.minInterval) return false;
-
-    let fallback: InterstitialAdUnit | null = null;
-    for (const unit of candidates) {
-      // Its ad cannot serve this navigation, but it will be ready for a later one.
-      if (!unit.isLoading && !unit.isLoaded) unit.load();
-      if (!unit.isLoaded) continue;
-      if (!this.isAllowed()) continue;
-      if (unit !== this.lastShownUnit) {
-        this.pendingNavigation = continuation;
-        this.lastShownAt = now;
-        this.lastShownUnit = unit;
-        unit.show();
-        return true;
-      }
-      fallback = unit;
-    }
-    if (fallback) {
-      this.pendingNavigation = continuation;
-      this.lastShownAt = now;
-      fallback.show();
-      return true;
-    }
-    return false;
+    if (decision.kind === 'tooSoon') return false;
+    for (const index of decision.load) units[index]!.load();
+    if (decision.show === null) return false;
+    this.pendingNavigation = continuation;
+    this.lastShown = { at: this.deps.clock.now(), unit: decision.show };
+    units[decision.show]!.show();
+    return true;
   }
 
   afterNavigate(): void {}
@@ -185,9 +182,7 @@ export class InterstitialController implements NavigationGuard {
         pending?.();
       } finally {
         // Whatever the page does, the unit is freed and loads its next ad.
-        ad.release();
-        unit.ad = null;
-        unit.load();
+        unit.used(ad);
       }
     };
     return {
@@ -199,9 +194,5 @@ export class InterstitialController implements NavigationGuard {
       onAdDismissedFullScreenContent: closed,
       onAdFailedToShowFullScreenContent: closed,
     };
-  }
-
-  private isAllowed(): boolean {
-    return this.deps.adControl()?.isNetworkAllowed(AD_NETWORK) ?? true;
   }
 }

@@ -206,6 +206,7 @@ export function buildAppConfig(
       sampleRate: settings.crashSampleRate,
     },
     projectId: app.projectId,
+    languageButton: app.languageButton ?? null,
   };
   return deepFreeze(config);
 }

@@ -14,15 +14,17 @@ import { ActivityNavigator } from '../navigation/activity-navigator';
 import type { Platform } from '../platform/platform';
 import { CrashReportingNavigationObserver, createReportError } from '../telemetry/crash-reporting';
 import { EventTracker } from '../telemetry/event-tracker';
-import { AppLanguageState, UnsupportedAppLanguageRepository } from '../locale/app-language';
+import { AppLanguageState, appLanguageRepository } from '../locale/app-language';
+import type { AppConfig } from '../model/config';
 import type { SharedPreferences } from '../platform/shared-preferences';
 
 export function createAppServices(
   platform: Platform,
   preferences: SharedPreferences,
-  packageName: string,
+  config: Pick<AppConfig, 'packageName' | 'languageButton'>,
   log: DebugLog = debugLog,
 ): AppServices {
+  const { packageName } = config;
   const eventTracker = new EventTracker(platform.analytics);
   const reportError = createReportError(platform.crashReporter);
   const playerHolder = new ActivePlayerHolder();
@@ -37,7 +39,7 @@ export function createAppServices(
     activityNavigator: new ActivityNavigator(eventTracker, reportError),
     crashNavigationObserver: new CrashReportingNavigationObserver(platform.crashReporter),
     playerHolder,
-    appLanguage: new AppLanguageState(new UnsupportedAppLanguageRepository()),
+    appLanguage: new AppLanguageState(appLanguageRepository(config.languageButton?.languages ?? [])),
     debugLog: log,
     messages: new AppMessages(),
     playback: {

@@ -44,7 +44,7 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
   const config = buildConfig();
   silenceDiagnosticPrint();
 
-  const services = createAppServices(platform, preferences, config.packageName);
+  const services = createAppServices(platform, preferences, config);
   // For the life of the app: whatever plays keeps its resume point.
   const resume = new ResumeRecorder({
     store: services.playback.resume,

@@ -3,7 +3,7 @@ import type { AssetStore } from '../platform/asset-store';
 import type { Id3Reader } from '../platform/id3-reader';
 import type { TempFiles } from '../platform/temp-files';
 import type { PlaybackHandler } from './playback-handler';
-import { ASSET_URI_PREFIX, isRemoteUri, playItemEquals, type PlayItem } from './play-item';
+import { playItemEquals, type PlayItem } from './play-item';
 import type { PlayerViewState } from './player-view-state';
 
 export const DEFAULT_ARTWORK_ASSET = 'packages/melvora/assets/music-icon.png';
@@ -17,8 +17,9 @@ export class ArtworkReader {
   ) {}
 
   async read(item: PlayItem): Promise<Uint8Array | null> {
+    if (item.source.kind !== 'packaged') return null;
     try {
-      const bytes = await this.assets.read(item.id.split(ASSET_URI_PREFIX).join(''));
+      const bytes = await this.assets.read(item.source.path);
       const [picture] = await this.id3.readPictures(bytes);
       return picture && picture.data.length > 0 ? picture.data : null;
     } catch {
@@ -84,7 +85,7 @@ export class ArtworkFlow {
   private async onTrackChange(handler: PlaybackHandler, target: ArtworkTarget): Promise<void> {
     const item = target.currentItem();
     if (!item) return;
-    if (isRemoteUri(item.id)) {
+    if (item.source.kind === 'remote') {
       target.update({ status: 'imageError' });
       return;
     }

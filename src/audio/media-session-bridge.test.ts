@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudioEngine } from '../../test/audio-fakes';
+import { ElementEngine } from '../../test/element-engine';
 import { flushPromises } from '../../test/fakes';
 import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { ActivePlayerHolder } from './active-player-holder';
@@ -38,7 +38,7 @@ function rig() {
   const slot = new PlaybackHandlerSlot();
   const start = createHandlerStarter({
     mediaSession: session,
-    createEngine: () => new FakeAudioEngine<PlayItem>(),
+    createEngine: () => new ElementEngine<PlayItem>(),
     holder,
     packageName: 'x',
   });

@@ -8,6 +8,7 @@ import type { PlayItem } from './play-item';
 export function notificationConfig(packageName: string): NotificationConfig {
   return Object.freeze({
     channelId: packageName,
+    // what the system shows in the app's notification settings: kept as devices already list it
     channelName: 'Audio Service Demo',
     notificationIcon: 'mipmap/ic_launcher',
     ongoing: true,

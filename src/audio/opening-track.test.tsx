@@ -5,12 +5,12 @@ import { flushPromises } from '../../test/fakes';
 import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { renderScreens } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
-import { trackUri } from './play-item';
+import { trackId } from './play-item';
 import { RESUME_POINT_KEY } from './resume-store';
 
 const config = fixturePlayersConfig(9, 3);
 const [player, other] = audioPlayersOf(config) as [AudioPlayerActivity, AudioPlayerActivity];
-const fifth = trackUri(player.playlist.tracks[4]!);
+const fifth = trackId(player.playlist.tracks[4]!);
 const title = (i: number) => player.playlist.tracks[i]!.info.title;
 
 const page = () => screen.getByRole('main', { name: 'Audio player page' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import type { Track } from '../model/activity';
-import { assetPathOf, playItemEquals, toPlayItems } from './play-item';
+import { playItemEquals, toPlayItems } from './play-item';
 
 const track = (sourceType: string, path: string): Track => ({ sourceType, path, info: { title: 'T', artist: 'A' } });
 
@@ -10,16 +10,27 @@ describe('toPlayItems', () => {
     const [player] = audioPlayersOf(fixturePlayersConfig(9));
     const items = await toPlayItems(player!.playlist);
     expect(items).toHaveLength(9);
+    // the id keeps its long-standing form: saved resume points are keyed by it
     expect(items.map((i) => i.id)).toEqual(player!.playlist.tracks.map((t) => `asset:///${t.path}`));
     expect(items.every((i) => i.album === '' && i.playable && i.durationMs === null)).toBe(true);
     expect(items[0]).toMatchObject({ title: 'Song A 1', artist: 'Fixture Artist' });
   });
 
   it.each([
-    ['assets path with blanks', track('assets', '  downloaded_assets/a/file_1.mp3 \n'), 'asset:///downloaded_assets/a/file_1.mp3'],
-    ['secure remote track', track('url', 'https://cdn.example.org/a.mp3'), 'https://cdn.example.org/a.mp3'],
-  ])('%s', async (_case, t, id) => {
-    expect((await toPlayItems({ tracks: [t] }))[0]!.id).toBe(id);
+    [
+      'assets path with blanks',
+      track('assets', '  downloaded_assets/a/file_1.mp3 \n'),
+      'asset:///downloaded_assets/a/file_1.mp3',
+      { kind: 'packaged', path: 'downloaded_assets/a/file_1.mp3' },
+    ],
+    [
+      'secure remote track',
+      track('url', 'https://cdn.example.org/a.mp3'),
+      'https://cdn.example.org/a.mp3',
+      { kind: 'remote', url: 'https://cdn.example.org/a.mp3' },
+    ],
+  ])('%s: its identity, and where its audio lies', async (_case, t, id, source) => {
+    expect((await toPlayItems({ tracks: [t] }))[0]).toMatchObject({ id, source });
   });
 
   it('fails as a whole on an unknown kind, and an empty playlist is no error', async () => {
@@ -27,10 +38,9 @@ describe('toPlayItems', () => {
     expect(await toPlayItems({ tracks: [] })).toEqual([]);
   });
 
-  it('compares items by id, and maps ids back to asset paths', async () => {
-    const [item] = await toPlayItems({ tracks: [track('assets', 'x/y.mp3')] });
+  it('compares items by id alone', async () => {
+    const [item, other] = await toPlayItems({ tracks: [track('assets', 'x/y.mp3'), track('assets', 'x/z.mp3')] });
     expect(playItemEquals(item, { ...item!, durationMs: 1000, artworkUri: 'file:///tmp/a.jpg' })).toBe(true);
-    expect(assetPathOf(item!.id)).toBe('x/y.mp3');
-    expect(assetPathOf('https://a/b.mp3')).toBeNull();
+    expect(playItemEquals(item, other)).toBe(false);
   });
 });

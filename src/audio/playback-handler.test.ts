@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioEngine } from '../../test/audio-fakes';
+import { ElementEngine } from '../../test/element-engine';
 import { flushPromises } from '../../test/fakes';
 import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { ActivePlayerHolder, PLAYER_STOPPED, playerAt } from './active-player-holder';
@@ -11,7 +11,7 @@ import type { PlayerError } from './player-error';
 const [player] = audioPlayersOf(fixturePlayersConfig(9));
 const items = await toPlayItems(player!.playlist);
 
-function start(index: number, engine = new FakeAudioEngine<PlayItem>(), list: readonly PlayItem[] = items) {
+function start(index: number, engine = new ElementEngine<PlayItem>(), list: readonly PlayItem[] = items) {
   const holder = new ActivePlayerHolder();
   const handler = new PlaybackHandler(engine, list, index, holder);
   const states: NowPlayingState[] = [];
@@ -38,7 +38,7 @@ describe('PlaybackHandler', () => {
   });
 
   it('says a start item that fails once and passes it over: the items after it in turn, round to the first, at most six; then says nothing plays and stops', async () => {
-    const ok = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 8, 0] }));
+    const ok = start(7, new ElementEngine<PlayItem>({ failLoadAt: [7, 8, 0] }));
     expect(await ok.handler.loaded).toBe(true);
     expect(ok.engine.calls.filter((c) => c.startsWith('setSources'))).toEqual([
       'setSources 7',
@@ -48,7 +48,7 @@ describe('PlaybackHandler', () => {
     ]);
     expect(ok.errors).toEqual([{ title: 'Track Error', message: 'An error has occurred while trying to play audio tack' }]);
 
-    const never = start(7, new FakeAudioEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
+    const never = start(7, new ElementEngine<PlayItem>({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] }));
     expect(await never.handler.loaded).toBe(false);
     expect(never.engine.calls.filter((c) => c.startsWith('setSources'))).toHaveLength(7);
     expect(never.errors).toEqual([{ title: 'Error', message: 'There was an error while trying to open audio tracks.' }]);
@@ -57,7 +57,7 @@ describe('PlaybackHandler', () => {
 
   it('gives up after two items in a row that never answer, rather than waiting out every one', async () => {
     const all = [0, 1, 2, 3, 4, 5, 6, 7, 8];
-    const hanging = new FakeAudioEngine<PlayItem>({ failLoadAt: all });
+    const hanging = new ElementEngine<PlayItem>({ failLoadAt: all });
     hanging.loadFailure = 'timeout';
     const atStart = start(4, hanging);
     expect(await atStart.handler.loaded).toBe(false);
@@ -66,7 +66,7 @@ describe('PlaybackHandler', () => {
     expect(atStart.handler.isStopped).toBe(true);
 
     // While playing: the one that hangs is passed over, a second one in a row ends it.
-    const engine = new FakeAudioEngine<PlayItem>({ failLoadAt: [2, 3, 4, 5] });
+    const engine = new ElementEngine<PlayItem>({ failLoadAt: [2, 3, 4, 5] });
     engine.loadFailure = 'timeout';
     const playing = start(1, engine);
     await playing.handler.loaded;
@@ -79,12 +79,15 @@ describe('PlaybackHandler', () => {
   });
 
   it('a skip while the start item still loads acts at once, and the load it overtook is not retried', async () => {
-    const engine = new FakeAudioEngine<PlayItem>();
+    const engine = new ElementEngine<PlayItem>();
     engine.holdLoads = true;
     const { handler } = start(0, engine);
     expect(handler.currentItem$.value?.id).toBe(items[0]!.id);
-    await handler.skipToNext();
+    const skipping = handler.skipToNext();
+    await flushPromises();
     expect(handler.currentItem$.value?.id).toBe(items[1]!.id);
+    engine.settleLoad();
+    await skipping;
     expect(await handler.loaded).toBe(true);
     expect(engine.calls.filter((c) => c.startsWith('setSources'))).toEqual(['setSources 0']);
   });
@@ -93,7 +96,7 @@ describe('PlaybackHandler', () => {
     const TRACK_ERROR = { title: 'Track Error', message: 'An error has occurred while trying to play audio tack' };
 
     it('is reported once, and playback moves on past it to the next playable item, playing', async () => {
-      const { handler, engine, errors } = start(1, new FakeAudioEngine<PlayItem>({ failLoadAt: [2, 3, 6] }));
+      const { handler, engine, errors } = start(1, new ElementEngine<PlayItem>({ failLoadAt: [2, 3, 6] }));
       await handler.loaded;
       await handler.play();
       engine.finishItem();
@@ -106,7 +109,7 @@ describe('PlaybackHandler', () => {
     });
 
     it('while paused: moves on and stays paused; past the last item, waits paused on the first', async () => {
-      const { handler, engine } = start(6, new FakeAudioEngine<PlayItem>({ failLoadAt: [7, 8] }));
+      const { handler, engine } = start(6, new ElementEngine<PlayItem>({ failLoadAt: [7, 8] }));
       await handler.loaded;
       await handler.skipToNext();
       await flushPromises();
@@ -124,14 +127,15 @@ describe('PlaybackHandler', () => {
       ['unreachable', 'network', { title: 'Network error', message: 'Failed to get audio track. Is the device online?.' }],
       ['never answering', 'timeout', { title: 'Network error', message: 'Failed to get audio tracks. Is the device online?.' }],
     ] as const)('every item %s: the track error, then why nothing plays, and the handler stops', async (_case, kind, why) => {
-      const engine = new FakeAudioEngine<PlayItem>();
+      // the first plays; then the files are gone, the first too when the playlist comes round to it
+      const engine = new ElementEngine<PlayItem>({ failLoadAt: [...items.keys()].filter((i) => i > 0) });
+      engine.loadFailure = kind;
       const { handler, holder, errors } = start(0, engine);
       await handler.loaded;
       await handler.play();
+      engine.failLoadAt.add(0);
       let stops = 0;
       handler.stopped$.subscribe(() => stops++);
-      engine.loadFailure = kind;
-      for (let i = 0; i < items.length; i++) engine.failLoadAt.add(i);
       engine.finishItem();
       await flushPromises();
       expect(errors).toEqual([TRACK_ERROR, why]);
@@ -186,7 +190,7 @@ describe('PlaybackHandler', () => {
   });
 
   it('reports sources it cannot build as a player error', async () => {
-    const broken = [{ ...items[0]!, id: 'not a uri' }];
+    const broken = [{ ...items[0]!, id: 'not a uri', source: { kind: 'remote', url: 'not a uri' } as const }];
     const { handler, errors } = start(0, undefined, broken);
     await handler.loaded;
     expect(errors).toEqual([{ title: 'Player Error', message: 'An error has occurred while trying to set Audios Source...' }]);
@@ -215,7 +219,9 @@ describe('PlaybackHandler', () => {
 
   it('gives the current item a duration or an artwork location, republishing the same item', async () => {
     // while the engine has no current item (nothing could be loaded), a picture has nowhere to go
-    const unloaded = start(0, undefined, [{ ...items[0]!, id: 'not a uri' }]).handler;
+    const unloaded = start(0, undefined, [
+      { ...items[0]!, id: 'not a uri', source: { kind: 'remote', url: 'not a uri' } as const },
+    ]).handler;
     await unloaded.customAction({ name: 'loadBackgroundImage', path: 'file:///tmp/music.png' });
     expect(unloaded.queue$.value[0]!.artworkUri).toBeNull();
 
@@ -244,7 +250,7 @@ describe('PlaybackHandler', () => {
     expect(states[states.length - 1]!.processingState).toBe('idle');
 
     await handler.customAction({ name: 'dispose' });
-    expect(engine.released).toBe(true);
+    expect(engine.wasReleased).toBe(true);
     // a replaced handler may be stopped again by the slot without touching its engine
     await expect(handler.stop()).resolves.toBeUndefined();
   });

@@ -1,4 +1,5 @@
 import { BehaviorSubject, combineLatest, filter, Subject, type Observable, type Subscription } from 'rxjs';
+import { normalisedSource } from '../model/track-source';
 import {
   AudioLoadError,
   nextInOrder,
@@ -149,7 +150,7 @@ export class PlaybackHandler {
   private async loadPlaylist(): Promise<boolean> {
     let sources: AudioSource<PlayItem>[];
     try {
-      sources = this.startItems.map((item) => ({ uri: new URL(item.id).href, tag: item }));
+      sources = this.startItems.map((item) => ({ source: normalisedSource(item.source), tag: item }));
     } catch {
       // A configured web address that is no URL at all.
       this.errorRecords$.next(SOURCE_ERROR);

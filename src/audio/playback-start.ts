@@ -1,3 +1,4 @@
+import { normalisedSource, sameSource, type TrackSource } from '../model/track-source';
 import type { AudioEngine } from '../platform/audio-engine';
 import { onDemand } from '../lib/on-demand';
 import type { PlaybackServices } from '../context/app-context';
@@ -16,13 +17,13 @@ type HandlerStarter = PlaybackServices['startHandler'];
  * wait for the track's first bytes. A page that shows another item re-aims it.
  */
 function warmEngine(create: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>) {
-  let warm: { engine: Promise<AudioEngine<PlayItem>>; uri: string } | null = null;
+  let warm: { engine: Promise<AudioEngine<PlayItem>>; source: TrackSource } | null = null;
   /** The warm engine once it is here, and whether a tap has started it. */
   let here: AudioEngine<PlayItem> | null = null;
   let startedEarly = false;
-  const uriOf = (item: PlayItem) => {
+  const sourceOf = (item: PlayItem) => {
     try {
-      return new URL(item.id).href;
+      return normalisedSource(item.source);
     } catch {
       return null;
     }
@@ -30,24 +31,24 @@ function warmEngine(create: () => AudioEngine<PlayItem> | Promise<AudioEngine<Pl
   return {
     prepare(item: PlayItem): void {
       void handlerStarting.load().catch(() => undefined);
-      const uri = uriOf(item);
-      if (uri === null || warm?.uri === uri || startedEarly) return;
+      const source = sourceOf(item);
+      if (source === null || (warm && sameSource(warm.source, source)) || startedEarly) return;
       const engine = warm?.engine ?? Promise.resolve().then(create);
-      const aimed = { engine, uri };
+      const aimed = { engine, source };
       warm = aimed;
       engine.then(
         (e) => {
           if (warm !== aimed) return;
           here = e;
           // A failure here is met again, and reported, by the handler's own load.
-          e.setSources([{ uri, tag: item }], 0).catch(() => undefined);
+          e.setSources([{ source, tag: item }], 0).catch(() => undefined);
         },
         () => warm === aimed && ((warm = null), (here = null)),
       );
     },
     playReadied(item: PlayItem): boolean {
       // Only when the handler can be built at once after: its code is here.
-      if (!here || !warm || warm.uri !== uriOf(item) || !handlerStarting.current) return false;
+      if (!here || !warm || !sameSource(warm.source, sourceOf(item)) || !handlerStarting.current) return false;
       startedEarly = true;
       void here.play().catch(() => undefined);
       return true;

@@ -33,7 +33,7 @@ describe('PlayerController', () => {
       { tracks: [{ sourceType: 'tape', path: 'x', info: { title: 'x', artist: 'y' } }] },
       'tracksError',
       'Error',
-      ['Audio Player Cubit error: FormatException: Wrong audio type'],
+      ['Audio Player Cubit error: FormatError: Wrong audio type'],
     ],
   ] as const)('reports %s', async (_case, playlist, status, title, log) => {
     const rig = playbackRig();
@@ -66,7 +66,7 @@ describe('PlayerController', () => {
     const two = await openPage(rig, second);
     await two.controller.togglePlay(two.controller.state.tracks);
     await flushPromises();
-    expect(firstEngine.released).toBe(true);
+    expect(firstEngine.wasReleased).toBe(true);
     expect(rig.engines).toHaveLength(2);
     expect(one.controller.state.active).toBe(false);
     expect(two.controller.state.active).toBe(true);

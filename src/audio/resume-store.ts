@@ -5,7 +5,7 @@ import type { AppLifecycle } from '../platform/app-lifecycle';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference-store';
 import type { PlaybackHandler } from './playback-handler';
-import { trackUri } from './play-item';
+import { trackId } from './play-item';
 
 /** Where the playlist that played last was when it stopped. */
 export interface ResumePoint {
@@ -110,7 +110,7 @@ export class ResumeRecorder {
     for (const { activity } of deps.activities) {
       if (activity.kind !== 'audioPlayer') continue;
       try {
-        const key = activity.playlist.tracks.map(trackUri).join('\n');
+        const key = activity.playlist.tracks.map(trackId).join('\n');
         if (!this.routesByTracks.has(key)) this.routesByTracks.set(key, activity.route);
       } catch {
         // a playlist that cannot be played is never followed

@@ -89,7 +89,7 @@ describe('setTrackAs outcomes', () => {
 });
 
 describe('setTrackAs: which file, and the storage permission', () => {
-  it('hands over the packaged track by its asset path, without "asset:///"', async () => {
+  it('hands over the packaged track by its path in the asset store', async () => {
     const { platform, run } = await setUp();
     await run('ringtone');
     const sound = platform.ringtones.sounds().get('ringtone')!;

@@ -4,7 +4,7 @@ import type { StateHolder } from '../lib/state-holder';
 import type { PermissionService } from '../platform/permission-service';
 import { PlatformError } from '../platform/platform-error';
 import type { RingtoneKind, RingtoneService } from '../platform/ringtone-service';
-import { ASSET_URI_PREFIX, isRemoteUri, type PlayItem } from './play-item';
+import type { PlayItem } from './play-item';
 import type { PlayerViewState } from './player-view-state';
 
 export type { RingtoneKind } from '../platform/ringtone-service';
@@ -63,9 +63,8 @@ export async function setTrackAs(kind: RingtoneKind, context: SetTrackAsContext,
     const item = shownTrack(controller.state);
     if (!item) throw new RangeError('No track is shown');
     if ((await ringtones.sdkLevel()) < SCOPED_STORAGE_LEVEL) await permissions.requestStorage();
-    const answer = isRemoteUri(item.id)
-      ? await ringtones.setUrl(kind, item.id)
-      : await ringtones.setAsset(kind, item.id.slice(ASSET_URI_PREFIX.length));
+    const { source } = item;
+    const answer = source.kind === 'remote' ? await ringtones.setUrl(kind, source.url) : await ringtones.setAsset(kind, source.path);
     if (answer) {
       showMessage(soundSetMessage(kind, item));
     } else {

@@ -27,6 +27,25 @@ export class UnsupportedAppLanguageRepository implements AppLanguageRepository {
   }
 }
 
+/** The languages the app's configuration lists; the first is the current one. */
+export class ListedAppLanguageRepository implements AppLanguageRepository {
+  constructor(private readonly listed: readonly [AppLanguage, ...AppLanguage[]]) {}
+
+  languages(): Promise<readonly AppLanguage[]> {
+    return Promise.resolve(this.listed);
+  }
+
+  currentLanguage(): Promise<AppLanguage> {
+    return Promise.resolve(this.listed[0]);
+  }
+}
+
+/** The repository of the languages configured: none listed, none supported. */
+export function appLanguageRepository(languages: readonly AppLanguage[]): AppLanguageRepository {
+  const [first, ...rest] = languages;
+  return first ? new ListedAppLanguageRepository([first, ...rest]) : new UnsupportedAppLanguageRepository();
+}
+
 /** An asynchronously loaded value: not asked for yet, on its way, failed (with the message), or there. */
 export type Loadable<T> =
   | { readonly status: 'idle' }

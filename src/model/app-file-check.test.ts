@@ -165,6 +165,16 @@ describe('checkAppFile', () => {
       `activities[0].cards["${FIXTURE_DASHBOARD}"].iconTheme.opacity: found 1.5; write a number from 0 to 1, e.g. 1`,
     ],
     [
+      'a language button elsewhere than the dashboard bar',
+      { ...base, languageButton: { place: 'drawer', languages: [] } },
+      'languageButton.place: found "drawer"; write one of "dashboardBar"',
+    ],
+    [
+      'a content language without a name',
+      { ...base, languageButton: { place: 'dashboardBar', languages: [{ code: 'de', name: ' ' }] } },
+      'languageButton.languages[0].name: found " "; write the language\'s name, a text that is not blank, e.g. "Deutsch"',
+    ],
+    [
       'an extra key in the web app icons',
       { ...base, webAppIcons: { any192: 'icons/192.png', any256: 'icons/256.png' } },
       'webAppIcons.any256: found the field "any256", which is not one of this object\'s; remove it or correct its name; the fields are "any192", "any512", "maskable512", "appleTouch"',

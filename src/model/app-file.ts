@@ -43,15 +43,11 @@ export type DashboardFile = Extract<ActivityFile, { kind: 'dashboard' }>;
 export type AboutFile = Extract<ActivityFile, { kind: 'about' }>;
 export type IconFile = ActivityFile['icon'];
 export type ThemeFile = AppFile['theme'];
-export type TypeStyleFile = ThemeFile['textStyles']['h1'];
 /** An activity's own top bar. */
 export type BarStyleFile = NonNullable<ActivityFile['theme']>;
 export type CardFile = NonNullable<ActivityFile['cards']>[string];
 export type TextStyleFile = CardFile['titleStyle'];
 export type TrackFile = AudioPlayerFile['playlist']['tracks'][number];
-export type DrawerFile = AppFile['drawer'];
-export type DrawerItemFile = DrawerFile['items'][number];
-export type WebAppIconsFile = NonNullable<AppFile['webAppIcons']>;
 
 /** "0xAARRGGBB" → the colour's 32-bit value. The check has refused every other form. */
 export function parseColour(text: ColourText): number {

@@ -439,6 +439,28 @@ export const appFileSchema = object(
     )
       .optional()
       .meta({ description: "Icons of the installed web app, packaged files under assets/. None: the runtime's music icon." }),
+    languageButton: object(
+      {
+        place: oneOf(['dashboardBar']).meta({ description: 'Where the button is drawn: "dashboardBar", the dashboard\'s bar.' }),
+        languages: list(
+          object(
+            {
+              code: text('write a language code that is not blank, e.g. "de"', { nonEmpty: true }).meta({
+                description: 'The language\'s code, e.g. "de".',
+              }),
+              name: text('write the language\'s name, a text that is not blank, e.g. "Deutsch"', { nonEmpty: true }).meta({
+                description: 'The name the panel lists, e.g. "Deutsch".',
+              }),
+            },
+            '{ "code": "de", "name": "Deutsch" }',
+          ),
+          '[{ "code": "de", "name": "Deutsch" }]',
+        ).meta({ description: 'The content languages the panel lists; [] shows the panel with its retry.' }),
+      },
+      '{ "place": "dashboardBar", "languages": [{ "code": "de", "name": "Deutsch" }] }',
+    )
+      .optional()
+      .meta({ description: 'The content-language button and the languages it lists. None: no button is drawn.' }),
   },
   '{ "appName": "My app", … }',
 ).meta({

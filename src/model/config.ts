@@ -46,6 +46,18 @@ export interface AdUnitConfig {
   readonly adUnitId: string;
 }
 
+/** One content language an app offers, shown by its name. */
+export interface ContentLanguage {
+  readonly code: string;
+  readonly name: string;
+}
+
+/** Where the content-language button stands, and the languages it offers (the first is the current one). */
+export interface LanguageButtonConfig {
+  readonly place: 'dashboardBar';
+  readonly languages: readonly ContentLanguage[];
+}
+
 export interface AppConfig {
   readonly appName: string;
   readonly versionName: string;
@@ -63,6 +75,8 @@ export interface AppConfig {
   readonly iosAPIKey: string;
   readonly crashReporting: CrashReportingSettings;
   readonly projectId: string;
+  /** The content-language button; null: none is drawn. */
+  readonly languageButton: LanguageButtonConfig | null;
 }
 
 const STORE_ORIGIN = 'https://play.google.com';

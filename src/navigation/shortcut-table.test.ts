@@ -3,9 +3,9 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { SHORTCUTS } from './shortcut-table';
 
-/** The rows of the README's key table (the one headed `| Key | Where | Does |`), cell by cell. */
+/** The rows of the accessibility guide's key table (the one headed `| Key | Where | Does |`), cell by cell. */
 function readmeKeyRows(): string[][] {
-  const lines = readFileSync(path.join(process.cwd(), 'README.md'), 'utf8').split('\n');
+  const lines = readFileSync(path.join(process.cwd(), 'docs/accessibility.md'), 'utf8').split('\n');
   const header = lines.findIndex((line) => line.trim() === '| Key | Where | Does |');
   if (header < 0) return [];
   const rows: string[][] = [];
@@ -23,7 +23,7 @@ function readmeKeyRows(): string[][] {
 }
 
 describe('the shortcut table', () => {
-  it('is the README’s key table, row for row', () => {
+  it('is the accessibility guide’s key table, row for row', () => {
     const fromTable = SHORTCUTS.map(({ keys, where, label }) => [keys.map((k) => k.shown).join(' or '), where, label]);
     expect(readmeKeyRows()).toEqual(fromTable);
   });

@@ -1,5 +1,5 @@
 // Every keyboard shortcut, once: the key handler reads which key does what, the "?" list shows
-// each key and label, and the README's key table is checked against the same rows.
+// each key and label, and the accessibility guide's key table (docs/accessibility.md) is checked against the same rows.
 
 export const SEEK_STEP_MS = 10_000;
 

@@ -1,8 +1,8 @@
-// The playlist rules every AudioEngine follows, run against the web engine and against the fake
-// that the handler's tests use, so the two cannot drift apart.
+// The playlist rules every AudioEngine follows, run against the web engine (the handler's and the
+// controller's tests run the same engine, over fake elements). A further engine joins the list.
 
 import { describe, expect, test } from 'vitest';
-import { FakeAudioElement, FakeAudioEngine } from '../../test/audio-fakes';
+import { FakeAudioElement } from '../../test/audio-fakes';
 import type { AudioEngine, AudioEngineError, RepeatMode } from './audio-engine';
 import { HtmlAudioEngine, assetUrlResolver } from './web/html-audio-engine';
 
@@ -42,7 +42,7 @@ function webSubject(): Subject {
     async load(count, start, fail = []) {
       failing = fail;
       const loading = engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
       settle();
@@ -52,7 +52,7 @@ function webSubject(): Subject {
     startLoad(count, start) {
       failing = [];
       return engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
+        Array.from({ length: count }, (_, i) => ({ source: { kind: 'packaged', path: `t/${i}.mp3` } as const, tag: i })),
         start,
       );
     },
@@ -65,36 +65,9 @@ function webSubject(): Subject {
   };
 }
 
-function fakeSubject(): Subject {
-  const engine = new FakeAudioEngine<number>();
-  return {
-    engine,
-    async load(count, start, failing = []) {
-      engine.failLoadAt.clear();
-      for (const index of failing) engine.failLoadAt.add(index);
-      await engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
-        start,
-      );
-    },
-    startLoad(count, start) {
-      engine.holdLoads = true;
-      return engine.setSources(
-        Array.from({ length: count }, (_, i) => ({ uri: `asset:///t/${i}.mp3`, tag: i })),
-        start,
-      );
-    },
-    settle() {},
-    finish: () => engine.finishItem(),
-  };
-}
-
 const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-describe.each([
-  ['HtmlAudioEngine', webSubject],
-  ['FakeAudioEngine', fakeSubject],
-])('%s', (_name, make) => {
+describe.each([['HtmlAudioEngine', webSubject]])('%s', (_name, make) => {
   // [loop mode, start index, command, index afterwards]; with loop one the item restarts.
   test.each<[RepeatMode, number, 'next' | 'previous', number]>([
     ['off', 0, 'next', 1],
@@ -190,45 +163,5 @@ describe.each([
     await settled();
     expect(errors).toEqual([expect.objectContaining({ index: 2 })]);
     expect([s.engine.playing, s.engine.processingState]).toEqual([false, 'idle']);
-  });
-});
-
-describe("FakeAudioEngine's scripting", () => {
-  const three = [0, 1, 2].map((i) => ({ uri: `asset:///t/${i}.mp3`, tag: i }));
-
-  test('time moves only while playing, by the speed, and running past the end finishes the item', async () => {
-    const engine = new FakeAudioEngine<number>({ durationMs: (i) => (i + 1) * 1000 });
-    const positions: number[] = [];
-    engine.position$.subscribe((p) => positions.push(p));
-    await engine.setSources(three, 0);
-    engine.advance(500); // not playing yet
-    await engine.play();
-    engine.setSpeed(2);
-    engine.advance(250);
-    engine.advance(400); // 500 + 800 > 1000: item 0 is over
-    expect([engine.currentIndex, engine.positionMs]).toEqual([1, 0]);
-    expect(positions).toEqual([0, 500, 1000, 0]);
-    expect(engine.calls).toEqual(['setSources 0', 'play', 'setSpeed 2']);
-  });
-
-  test('held loads settle when told, in order; errors are emitted as scripted', async () => {
-    const engine = new FakeAudioEngine<number>();
-    engine.holdLoads = true;
-    const outcomes: string[] = [];
-    const errors: AudioEngineError[] = [];
-    engine.errors$.subscribe((e) => errors.push(e));
-    const first = engine.setSources(three, 2).then(() => outcomes.push('first'));
-    await Promise.resolve();
-    expect([engine.processingState, outcomes]).toEqual(['loading', []]);
-    engine.settleLoad();
-    await first;
-    expect([engine.currentIndex, outcomes]).toEqual([2, ['first']]);
-
-    await engine.play();
-    engine.emitError({ message: 'stream broke' });
-    expect(errors).toEqual([{ kind: 'network', message: 'stream broke', index: 2, wasPlaying: true }]);
-    expect(engine.playing).toBe(false);
-    engine.release();
-    expect(() => engine.pause()).toThrow(/released/);
   });
 });

@@ -1,4 +1,5 @@
 import type { Observable } from 'rxjs';
+import type { TrackSource } from '../model/track-source';
 
 /** Where the engine is with the current item. */
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
@@ -10,11 +11,11 @@ export type RepeatMode = 'off' | 'one' | 'all';
 export type ShuffleMode = 'none' | 'all';
 
 /**
- * One item of a concatenated playlist. `uri` is "asset:///" + a packaged path, or an http(s)
- * address; one ending ".m3u8" is played as HLS, ".mpd" as DASH, anything else as a file.
+ * One item of a concatenated playlist: a packaged file or an http(s) address; one whose path ends
+ * ".m3u8" is played as HLS, ".mpd" as DASH, anything else as a file.
  */
 export interface AudioSource<T> {
-  readonly uri: string;
+  readonly source: TrackSource;
   readonly tag: T;
 }
 

@@ -137,3 +137,45 @@ describe('dashboard', () => {
     expect(scroller().scrollTop).toBe(0);
   });
 });
+
+describe('the content-language button', () => {
+  const languages = [
+    { code: 'de', name: 'Deutsch' },
+    { code: 'fr', name: 'Français' },
+  ];
+  const withButton = (listed: typeof languages) => () =>
+    fixtureConfig({ ...app, languageButton: { place: 'dashboardBar', languages: listed } });
+  const bar = () => screen.getByRole('main', { name: 'Dashboard page' }).querySelector<HTMLElement>('header.top-bar')!;
+
+  test('without the field the bar has none', async () => {
+    renderScreens(undefined, { config: fixture });
+    await act(flushPromises);
+    expect(within(bar()).queryByRole('button', { name: 'Language' })).toBeNull();
+  });
+
+  test('lists the configured languages, the first as current; a pick shows in the bar', async () => {
+    renderScreens(undefined, { config: withButton(languages) });
+    const user = userEvent.setup();
+    const button = await within(bar()).findByRole('button', { name: 'Language' });
+    await user.click(button);
+    const panel = await screen.findByRole('dialog');
+    expect(within(panel).getByRole('heading', { name: 'Language:' })).toBeInTheDocument();
+    const select = within(panel).getByRole('combobox');
+    expect(select).toHaveTextContent('Deutsch');
+    await user.click(select);
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual(['Deutsch', 'Français']);
+    await user.click(screen.getByRole('option', { name: 'Français' }));
+    // the bar's button and the panel's header both name the pick
+    expect(button).toHaveTextContent('Français');
+    expect(within(panel).getByRole('button', { name: 'Language' })).toHaveTextContent('Français');
+  });
+
+  test('with none listed the repository fails, and the panel offers to ask again', async () => {
+    renderScreens(undefined, { config: withButton([]) });
+    const user = userEvent.setup();
+    await user.click(await within(bar()).findByRole('button', { name: 'Language' }));
+    const again = await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Try load again' });
+    await user.click(again);
+    expect(await within(screen.getByRole('dialog')).findByRole('button', { name: 'Try load again' })).toBeInTheDocument();
+  });
+});

@@ -1,4 +1,5 @@
-import { useCallback } from 'react';
+import { lazy, Suspense, useCallback } from 'react';
+import { useConfig, useServices } from '../context/app-context';
 import type { DashboardActivity } from '../model/activity';
 import { CardGrid } from './card-grid';
 import { useKeptScroll } from './kept-scroll';
@@ -33,9 +34,14 @@ function barFollowsScroll(scroller: HTMLElement): () => void {
   return () => scroller.removeEventListener('scroll', follow);
 }
 
+/** Fetched only by an app whose configuration puts the button in the bar. */
+const LanguageButton = lazy(() => import('./language-panel'));
+
 function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; openDrawer: (() => void) | undefined }) {
   const search = usePageSearch(activity);
   const common = useCommonActions(search.bar);
+  const { languageButton } = useConfig();
+  const { appLanguage } = useServices();
   const keptScroll = useKeptScroll<HTMLDivElement>('dashboard');
   const scroller = useCallback(
     (node: HTMLDivElement | null) => {
@@ -59,6 +65,13 @@ function DashboardBody({ activity, openDrawer }: { activity: DashboardActivity; 
           onOpenDrawer={openDrawer}
           overlay={search.enabled && <SearchOverlay controller={search.bar} onQuery={search.query} />}
           covered={search.barOpen}
+          extra={
+            languageButton?.place === 'dashboardBar' && (
+              <Suspense fallback={null}>
+                <LanguageButton state={appLanguage} />
+              </Suspense>
+            )
+          }
         />
       </div>
       {/* A column, so that the search results fill the height left below the bar's place. */}

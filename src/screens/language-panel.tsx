@@ -18,6 +18,7 @@ import {
 } from '../locale/app-language';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon } from '../theme/material-icon';
+import { ToolkitScope } from '../theme/toolkit-scope';
 
 /** Material Icons' "language" glyph. */
 export const LANGUAGE_ICON: IconData = materialIcon(0xe894);
@@ -162,5 +163,14 @@ export function LanguageButton({ state, secondIndicator, secondSection }: Langua
         </Box>
       </Popover>
     </>
+  );
+}
+
+/** The button in the toolkit's theme of where it is drawn: the chunk a bar fetches when it has one. */
+export default function ScopedLanguageButton(props: LanguageButtonProps) {
+  return (
+    <ToolkitScope>
+      <LanguageButton {...props} />
+    </ToolkitScope>
   );
 }

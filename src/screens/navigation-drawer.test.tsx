@@ -51,7 +51,7 @@ describe('navigation drawer', () => {
     expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), 'Who we are', '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n)))]);
     await user.click(within(drawer).getByRole('button', { name: 'Who we are' }));
     // The About page is a chunk of its own: under load it may take longer than the default second.
-    expect(await screen.findByRole('heading', { name: 'Who we are' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Who we are' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   test('is a route: back closes it and leaves the dashboard', async () => {

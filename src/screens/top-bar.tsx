@@ -15,7 +15,6 @@ import './top-bar.css';
 
 const overflowMenu = onDemand(() => import('./overflow-menu').then((m) => m.OverflowMenuPopup));
 
-export const TOOLBAR_HEIGHT = 56;
 /** The app's words for an action that failed (the ringtone action says the same). */
 export const SHARE_FAILED = 'Error. Something went wrong';
 /** Beyond this many actions, all but the first two go into the overflow menu. */
@@ -193,10 +192,12 @@ export interface TopBarProps {
   readonly overlay?: ReactNode;
   /** The overlay covers the bar: its own controls are out of reach until it goes. */
   readonly covered?: boolean;
+  /** Drawn before the actions: the content-language button, where the configuration puts it. */
+  readonly extra?: ReactNode;
 }
 
 /** The page's top bar: leading control, title, actions; it keeps clear of the status bar. */
-export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = false }: TopBarProps) {
+export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = false, extra }: TopBarProps) {
   const config = useConfig();
   const pageTheme = usePageTheme();
   const look = pageLook(pageTheme?.activity ?? activity, pageTheme?.config ?? config.theme);
@@ -211,6 +212,7 @@ export function TopBar({ activity, actions, onOpenDrawer, overlay, covered = fal
         <h1 className="top-bar-title" dir="auto" style={{ color: look.bar.title.color }}>
           {activity.title}
         </h1>
+        {extra}
         <TopBarActions actions={actions} />
       </div>
       {overlay}

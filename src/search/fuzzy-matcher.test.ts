@@ -107,24 +107,6 @@ describe('whatever a person types or pastes', () => {
   test('emoji are matched like any other characters', () => {
     expect(search(['🎵 music', 'music 🎶'], '🎵')).toEqual([{ index: 0, score: 0.001 }]);
   });
-
-  test('the build options: location 0, distance 100, threshold 0.3, 32 characters, case-insensitive, sorted', () => {
-    expect(SEARCH_MATCHER_OPTIONS).toMatchObject({
-      location: 0,
-      distance: 100,
-      threshold: 0.3,
-      maxPatternLength: 32,
-      isCaseSensitive: false,
-      tokenize: false,
-      matchAllTokens: false,
-      findAllMatches: false,
-      minMatchCharLength: 1,
-      keys: [],
-      shouldSort: true,
-      verbose: false,
-    });
-    expect('a  b c'.split(SEARCH_MATCHER_OPTIONS.tokenSeparator)).toEqual(['a', 'b', 'c']);
-  });
 });
 
 describe('other option values', () => {

@@ -4,6 +4,7 @@ import type { AdControlSettings } from '../model/config';
 import { createWebClock } from '../platform/web/web-clock';
 import { createWebCryptoHmac } from '../platform/web/web-crypto-hmac';
 import { AnswerTooLargeError, type HttpRequestOptions } from '../platform/http-client';
+import { AdPolicyHolder } from '../ads/ad-policy';
 import {
   AdControlClient,
   eventSignature,
@@ -35,7 +36,14 @@ function rig(answer?: (url: string) => HttpAnswer, settings: AdControlSettings =
   const log: string[] = [];
   const intervals: number[] = [];
   const splash: number[] = [];
-  const client = new AdControlClient({ setMinInterval: (ms) => intervals.push(ms) }, settings, {
+  // the real policy, with the intervals it is told recorded as they come
+  const policy = new AdPolicyHolder();
+  const target = {
+    switchedByService: (on: boolean) => policy.switchedByService(on),
+    intervalFromService: (ms: number) => (intervals.push(ms), policy.intervalFromService(ms)),
+  };
+  const allowed = () => policy.state.interstitialsOn;
+  const client = new AdControlClient(target, settings, {
     http,
     hmac: createWebCryptoHmac(),
     clock: createWebClock(),
@@ -46,7 +54,7 @@ function rig(answer?: (url: string) => HttpAnswer, settings: AdControlSettings =
   client.splashDelay.subscribe((value) => splash.push(value));
   const pings = () => http.urls.filter((u) => u.includes('/v3/ping/')).map((u) => new URL(u));
   const flags = () => pings().map((u) => `l=${u.searchParams.get('l')} f=${u.searchParams.get('f')}`);
-  return { client, http, lifecycle, log, intervals, splash, pings, flags, random };
+  return { client, http, lifecycle, log, intervals, splash, pings, flags, random, allowed };
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -134,20 +142,20 @@ describe('AdControlClient pings', () => {
       { splashDelayMin: 3 },
       { isEnabled: true, unknownField: 'ignored' },
     ];
-    const { client, intervals, splash, random, log } = rig(
+    const { allowed, intervals, splash, random, log } = rig(
       () => ({ status: 200, body: JSON.stringify(answers.shift()) }),
       SETTINGS,
       fakeRandom([3, 0]),
     );
     await settle();
-    expect(client.isNetworkAllowed('admob')).toBe(false);
+    expect(allowed()).toBe(false);
     expect(intervals).toEqual([60000]);
     expect(splash).toEqual([5]);
     expect(random.bounds).toEqual([4]);
     expect(log[1]).toBe('{"isEnabled":false,"interstitialDelay":60000,"splashDelayMin":2,"splashDelayMax":5}');
     for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
     expect(splash).toEqual([5, 7]);
-    expect(client.isNetworkAllowed('admob')).toBe(true);
+    expect(allowed()).toBe(true);
     expect(intervals).toEqual([60000]);
   });
 
@@ -160,9 +168,9 @@ describe('AdControlClient pings', () => {
     ['null', { status: 200, body: 'null' }, 'TypeError: The answer is not an object'],
     ['a string', { status: 200, body: '"isEnabled"' }, 'TypeError: The answer is not an object'],
   ])('logs and swallows %s, applying nothing', async (_name, answer, logged) => {
-    const { client, intervals, splash, log } = rig(() => answer);
+    const { client, allowed, intervals, splash, log } = rig(() => answer);
     await settle();
-    expect(client.isNetworkAllowed('admob')).toBe(true);
+    expect(allowed()).toBe(true);
     expect(intervals).toEqual([]);
     expect(splash).toEqual([]);
     expect(log.at(-1)).toContain(logged);
@@ -213,9 +221,9 @@ describe('AdControlClient pings', () => {
       null,
     ],
   ])('applies %s field by field, up to the first that is wrong', async (_name, body, applied, logged) => {
-    const { client, intervals, splash, log } = rig(() => ({ status: 200, body }));
+    const { client, allowed, intervals, splash, log } = rig(() => ({ status: 200, body }));
     await settle();
-    expect({ allowed: client.isNetworkAllowed('admob'), intervals, splash }).toEqual(applied);
+    expect({ allowed: allowed(), intervals, splash }).toEqual(applied);
     if (logged === null) expect(log).toHaveLength(2);
     else expect(log.at(-1)).toContain(logged);
     expect(client.hasScheduledPing).toBe(true);
@@ -232,14 +240,14 @@ describe('AdControlClient pings', () => {
   });
 
   it('switched off, it never talks to the service, ignores the lifecycle and restricts nothing', async () => {
-    const { client, http, lifecycle } = rig(() => ({ status: 200, body: '{"isEnabled":false}' }), { ...SETTINGS, enabled: false });
+    const { client, allowed, http, lifecycle } = rig(() => ({ status: 200, body: '{"isEnabled":false}' }), { ...SETTINGS, enabled: false });
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     await client.reportImpression();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2);
     expect(http.urls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
-    expect(client.isNetworkAllowed('admob')).toBe(true);
+    expect(allowed()).toBe(true);
   });
 });
 

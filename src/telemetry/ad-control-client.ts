@@ -20,14 +20,14 @@ export const REQUEST_TIME_LIMIT_MS = 15_000;
 const AD_NETWORK = 'admob';
 const IMPRESSION = 'i';
 
-/** Where the service's minimum interval between interstitials goes. */
-export interface PacingTarget {
-  setMinInterval(ms: number): void;
+/** Where the service's word on interstitials goes: its switch, and its minimum interval between them. */
+export interface AdPolicyTarget {
+  switchedByService(on: boolean): void;
+  intervalFromService(ms: number): void;
 }
 
 /** What the interstitial placement needs of the client. */
 export interface AdControl {
-  isNetworkAllowed(network: string): boolean;
   reportImpression(): Promise<void>;
 }
 
@@ -122,9 +122,10 @@ export function applyPingAnswer(decoded: unknown, effects: PingEffects): void {
 
 /**
  * The app's link to the maker's ad-control service: a ping at creation, on every return to the
- * foreground and half an hour after the previous one, whose answer may switch interstitials off,
- * change their pacing and hand out a splash delay; and one signed report per interstitial
- * impression. The service is outside the app: whatever goes wrong with it is logged and the app
+ * foreground and half an hour after the previous one, whose answer may switch interstitials off
+ * and change their pacing (both told to the ad policy, which the client does not keep) and hand
+ * out a splash delay; and one signed report per interstitial impression. Switched off, the
+ * client never asks, so the policy stays as the app set it. The service is outside the app: whatever goes wrong with it is logged and the app
  * goes on as if it had answered nothing.
  */
 export class AdControlClient implements AdControl {
@@ -135,20 +136,14 @@ export class AdControlClient implements AdControl {
   private launch = true;
   private resumed = false;
   private cancelScheduled: (() => void) | null = null;
-  private serviceEnabled = true;
 
   constructor(
-    private readonly pacing: PacingTarget,
+    private readonly policy: AdPolicyTarget,
     private readonly settings: AdControlSettings,
     private readonly deps: AdControlDeps,
   ) {
     deps.lifecycle.subscribe((state) => this.onLifecycle(state));
     if (settings.enabled) void this.ping();
-  }
-
-  /** True when the service leaves interstitials of `network` on (always, when the client is switched off). */
-  isNetworkAllowed(_network: string): boolean {
-    return this.settings.enabled ? this.serviceEnabled : true;
   }
 
   /** Whether a ping is waiting on its timer. */
@@ -177,8 +172,8 @@ export class AdControlClient implements AdControl {
       const decoded: unknown = JSON.parse(response.body);
       log(readableExcerpt(JSON.stringify(decoded)));
       applyPingAnswer(decoded, {
-        setServiceEnabled: (enabled) => void (this.serviceEnabled = enabled),
-        setMinInterval: (ms) => this.pacing.setMinInterval(ms),
+        setServiceEnabled: (enabled) => this.policy.switchedByService(enabled),
+        setMinInterval: (ms) => this.policy.intervalFromService(ms),
         publishSplashDelay: (min, max) => this.splashDelays.next(min + this.deps.random.nextInt(max - min + 1)),
       });
     } catch (error) {

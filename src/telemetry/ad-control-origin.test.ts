@@ -25,7 +25,7 @@ describe('adControlOrigin', () => {
   it('is where the client pings and reports', async () => {
     const http = fakeHttp();
     const settings = { baseUrl: 'http://127.0.0.1:5173', token: 'token', appKey: 'key', enabled: true };
-    const client = new AdControlClient({ setMinInterval: () => {} }, settings, {
+    const client = new AdControlClient({ switchedByService: () => {}, intervalFromService: () => {} }, settings, {
       http,
       hmac: createWebCryptoHmac(),
       clock: createWebClock(),

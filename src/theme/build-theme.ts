@@ -4,7 +4,7 @@ import type { Activity, Argb } from '../model/activity';
 import { cssColor } from './colors';
 import { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, derivedColors, FONT_STACKS, HTML_FONT_SIZE, rem, withOpacity } from './page-look';
 
-export { CONFIGURED_ICON_CLASS, DEFAULT_BAR_ELEVATION, withOpacity } from './page-look';
+export { withOpacity } from './page-look';
 import type { ActivityBarStyle, CardThemeConfig, ColorScheme, ThemeConfig, TypeRole } from '../model/theme-config';
 import { TYPE_ROLES } from '../model/theme-config';
 

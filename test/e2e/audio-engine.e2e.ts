@@ -190,7 +190,7 @@ test('loop one plays the item again instead of moving on', async () => {
 test('a missing file rejects the load', async () => {
   const outcome = await page.evaluate(async () => {
     const { engine } = window.__audio;
-    return engine.setSources([{ uri: 'asset:///downloaded_assets/missing/file_0.mp3', tag: 'x' }], 0).then(
+    return engine.setSources([{ source: { kind: 'packaged', path: 'downloaded_assets/missing/file_0.mp3' } as const, tag: 'x' }], 0).then(
       () => 'resolved',
       (error: { name: string; kind: string }) => `${error.name} ${error.kind}`,
     );
@@ -310,7 +310,7 @@ describe('adaptive streams', () => {
     expect(before.filter((name) => chunk.test(name))).toEqual([]);
     await page.evaluate(async (uri) => {
       const { engine } = window.__audio;
-      await engine.setSources([{ uri, tag: 'stream' }], 0);
+      await engine.setSources([{ source: { kind: 'remote', url: uri } as const, tag: 'stream' }], 0);
       await engine.play();
     }, url);
     await waitForPosition(500);

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
+import { packagedSource, sourceId } from '../../src/model/track-source';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
 import { card, control, dashboard, pickTrack, player, setAsRingtone, title } from './harness/pages';
@@ -308,7 +309,7 @@ describe('a corrupted resume point', () => {
   const later = laterPackaged(playlist.tracks, 3)!;
   const point = {
     route: playlist.route,
-    trackId: `asset:///${later.path}`,
+    trackId: sourceId(packagedSource(later.path)),
     index: playlist.tracks.indexOf(later),
     positionMs: 9_007_199_254_740,
     durationMs: 0,

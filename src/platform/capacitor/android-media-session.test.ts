@@ -1,6 +1,6 @@
 import type { MediaSessionPlugin } from '@capgo/capacitor-media-session';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeAudioEngine } from '../../../test/audio-fakes';
+import { ElementEngine } from '../../../test/element-engine';
 import { flushPromises } from '../../../test/fakes';
 import { audioPlayersOf, fixturePlayersConfig } from '../../../test/fixtures/app-file';
 import { pluginEvents } from '../../../test/plugin-fakes';
@@ -54,10 +54,10 @@ function rig({ granted = true } = {}) {
     focus,
     vi.fn(),
   );
-  let engine!: FakeAudioEngine<PlayItem>;
+  let engine!: ElementEngine<PlayItem>;
   const start = createHandlerStarter({
     mediaSession: session,
-    createEngine: () => (engine = new FakeAudioEngine<PlayItem>()),
+    createEngine: () => (engine = new ElementEngine<PlayItem>()),
     holder: new ActivePlayerHolder(),
     packageName: 'x',
   });
@@ -89,10 +89,10 @@ describe('the media service on Android', () => {
     const { handler, engine } = await start();
     expect(states).toEqual(['playing']);
     // The web engine is idle for a moment while it opens the next track.
-    engine.setProcessingState('idle');
     await handler.skipToNext();
-    engine.setProcessingState('ready');
+    await flushPromises();
     engine.finishItem();
+    await flushPromises();
     await handler.seek(4_000);
     await handler.pause();
     await handler.play();
@@ -105,7 +105,15 @@ describe('the media service on Android', () => {
 
   it.each([
     ['Stop', async ({ handler }: Running) => handler.stop()],
-    ['the end of the playlist', async ({ engine }: Running) => items.forEach(() => engine.finishItem())],
+    [
+      'the end of the playlist',
+      async ({ engine }: Running) => {
+        for (const _ of items) {
+          engine.finishItem();
+          await flushPromises();
+        }
+      },
+    ],
   ])('stops its service at %s and gives focus back', async (_, end) => {
     const { states, start, focusCalls } = rig();
     const running = await start();

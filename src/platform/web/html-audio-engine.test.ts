@@ -5,7 +5,8 @@ import type { StreamKind, StreamLoaders } from './stream-loaders';
 import { FakeAudioElement as FakeAudio } from '../../../test/audio-fakes';
 
 const names = ['a', 'b', 'c', 'd'];
-const sources = (count = 3): AudioSource<string>[] => names.slice(0, count).map((n) => ({ uri: `asset:///music/${n}.mp3`, tag: n }));
+const sources = (count = 3): AudioSource<string>[] =>
+  names.slice(0, count).map((n) => ({ source: { kind: 'packaged', path: `music/${n}.mp3` } as const, tag: n }));
 const urlOf = (name: string) => `/base/music/${name}.mp3`;
 
 function setup(options: { streams?: StreamLoaders; nativeHls?: boolean; online?: () => boolean } = {}) {
@@ -61,8 +62,8 @@ describe('loading a playlist', () => {
     const t = setup();
     const loading = t.engine.setSources(
       [
-        { uri: 'asset:///music/a.mp3', tag: 'a' },
-        { uri: 'https://cdn.example.test/b.mp3', tag: 'b' },
+        { source: { kind: 'packaged', path: 'music/a.mp3' } as const, tag: 'a' },
+        { source: { kind: 'remote', url: 'https://cdn.example.test/b.mp3' } as const, tag: 'b' },
       ],
       0,
     );
@@ -105,7 +106,9 @@ describe('loading a playlist', () => {
 
   test('rejects an address it does not open, without touching an element', async () => {
     const t = setup();
-    await expect(t.engine.setSources([{ uri: 'file:///tmp/a.mp3', tag: 'a' }], 0)).rejects.toMatchObject({ kind: 'unsupported' });
+    await expect(
+      t.engine.setSources([{ source: { kind: 'remote', url: 'file:///tmp/a.mp3' } as const, tag: 'a' }], 0),
+    ).rejects.toMatchObject({ kind: 'unsupported' });
     expect(t.elements.every((e) => e.src === '')).toBe(true);
   });
 
@@ -113,7 +116,7 @@ describe('loading a playlist', () => {
     const t = setup();
     const first = t.engine.setSources(sources(), 0);
     const firstElement = t.holding('a');
-    const second = t.engine.setSources([{ uri: 'asset:///music/d.mp3', tag: 'd' }], 0);
+    const second = t.engine.setSources([{ source: { kind: 'packaged', path: 'music/d.mp3' } as const, tag: 'd' }], 0);
     await expect(first).rejects.toMatchObject({ kind: 'aborted' });
     firstElement.ready(); // the same element, now loading d: this is d's answer
     await second;
@@ -125,7 +128,7 @@ describe('loading a playlist', () => {
 
   test('a new playlist whose start item the element already loads goes on with that load', async () => {
     const t = setup();
-    const warm = t.engine.setSources([{ uri: 'asset:///music/b.mp3', tag: 'b' }], 0);
+    const warm = t.engine.setSources([{ source: { kind: 'packaged', path: 'music/b.mp3' } as const, tag: 'b' }], 0);
     warm.catch(() => undefined);
     const element = t.holding('b');
     const loads = element.loads;
@@ -433,7 +436,7 @@ describe('adaptive streams', () => {
   ])('%s', async (_name, uri, nativeHls, library) => {
     const s = fakeStreams();
     const t = setup({ streams: s.streams, nativeHls });
-    const loading = t.engine.setSources([{ uri, tag: 'x' }], 0);
+    const loading = t.engine.setSources([{ source: { kind: 'remote', url: uri } as const, tag: 'x' }], 0);
     await settle();
     const element = t.elements[0]!;
     expect(s.attached).toEqual(library ? [{ kind: library, url: uri }] : []);
@@ -451,7 +454,7 @@ describe('adaptive streams', () => {
     const s = fakeStreams();
     const t = setup({ streams: s.streams, nativeHls: true });
     const uri = 'https://cdn.example.test/late/index.m3u8';
-    const loading = t.engine.setSources([{ uri, tag: 'x' }], 0);
+    const loading = t.engine.setSources([{ source: { kind: 'remote', url: uri } as const, tag: 'x' }], 0);
     const element = t.elements[0]!;
     expect(element.src).toBe(uri);
     element.fail(code, 'CHUNK_DEMUXER_ERROR_APPEND_FAILED');
@@ -465,7 +468,7 @@ describe('adaptive streams', () => {
 
   test('HLS that fails in the browser and then in the library is a failed load, not a loop', async () => {
     const t = setup({ nativeHls: true, streams: { attach: () => Promise.reject(new Error('no Media Source Extensions')) } });
-    const loading = t.engine.setSources([{ uri: 'https://x.test/a.m3u8', tag: 'x' }], 0);
+    const loading = t.engine.setSources([{ source: { kind: 'remote', url: 'https://x.test/a.m3u8' } as const, tag: 'x' }], 0);
     t.elements[0]!.fail(4);
     await expect(loading).rejects.toMatchObject({ kind: 'unsupported', message: 'no Media Source Extensions' });
   });
@@ -482,7 +485,7 @@ describe('adaptive streams', () => {
       },
     };
     const t = setup({ streams });
-    const loading = t.engine.setSources([...sources(2), { uri: 'https://x.test/c.mpd', tag: 'c' }], 0);
+    const loading = t.engine.setSources([...sources(2), { source: { kind: 'remote', url: 'https://x.test/c.mpd' } as const, tag: 'c' }], 0);
     t.holding('a').ready();
     await loading;
     preloaded(t);
@@ -505,7 +508,9 @@ describe('adaptive streams', () => {
 
   test('a library that cannot run here makes the load reject', async () => {
     const t = setup({ streams: { attach: () => Promise.reject(new Error('no Media Source Extensions')) } });
-    await expect(t.engine.setSources([{ uri: 'https://x.test/a.mpd', tag: 'x' }], 0)).rejects.toMatchObject({
+    await expect(
+      t.engine.setSources([{ source: { kind: 'remote', url: 'https://x.test/a.mpd' } as const, tag: 'x' }], 0),
+    ).rejects.toMatchObject({
       kind: 'unsupported',
       message: 'no Media Source Extensions',
     });
@@ -521,7 +526,7 @@ describe('adaptive streams', () => {
         },
       },
     });
-    const loading = t.engine.setSources([{ uri: 'https://x.test/a.m3u8', tag: 'x' }], 0);
+    const loading = t.engine.setSources([{ source: { kind: 'remote', url: 'https://x.test/a.m3u8' } as const, tag: 'x' }], 0);
     await settle();
     t.elements[0]!.ready();
     await loading;

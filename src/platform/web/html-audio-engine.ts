@@ -13,7 +13,7 @@ import {
   type ProcessingState,
   type SequenceState,
 } from '../audio-engine';
-import { assetPathOf } from '../../model/asset-uri';
+import { sameSource, sourceId, type TrackSource } from '../../model/track-source';
 import { streamKindOf, webStreamLoaders, type StreamAttachment, type StreamKind, type StreamLoaders } from './stream-loaders';
 
 /** What the engine uses of an `HTMLAudioElement`; tests hand in fakes of this shape. */
@@ -42,7 +42,7 @@ export interface MediaElement {
 export interface HtmlAudioEngineOptions {
   /** A fresh, unattached audio element; the engine keeps two and swaps them between items. */
   createElement: () => MediaElement;
-  /** The address of a packaged file: "asset:///x/y.mp3" → the URL it is served at. */
+  /** The URL a packaged file is served at, from its path in the asset store. */
   resolveAssetUrl: (assetPath: string) => string;
   streams?: StreamLoaders;
   /** Drives the position ticks; tests pass a virtual-time scheduler or use fake timers. */
@@ -91,8 +91,8 @@ interface Deck {
   /** Bumped on every open and reset, so late answers of an earlier source are recognised. */
   generation: number;
   opening: Promise<void> | null;
-  /** The address the element was pointed at (to keep an element that already loads what is asked for). */
-  uri: string | null;
+  /** The source the element was pointed at (to keep an element that already loads what is asked for). */
+  source: TrackSource | null;
   /** Fails the deck when its load or stall makes no progress for the stall limit. */
   watchdog: Subscription | null;
   settle: { resolve: () => void; reject: (error: AudioLoadError) => void } | null;
@@ -241,8 +241,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     const deck = this.active;
     // An element that already loads (or, from an early Play, sounds) this very address goes on with it.
-    const uri = sources[startIndex]!.uri;
-    const keep = deck.uri === uri && (deck.status === 'ready' || deck.status === 'opening');
+    const keep = sameSource(deck.source, sources[startIndex]!.source) && (deck.status === 'ready' || deck.status === 'opening');
     if (keep) {
       deck.index = startIndex;
       if (deck.element.paused && deck.element.currentTime !== 0) deck.element.currentTime = 0;
@@ -560,8 +559,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private onNoProgress(deck: Deck, generation: number): void {
     if (generation !== deck.generation || this.released) return;
     if (deck.status === 'ready' && !(deck === this.active && this.playing)) return;
-    const uri = this.sources[deck.index ?? -1]?.uri ?? 'its source';
-    this.fail(deck, generation, new AudioLoadError('timeout', `No progress for ${this.stallLimitMs} ms on ${uri}`, deck.index));
+    this.fail(
+      deck,
+      generation,
+      new AudioLoadError('timeout', `No progress for ${this.stallLimitMs} ms on ${this.sourceText(deck.index)}`, deck.index),
+    );
     // Let go of the stuck request: a browser keeps only a few connections to one host at a time.
     deck.attachment?.detach();
     deck.attachment = null;
@@ -581,7 +583,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       status: 'empty',
       generation: 0,
       opening: null,
-      uri: null,
+      source: null,
       watchdog: null,
       settle: null,
       attachment: null,
@@ -638,17 +640,17 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const error = deck.element.error;
     // NOTE: a browser that says it plays HLS itself may still refuse a stream's segments (Chromium's
     // own player takes no MP3 segments): before the stream ever played, its library gets a go.
-    if (deck.nativeStream && deck.status === 'opening' && (error?.code === 3 || error?.code === 4) && deck.uri !== null) {
+    if (deck.nativeStream && deck.status === 'opening' && (error?.code === 3 || error?.code === 4) && deck.source !== null) {
       deck.nativeStream = false;
       deck.element.removeAttribute('src');
-      this.attachStream(deck, 'hls', this.urlOf(deck.uri));
+      this.attachStream(deck, 'hls', this.urlOf(deck.source));
       return;
     }
     // NOTE: Chrome reports a failed fetch (no network, a refused connection) as "source not
     // supported", like a missing file; offline, the cause is plain.
     const failure = new AudioLoadError(
       this.isOnline() ? (ERROR_KINDS[error?.code ?? 0] ?? 'unknown') : 'network',
-      error?.message || `The audio element could not play ${this.sources[deck.index ?? -1]?.uri ?? 'its source'}`,
+      error?.message || `The audio element could not play ${this.sourceText(deck.index)}`,
       deck.index,
     );
     this.fail(deck, deck.generation, failure);
@@ -671,9 +673,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private open(deck: Deck, index: number): Promise<void> {
     this.reset(deck);
     const generation = deck.generation;
-    const uri = this.sources[index]!.uri;
+    const source = this.sources[index]!.source;
     deck.index = index;
-    deck.uri = uri;
+    deck.source = source;
     deck.status = 'opening';
     const opening = new Promise<void>((resolve, reject) => {
       deck.settle = { resolve, reject };
@@ -683,13 +685,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
     let url: string;
     try {
-      url = this.urlOf(uri);
+      url = this.urlOf(source);
     } catch (error) {
       fail('unsupported', error instanceof Error ? error.message : String(error));
       return opening;
     }
     this.watch(deck);
-    const kind = streamKindOf(uri);
+    const kind = streamKindOf(url);
     if (kind === null || (kind === 'hls' && deck.element.canPlayType('application/vnd.apple.mpegurl') !== '')) {
       deck.nativeStream = kind === 'hls';
       deck.element.src = url;
@@ -729,7 +731,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
       deck.settle = null;
     }
     deck.opening = null;
-    deck.uri = null;
+    deck.source = null;
     this.unwatch(deck);
     deck.attachment?.detach();
     deck.attachment = null;
@@ -740,11 +742,16 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     deck.element.pause();
   }
 
-  private urlOf(uri: string): string {
-    const assetPath = assetPathOf(uri);
-    if (assetPath !== null) return this.resolveAssetUrl(assetPath);
-    if (/^https?:\/\//i.test(uri)) return uri;
-    throw new Error(`Cannot open ${uri}: only asset:/// and http(s) sources are played`);
+  private urlOf(source: TrackSource): string {
+    if (source.kind === 'packaged') return this.resolveAssetUrl(source.path);
+    if (/^https?:\/\//i.test(source.url)) return source.url;
+    throw new Error(`Cannot open ${source.url}: only packaged files and http(s) addresses are played`);
+  }
+
+  /** The source at `index` as a log or an error message names it. */
+  private sourceText(index: number | null): string {
+    const source = this.sources[index ?? -1]?.source;
+    return source ? sourceId(source) : 'its source';
   }
 
   private applySettings(deck: Deck): void {

@@ -31,7 +31,7 @@ class FakeMediaSession implements MediaSessionLike {
 
 const config: NotificationConfig = {
   channelId: 'com.example.music',
-  channelName: 'Audio Service Demo',
+  channelName: 'Playback',
   notificationIcon: 'mipmap/ic_launcher',
   ongoing: true,
   stopForegroundOnPause: true,

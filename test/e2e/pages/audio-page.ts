@@ -88,7 +88,7 @@ const commands: MediaCommands = {
 
 const notificationConfig: NotificationConfig = {
   channelId: 'com.example.music',
-  channelName: 'Audio Service Demo',
+  channelName: 'Playback',
   notificationIcon: 'mipmap/ic_launcher',
   ongoing: true,
   stopForegroundOnPause: true,
@@ -115,7 +115,7 @@ const audioPage = {
   assets: createFetchAssetStore(BASE),
   id3: createMusicMetadataId3Reader(),
   /** Packaged paths as an engine's sources, tagged with their paths. */
-  sources: (paths: readonly string[]) => paths.map((path) => ({ uri: `asset:///${path}`, tag: path })),
+  sources: (paths: readonly string[]) => paths.map((path) => ({ source: { kind: 'packaged', path } as const, tag: path })),
   /** The player's time labels, to be read in each browser engine. */
   formatTime,
 };
