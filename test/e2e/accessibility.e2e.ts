@@ -1,0 +1,157 @@
+// axe-core's WCAG 2.1 A/AA rules on every screen and state a listener reaches, in a left-to-right
+// and a right-to-left locale, on a tall phone and on the smallest one. All that is found in one
+// run is gathered and shown at once, by screen.
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { axeViolations } from './harness/axe';
+import { launchBrowser, newAppPage } from './harness/browser';
+import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
+import { control, dashboard, player } from './harness/pages';
+
+const WITH_INTERSTITIAL = playersOf(underTest)[0]!;
+const cardOf = (route: string) => dashboardCardsOf(underTest).find((c) => c.route === route)?.card.title;
+/** A word no title or artist of the app has. */
+const NOTHING = 'zzqxj';
+const SOME_WORD = WITH_INTERSTITIAL.playlist.tracks[0]!.title.split(/\s+/)[0]!;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Found = Record<string, string[]>;
+
+async function check(page: Page, found: Found, screen: string) {
+  // Transitions finished: axe reads colours and sizes as drawn.
+  await page.waitForTimeout(400);
+  const violations = await axeViolations((expression) => page.evaluate(expression));
+  if (violations.length) found[screen] = violations;
+}
+
+/** Opens the app with `query` and returns the page once its dashboard is there. */
+async function open(locale: string, viewport: { width: number; height: number }, query: string, fn: (page: Page) => Promise<void>) {
+  const app = await newAppPage(browser, { locale, viewport });
+  try {
+    await app.page.goto(`${inject('appUrl')}/${query}`);
+    await fn(app.page);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+}
+
+const openPlayer = async (page: Page) => {
+  await dashboard(page)
+    .getByRole('button', { name: cardOf(WITH_INTERSTITIAL.route) ?? WITH_INTERSTITIAL.title, exact: true })
+    .click();
+  await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
+};
+
+const SIZES = [
+  ['412x915', { width: 412, height: 915 }],
+  ['320x568', { width: 320, height: 568 }],
+] as const;
+
+describe.each(['en-US', 'ar-EG'])('axe finds nothing in %s', (locale) => {
+  it.each(SIZES)(
+    'on the dashboard, drawer, search, About, player and its menus and sheets, at %s',
+    async (_size, viewport) => {
+      const found: Found = {};
+      await open(locale, viewport, '?ads.interstitial=fail', async (page) => {
+        await dashboard(page).waitFor();
+        await check(page, found, 'dashboard');
+
+        await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+        await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor();
+        await check(page, found, 'drawer open');
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Navigation menu' }).waitFor({ state: 'detached' });
+
+        await dashboard(page).getByRole('button', { name: 'Search' }).click();
+        const field = dashboard(page).getByRole('textbox', { name: 'Search' });
+        await field.pressSequentially(NOTHING);
+        await dashboard(page).getByText('No matches found').waitFor();
+        await check(page, found, 'search without results');
+        await field.fill(SOME_WORD);
+        await dashboard(page).getByRole('list', { name: 'Search results' }).first().waitFor();
+        await check(page, found, 'search with results');
+        await page.keyboard.press('Escape');
+
+        await dashboard(page).getByRole('button', { name: 'About', exact: true }).click();
+        await page.getByRole('main', { name: 'About page' }).waitFor();
+        await check(page, found, 'About');
+        await page.goBack();
+        await dashboard(page).waitFor();
+
+        await openPlayer(page);
+        await check(page, found, 'player idle');
+        await control(page, 'Play').click();
+        await control(page, 'Pause').waitFor();
+        await check(page, found, 'player playing');
+
+        await player(page)
+          .getByRole('button', { name: /Change playback speed/ })
+          .click();
+        await page.getByRole('menu').waitFor();
+        await check(page, found, 'speed menu');
+        await page.keyboard.press('Escape');
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+
+        await control(page, 'Sleep timer').click();
+        await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor();
+        await check(page, found, 'sleep-timer sheet');
+        await page.keyboard.press('Escape');
+        await page.getByRole('dialog', { name: 'Sleep timer' }).waitFor({ state: 'detached' });
+
+        const ringtone = player(page).getByRole('button', { name: /^Set as/ });
+        if ((await ringtone.count()) && (await ringtone.getAttribute('aria-label')) === 'Set as...') {
+          await ringtone.click();
+          await page.getByRole('menu').waitFor();
+          await check(page, found, 'ringtone menu');
+          await page.keyboard.press('Escape');
+        }
+      });
+      expect(found).toEqual({});
+    },
+    120_000,
+  );
+
+  it.each(SIZES)(
+    'on the consent form, the interstitial and the error messages, at %s',
+    async (_size, viewport) => {
+      const found: Found = {};
+      await open(locale, viewport, '?consent=required&ringtone=false', async (page) => {
+        const form = page.getByRole('dialog', { name: /Your privacy choices/ });
+        await form.waitFor();
+        await check(page, found, 'consent form');
+        await form.getByRole('button', { name: 'Consent', exact: true }).click();
+        await dashboard(page).waitFor();
+
+        await dashboard(page)
+          .getByRole('button', { name: cardOf(WITH_INTERSTITIAL.route) ?? WITH_INTERSTITIAL.title, exact: true })
+          .click();
+        const ad = page.getByRole('dialog', { name: 'Interstitial test ad' });
+        await ad.waitFor();
+        await check(page, found, 'interstitial');
+        await ad.getByRole('button', { name: 'Close ad' }).click();
+        await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
+
+        // The sound settings refuse the file: the error snackbar.
+        await player(page)
+          .getByRole('button', { name: /^Set as/ })
+          .first()
+          .click();
+        const menuItem = page.getByRole('menuitem', { name: 'Set as ringtone' });
+        if (await menuItem.count()) await menuItem.click();
+        await page.getByText('Error. Something went wrong').waitFor();
+        await check(page, found, 'ringtone error message');
+      });
+      expect(found).toEqual({});
+    },
+    120_000,
+  );
+});
