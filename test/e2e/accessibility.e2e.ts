@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './harness/axe';
 import { launchBrowser, newAppPage } from './harness/browser';
+import { hiddenOrCovered, horizontalOverflow } from './harness/layout';
 import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
 import { control, dashboard, player } from './harness/pages';
 
@@ -153,5 +154,89 @@ describe.each(['en-US', 'ar-EG'])('axe finds nothing in %s', (locale) => {
       expect(found).toEqual({});
     },
     120_000,
+  );
+});
+
+describe('zoom, reflow and motion', () => {
+  it.each(['en-US', 'ar-EG'])(
+    'in %s at twice the text size and 320 px wide, nothing overflows sideways and the controls stay in reach',
+    async (locale) => {
+      const app = await newAppPage(browser, { locale, viewport: { width: 320, height: 568 } });
+      const { page } = app;
+      const problems: string[] = [];
+      const note = async (screen: string, found: Promise<string[]>) => problems.push(...(await found).map((p) => `${screen}: ${p}`));
+      try {
+        // The browser's text size: every text sized in rem doubles.
+        await page.addInitScript(() => {
+          document.addEventListener('DOMContentLoaded', () => {
+            const style = document.createElement('style');
+            style.textContent = 'html { font-size: 200% !important; }';
+            document.head.append(style);
+          });
+        });
+        await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+        await dashboard(page).waitFor();
+        await page.waitForTimeout(300);
+        // The texts did grow: the bar's title is set in rem (20 px at the usual size).
+        expect(
+          await dashboard(page)
+            .getByRole('heading', { level: 1 })
+            .evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize)),
+        ).toBeGreaterThanOrEqual(32);
+        await note('dashboard', horizontalOverflow(page));
+        await openPlayer(page);
+        await page.waitForTimeout(300);
+        await note('player', horizontalOverflow(page));
+        await note(
+          'player',
+          hiddenOrCovered(page, Object.fromEntries(['Play', 'Next', 'Previous', 'Playlist'].map((n) => [n, control(page, n)])), {
+            scroll: true,
+          }),
+        );
+        await player(page).getByRole('button', { name: 'About', exact: true }).click();
+        await page.getByRole('main', { name: 'About page' }).waitFor();
+        await page.waitForTimeout(300);
+        await note('About', horizontalOverflow(page));
+        expect(problems).toEqual([]);
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    ['no-preference', false],
+    ['reduce', true],
+  ] as const)(
+    'with prefers-reduced-motion: %s, the drawer slides and the results fade only when motion is welcome',
+    async (motion, still) => {
+      const app = await newAppPage(browser, { contextOptions: { reducedMotion: motion } });
+      const { page } = app;
+      try {
+        await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+        await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+        const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+        await drawer.waitFor();
+        const slide = await drawer.evaluate((el) => getComputedStyle(el).transitionDuration);
+        await page.keyboard.press('Escape');
+        await drawer.waitFor({ state: 'detached' });
+        await dashboard(page).getByRole('button', { name: 'Search' }).click();
+        await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially(SOME_WORD);
+        const results = dashboard(page).getByRole('list', { name: 'Search results' }).first();
+        await results.waitFor();
+        // The layer the results fade in on.
+        const fade = await results.evaluate((el) => {
+          for (let up = el.parentElement; up; up = up.parentElement)
+            if (up.style.opacity !== '') return getComputedStyle(up).transitionDuration;
+          return 'none found';
+        });
+        const moving = (duration: string) => duration.split(',').some((d) => Number.parseFloat(d) > 0);
+        expect({ slide: moving(slide), fade: moving(fade) }).toEqual({ slide: !still, fade: !still });
+      } finally {
+        await app.close();
+      }
+    },
   );
 });
