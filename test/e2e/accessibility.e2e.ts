@@ -240,3 +240,79 @@ describe('zoom, reflow and motion', () => {
     },
   );
 });
+
+/**
+ * Runs in the page: the focused control's ring and how it stands out from what lies behind the
+ * control (WCAG 1.4.11 asks 3:1), or null for what is not a control a Tab reaches.
+ */
+function ringOfFocused() {
+  const el = document.activeElement;
+  if (!el || el === document.body) return null;
+  const parse = (css: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+    return { r, g, b, a: css.startsWith('rgba') ? a : 1 };
+  };
+  const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+    const lin = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  };
+  const style = getComputedStyle(el);
+  const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+  if (style.outlineStyle === 'none' || Number.parseFloat(style.outlineWidth) < 1) return { name, ring: false, contrast: 0 };
+  const ring = parse(style.outlineColor);
+  const ratio = (a: typeof ring, b: typeof ring) => {
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+    return Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100;
+  };
+  // The band inside the ring, where there is one: the ring stands out from it whatever is behind.
+  const band = /rgba?\([^)]*\)/.exec(style.boxShadow);
+  const withBand = band && style.boxShadow.includes('inset') ? ratio(ring, parse(band[0])) : 0;
+  // What lies behind: the first box out from the control that paints an opaque colour; a picture on
+  // the way (a card's, a page's) cannot be measured here.
+  let behind: { r: number; g: number; b: number; a: number } | null = null;
+  for (let up: Element | null = el; up && !behind; up = up.parentElement) {
+    const s = getComputedStyle(up);
+    if (s.backgroundImage !== 'none' || up.querySelector(':scope > img, :scope > picture')) break;
+    const c = parse(s.backgroundColor);
+    if (c.a === 1 && s.backgroundColor !== 'transparent') behind = c;
+  }
+  const best = Math.max(withBand, behind ? ratio(ring, behind) : 0);
+  return { name, ring: true, contrast: best === 0 ? null : best };
+}
+
+describe('the focus ring', () => {
+  it.each([
+    ['this app', 'appUrl'],
+    ['the second app', 'secondAppUrl'],
+  ] as const)('is drawn on every control Tab reaches on the dashboard and a player of %s, and stands out 3:1', async (_app, url) => {
+    const app = await newAppPage(browser);
+    const { page } = app;
+    const weak: string[] = [];
+    try {
+      const base = inject(url).replace(/\/$/, '');
+      await page.goto(`${base}/?ads.interstitial=fail`);
+      await dashboard(page).waitFor();
+      const walkTabs = async (screen: string) => {
+        for (let i = 0; i < 25; i++) {
+          await page.keyboard.press('Tab');
+          const found = await page.evaluate(ringOfFocused);
+          if (!found) continue;
+          if (!found.ring) weak.push(`${screen}: "${found.name}" has no ring`);
+          else if (found.contrast === null)
+            weak.push(`${screen}: "${found.name}" has a ring over a picture, with no band to stand out from`);
+          else if (found.contrast < 3) weak.push(`${screen}: "${found.name}" has a ring of ${found.contrast}:1`);
+        }
+      };
+      await walkTabs('dashboard');
+      const firstPlayer = dashboard(page).locator('.dashboard-card-action').first();
+      await firstPlayer.focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('main').filter({ visible: true }).first().waitFor();
+      await page.waitForTimeout(500);
+      await walkTabs('the page a card opens');
+      expect(weak).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
