@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './harness/axe';
 import { launchBrowser, newAppPage } from './harness/browser';
 import { hiddenOrCovered, horizontalOverflow } from './harness/layout';
-import { dashboardCardsOf, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, dashboardCardsOf, playersOf, readApp, SECOND_APP_DIR, underTest } from './harness/configuration';
 import { control, dashboard, player } from './harness/pages';
 
 const WITH_INTERSTITIAL = playersOf(underTest)[0]!;
@@ -15,6 +15,9 @@ const cardOf = (route: string) => dashboardCardsOf(underTest).find((c) => c.rout
 /** A word no title or artist of the app has. */
 const NOTHING = 'zzqxj';
 const SOME_WORD = WITH_INTERSTITIAL.playlist.tracks[0]!.title.split(/\s+/)[0]!;
+/** The second app's player that offers more than the ringtone: its action is a "Set as..." menu. */
+const secondApp = readApp(SECOND_APP_DIR);
+const WITH_MENU = playersOf(secondApp).find((p) => p.allowSetAsNotification || p.allowSetAsAlarm);
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,10 +36,22 @@ async function check(page: Page, found: Found, screen: string) {
   if (violations.length) found[screen] = violations;
 }
 
-/** Opens the app with `query` and returns the page once its dashboard is there. */
-async function open(locale: string, viewport: { width: number; height: number }, query: string, fn: (page: Page) => Promise<void>) {
-  const app = await newAppPage(browser, { locale, viewport });
+/** Opens the app with `query` for `fn`, and checks that the page threw nothing. */
+async function open(
+  locale: string,
+  viewport: { width: number; height: number },
+  query: string,
+  fn: (page: Page) => Promise<void>,
+  /** A packaged file to answer with 404, past the service worker. */
+  missing: string | null = null,
+) {
+  const app = await newAppPage(browser, { locale, viewport, ...(missing !== null && { contextOptions: { serviceWorkers: 'block' } }) });
   try {
+    if (missing !== null)
+      await app.context.route(
+        (url) => url.pathname === missing,
+        (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }),
+      );
     await app.page.goto(`${inject('appUrl')}/${query}`);
     await fn(app.page);
     expect(app.pageErrors).toEqual([]);
@@ -122,6 +137,27 @@ describe.each(['en-US', 'ar-EG'])('axe finds nothing in %s', (locale) => {
   );
 
   it.each(SIZES)(
+    'on the "Set as..." menu of a player that offers more than the ringtone (the second app), at %s',
+    async (_size, viewport) => {
+      const found: Found = {};
+      const app = await newAppPage(browser, { locale, viewport });
+      try {
+        await app.page.goto(`${inject('secondAppUrl')}?ads.interstitial=fail`);
+        await dashboard(app.page)
+          .getByRole('button', { name: cardTitleOf(WITH_MENU!.route, secondApp) ?? WITH_MENU!.title, exact: true })
+          .click();
+        await player(app.page).getByRole('button', { name: 'Set as...' }).click();
+        await app.page.getByRole('menu').waitFor();
+        await check(app.page, found, 'ringtone menu');
+        expect(app.pageErrors).toEqual([]);
+      } finally {
+        await app.close();
+      }
+      expect(found).toEqual({});
+    },
+  );
+
+  it.each(SIZES)(
     'on the consent form, the interstitial and the error messages, at %s',
     async (_size, viewport) => {
       const found: Found = {};
@@ -151,6 +187,20 @@ describe.each(['en-US', 'ar-EG'])('axe finds nothing in %s', (locale) => {
         await page.getByText('Error. Something went wrong').waitFor();
         await check(page, found, 'ringtone error message');
       });
+      // A track that cannot be played: the player's error message.
+      const first = WITH_INTERSTITIAL.playlist.tracks[0]!;
+      await open(
+        locale,
+        viewport,
+        '?ads.interstitial=fail',
+        async (page) => {
+          await openPlayer(page);
+          await control(page, 'Play').click();
+          await page.getByText(/^An error has occurred while trying to/).waitFor();
+          await check(page, found, 'playback error message');
+        },
+        first.sourceType === 'assets' ? `/${first.path}` : null,
+      );
       expect(found).toEqual({});
     },
     120_000,
