@@ -94,6 +94,29 @@ describe('followFocus', () => {
     r.stop();
   });
 
+  it('gives way to a dialog that comes up as the page opens, but not to the one closing', async () => {
+    const r = rig();
+    r.draw(1, '<h1>Home</h1>');
+    const closing = document.createElement('div');
+    closing.innerHTML = '<div role="dialog" aria-modal="true" tabindex="-1">Drawer</div>';
+    document.body.append(closing);
+    (closing.firstElementChild as HTMLElement).focus();
+    r.change([...r.stack(), page(2, '/about')]);
+    const about = r.draw(2, '<h1>About</h1>');
+    await frames();
+    expect(document.activeElement).toBe(about.querySelector('h1'));
+
+    r.change([...r.stack(), page(3, '/player')]);
+    const asked = document.createElement('div');
+    asked.innerHTML = '<div role="dialog" aria-modal="true"><button>Allow</button></div>';
+    document.body.append(asked);
+    asked.querySelector('button')!.focus();
+    r.draw(3, '<h1>Player</h1>');
+    await frames();
+    expect(document.activeElement).toBe(asked.querySelector('button'));
+    r.stop();
+  });
+
   it('leaves the focus alone where the listener has put it in the new page', async () => {
     const r = rig();
     r.draw(1, '<h1>Home</h1>');

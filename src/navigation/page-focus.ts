@@ -55,14 +55,32 @@ function listenerMovedIn(page: HTMLElement, placed: Element | null): boolean {
   return focusIsIn(page) && page.ownerDocument.activeElement !== placed;
 }
 
+const DIALOGS = '[aria-modal="true"], [role="dialog"], [role="alertdialog"]';
+
+/**
+ * The dialogs drawn now. One that is there when the move starts is on its way out (a closing
+ * drawer holds the focus until it has slid away); one that comes after (a permission asked as a
+ * page opens) takes the focus by right, and the move gives way to it.
+ */
+function dialogsNow(doc: Document): ReadonlySet<Element> {
+  return new Set(doc.querySelectorAll(DIALOGS));
+}
+
+function newDialogHasFocus(doc: Document, before: ReadonlySet<Element>): boolean {
+  const dialog = doc.activeElement?.closest(DIALOGS);
+  return dialog != null && !before.has(dialog);
+}
+
 /**
  * Keeps the focus on the heading of the page `pageOf` finds once it is drawn, until the listener moves it within
  * the page or the time is up. Returns what stops it.
  */
 export function focusPageHeading(pageOf: () => HTMLElement | undefined, view: Window, limitMs: number = PAGE_FOCUS_LIMIT_MS): () => void {
+  const before = dialogsNow(view.document);
   return eachFrame(
     view,
     () => {
+      if (newDialogHasFocus(view.document, before)) return true;
       const page = pageOf();
       if (!page) return false;
       if (listenerMovedIn(page, headingOf(page))) return true;
@@ -80,6 +98,7 @@ export function focusPageHeading(pageOf: () => HTMLElement | undefined, view: Wi
  */
 function giveBack(page: HTMLElement, opener: Element | null, limitMs: number): () => void {
   const view = page.ownerDocument.defaultView!;
+  const before = dialogsNow(page.ownerDocument);
   const name = opener?.getAttribute('aria-label');
   const target = () => {
     if (opener instanceof HTMLElement && opener.isConnected && page.contains(opener)) return opener;
@@ -89,6 +108,7 @@ function giveBack(page: HTMLElement, opener: Element | null, limitMs: number): (
   return eachFrame(
     view,
     () => {
+      if (newDialogHasFocus(page.ownerDocument, before)) return true;
       const control = target();
       if (listenerMovedIn(page, control ?? headingOf(page))) return true;
       if (focusIsIn(page)) return false;
