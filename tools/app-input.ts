@@ -20,6 +20,7 @@ import {
   type EffectiveSettings,
   type ServicesOn,
 } from '../src/model/app-file-check.ts';
+import { contrastWarnings } from '../src/model/contrast-warnings.ts';
 import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../src/screens/card-picture-sources.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -327,6 +328,7 @@ export function appInput(): Plugin[] {
   let app: PreparedApp;
   try {
     app = prepareApp();
+    for (const line of contrastWarnings(app.app, shownPath(join(app.dir, 'app.json')))) console.warn(`warning: ${line}`);
   } catch (error) {
     if (!(error instanceof AppRefused) || process.env.VITEST) throw error;
     // One line per problem and nothing else: a stack trace would bury them.

@@ -7,6 +7,7 @@ import type { StateHolder } from '../lib/state-holder';
 import { Navigator, type RouteEntry } from '../navigation/navigator';
 import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from '../navigation/route-observers';
 import { KeyboardShortcuts } from '../navigation/keyboard-shortcuts';
+import { followFocus } from '../navigation/page-focus';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../navigation/routing-context';
 import { ActivePlayerRouteObserver } from '../audio/active-player-holder';
 import { AppMessageOutlet } from '../screens/app-messages';
@@ -165,6 +166,10 @@ function RouteStack({ root, config, screens }: { root: AppRouting; config: AppCo
   const pages = navigator.stack.filter((e) => e.route.kind === 'page');
   const top = pages[pages.length - 1];
 
+  // The focus follows the stack: to a new page's heading, back to what opened a popup.
+  const elements = useRef(new Map<number, HTMLDivElement>());
+  useEffect(() => followFocus(navigator, (key) => elements.current.get(key), document), [navigator]);
+
   const live = new Set(pages.map((e) => e.key));
   for (const key of built.current.keys()) if (!live.has(key)) built.current.delete(key);
 
@@ -184,6 +189,10 @@ function RouteStack({ root, config, screens }: { root: AppRouting; config: AppCo
         return (
           <div
             key={entry.key}
+            ref={(node) => {
+              if (node) elements.current.set(entry.key, node);
+              else elements.current.delete(entry.key);
+            }}
             className="route-page"
             data-route={entry.route.name ?? undefined}
             aria-hidden={visible ? undefined : true}

@@ -72,6 +72,32 @@ describe('AudioPlayerPage', () => {
     expect(harness.platform.engines).toHaveLength(1);
   });
 
+  it('tells a screen reader the seek bar as a time, Repeat as pressed or not, and a change of track once', async () => {
+    const two = { ...player, playlist: { tracks: player.playlist.tracks.slice(0, 2) } };
+    const harness = await openPlayer(two);
+    const announcer = within(page()).getByRole('status');
+    fireEvent.click(button('Play'));
+    await act(flushPromises);
+    // Starting to play is said by the button's new name, not by the region.
+    expect(announcer).toHaveTextContent('');
+    // (The fixture's tracks are ten seconds long.)
+    act(() => harness.platform.engines[0]!.advance(5_000));
+    expect(within(page()).getByRole('slider', { name: 'Seek' })).toHaveAttribute('aria-valuetext', '0:05 of 0:10');
+
+    fireEvent.click(button('Next'));
+    await act(flushPromises);
+    const said = `Now playing: ${title(1)}, ${player.playlist.tracks[1]!.info.artist}`;
+    expect(announcer).toHaveTextContent(said);
+    // A tick or a pause says nothing new.
+    act(() => harness.platform.engines[0]!.advance(1000));
+    fireEvent.click(button('Pause'));
+    await act(flushPromises);
+    expect(announcer.textContent).toBe(said);
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(button('Repeat'));
+    expect(button('Repeat')).toHaveAttribute('aria-pressed', 'true');
+  });
+
   it('picks a track from the list while inactive, and play starts there', async () => {
     const harness = await openPlayer();
     fireEvent.click(button('Playlist'));

@@ -31,6 +31,7 @@ import { useRingtoneAction } from './ringtone-action';
 import { SleepTimerButton } from './sleep-timer-button';
 import { SpeedButton } from './speed-button';
 import { TrackListPanel } from './track-list-panel';
+import { TrackAnnouncer } from './track-announcer';
 
 /**
  * The page of an audio-player activity: its own controller, the tracks loaded at once, and the
@@ -75,6 +76,7 @@ function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; c
     <PageScaffold activity={activity} pageActions={tracksLoaded ? ringtone.actions : NO_ACTIONS}>
       <ToolkitScope>
         <PlayerBody activity={activity} controller={controller} />
+        <TrackAnnouncer controller={controller} />
         <ErrorSnackbar controller={controller} />
         {ringtone.element}
       </ToolkitScope>

@@ -10,7 +10,7 @@ import { materialIcon as material } from '../theme/material-icon';
 import type { PlayerController } from './player-controller';
 import { usePlayerTitles, useRepeat, useSeekBar, useSkip, useTransport } from './player-hooks';
 import { useRenderProbe } from './render-probe';
-import { formatTime } from './time-format';
+import { formatTime, seekValueText } from './time-format';
 
 export const playerIcons = {
   placeholder: material(0xe415),
@@ -82,6 +82,8 @@ export function SeekBar({ controller }: Props) {
     <Box dir="ltr" sx={{ px: '16px' }}>
       <Slider
         aria-label="Seek"
+        // Read as a time, not as a count of milliseconds: "1:05 of 3:20".
+        getAriaValueText={(v) => seekValueText(v, duration)}
         min={0}
         max={duration === 0 ? 1 : duration}
         value={value}

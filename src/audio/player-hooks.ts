@@ -14,6 +14,14 @@ export function usePlayerTitles(controller: PlayerController) {
   });
 }
 
+/** The item this page plays, while it is the page playing (else null): a change of it is told to a screen reader. */
+export function usePlayingItem(controller: PlayerController) {
+  return useHolderFields(controller, (s) => {
+    const item = s.active ? s.currentItem : null;
+    return { id: item?.id ?? null, title: item?.title ?? '', artist: item?.artist ?? null };
+  });
+}
+
 /** The slider's length and place; before the start of a playlist that stopped in an earlier run, where it stopped. */
 export function useSeekBar(controller: PlayerController) {
   return useHolderFields(controller, (s) =>

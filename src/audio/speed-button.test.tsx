@@ -27,7 +27,7 @@ async function loadedController({ playing }: { playing: boolean }) {
   return { rig, controller };
 }
 
-const face = () => screen.getByRole('button', { name: 'Change playback speed' });
+const face = () => screen.getByRole('button', { name: /^Change playback speed, [\d.]+x$/ });
 
 describe('speedLabel', () => {
   it.each([
@@ -58,6 +58,8 @@ describe('SpeedButton', () => {
 
     fireEvent.click(within(menu).getByRole('menuitem', { name: '2x' }));
     expect(face()).toHaveTextContent('2.0x');
+    // What the face shows is in its name, for whoever says or hears it.
+    expect(face()).toHaveAccessibleName('Change playback speed, 2.0x');
     expect(controller.state.speed).toBe(2);
     expect(rig.engine.calls).toContain('setSpeed 2');
     expect(navigator.stack).toHaveLength(1);

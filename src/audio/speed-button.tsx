@@ -72,6 +72,8 @@ export function SpeedButton({ controller }: { controller: PlayerController }) {
       <Tooltip title="Change playback speed">
         <ButtonBase
           ref={face}
+          // The name holds the speed the face shows: a voice-control user says what they see.
+          aria-label={`Change playback speed, ${speedLabel(speed)}`}
           aria-haspopup="menu"
           aria-expanded={menu.open}
           onClick={open}

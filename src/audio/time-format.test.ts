@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime } from './time-format';
+import { formatTime, seekValueText } from './time-format';
 
 describe('formatTime', () => {
   it.each([
@@ -17,5 +17,16 @@ describe('formatTime', () => {
     [Number.POSITIVE_INFINITY, '00:00'],
   ])('%i ms reads %s', (ms, text) => {
     expect(formatTime(ms)).toBe(text);
+  });
+});
+
+describe('seekValueText', () => {
+  it.each([
+    [65_000, 200_000, '1:05 of 3:20'],
+    [0, 0, '0:00 of 0:00'],
+    [9_000, 3_725_000, '0:09 of 1:02:05'],
+    [Number.NaN, Number.POSITIVE_INFINITY, '0:00 of 0:00'],
+  ])('%i ms of %i ms reads "%s"', (position, duration, text) => {
+    expect(seekValueText(position, duration)).toBe(text);
   });
 });

@@ -8,6 +8,9 @@ import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { PageScaffold } from './page-scaffold';
 import { StadiumButton } from './stadium-button';
 import { ToolkitScope } from '../theme/toolkit-scope';
+import { composite, readableOn } from '../model/contrast';
+import { cssColor } from '../theme/colors';
+import { withOpacity } from '../theme/page-look';
 
 /** Darkens a background picture enough for the texts to read on it. */
 const IMAGE_SHADE = `rgba(0, 0, 0, ${Number((0x73 / 255).toFixed(3))})`;
@@ -25,6 +28,13 @@ function AboutContent({ activity }: { activity: AboutActivity }) {
   const theme = useTheme();
   const scheme = theme.app.cssColorScheme;
   const secondary = scheme.secondary;
+  // The button is tinted with the secondary colour; its label is that colour too, made darker or
+  // lighter where the builder's pair would not read on the tint (resting or hovered).
+  const colours = theme.app.colorScheme;
+  const page = (colours.background | 0xff000000) >>> 0;
+  const label = cssColor(
+    [0.25, 0.32].reduce((text, tint) => readableOn(text, composite(withOpacity(colours.secondary, tint), page)), colours.secondary),
+  );
   const headline = { textAlign: 'center', p: '0 16px 16px 16px', ...keepsEmptyLine } as const;
   const scroll = useScrollEdges<HTMLDivElement>();
 
@@ -50,7 +60,7 @@ function AboutContent({ activity }: { activity: AboutActivity }) {
             // The failure of a link nobody can open is left to the uncaught-error handling.
             onClick={() => void openLink(activity.developerPageUrl, platform.urlLauncher)}
             sx={{
-              color: secondary,
+              color: label,
               bgcolor: alpha(secondary, 0.25),
               border: `1px solid ${secondary}`,
               p: '20px 40px',

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -81,12 +82,15 @@ function LeadingIcon({ icon, color }: { icon: IconData; color: string }) {
   );
 }
 
+/** A tile in an item of the drawer's list, so that a screen reader counts the tiles as it reads them. */
 function DrawerTile({ icon, iconColor, title, onClick }: { icon: IconData; iconColor: string; title: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
-      <LeadingIcon icon={icon} color={iconColor} />
-      <ListItemText primary={title} slotProps={{ primary: { variant: 'subtitle1' } }} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ minHeight: 56, px: '16px' }}>
+        <LeadingIcon icon={icon} color={iconColor} />
+        <ListItemText primary={title} slotProps={{ primary: { variant: 'subtitle1' } }} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -109,17 +113,19 @@ function DrawerDivider({ divider }: { divider: DrawerDividerConfig }) {
   const theme = useTheme();
   const lineColor = theme.app.drawerDivider?.color ?? theme.palette.divider;
   return (
-    <Box role="separator" sx={{ height: divider.height, display: 'flex', alignItems: 'center' }}>
-      <Box
-        sx={{
-          flex: 1,
-          height: `${divider.thickness}px`,
-          ml: `${divider.indent}px`,
-          mr: `${divider.endIndent ?? 0}px`,
-          bgcolor: divider.color === null ? lineColor : cssColor(divider.color),
-        }}
-      />
-    </Box>
+    <ListItem disablePadding>
+      <Box role="separator" sx={{ flex: 1, height: divider.height, display: 'flex', alignItems: 'center' }}>
+        <Box
+          sx={{
+            flex: 1,
+            height: `${divider.thickness}px`,
+            ml: `${divider.indent}px`,
+            mr: `${divider.endIndent ?? 0}px`,
+            bgcolor: divider.color === null ? lineColor : cssColor(divider.color),
+          }}
+        />
+      </Box>
+    </ListItem>
   );
 }
 

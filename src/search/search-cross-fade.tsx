@@ -86,7 +86,9 @@ export function SearchCrossFade({ controller, tracks, bar, variant, children }: 
   // On the dashboard the shown layer takes the room in the scroll view and the other lies over
   // its top; in a frame the content keeps its room and the results scroll on their own over it.
   const inFlow = { ...column, flex: '1 0 auto' } as const;
-  const overlaid = { position: 'absolute', top: 0, left: 0, right: 0 } as const;
+  // The layer lying over is cut to the shown one's height: a hidden grid taller than a short
+  // result would still make the view scroll, over nothing a keyboard can reach.
+  const overlaid = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden' } as const;
   return (
     <div ref={root} style={dashboard ? { ...inFlow, position: 'relative' } : { ...column, position: 'relative', flex: 1, minHeight: 0 }}>
       <FadeLayer shown={!showingResults} style={dashboard ? (showingResults ? overlaid : inFlow) : { ...column, flex: 1, minHeight: 0 }}>

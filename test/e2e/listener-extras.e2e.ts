@@ -207,8 +207,9 @@ describe('beyond the described app, in the browser', () => {
         expect(await focusRing(page)).toBe('solid');
         // (The sleep timer is offered only while a track plays.)
         for (const name of ['Repeat', 'Previous', 'Play', 'Next', 'Playlist', 'Change playback speed']) {
-          for (let i = 0; i < 20 && (await focusedName(page)) !== name; i++) await page.keyboard.press('Tab');
-          expect(await focusedName(page)).toBe(name);
+          // (The speed's name goes on with the speed it shows: "Change playback speed, 1.0x".)
+          for (let i = 0; i < 20 && !(await focusedName(page)).startsWith(name); i++) await page.keyboard.press('Tab');
+          expect(await focusedName(page)).toMatch(new RegExp(`^${name}(, [\\d.]+x)?$`));
           expect(await focusRing(page)).toBe('solid');
         }
         await page.keyboard.press('Shift+Tab');

@@ -5,13 +5,15 @@
 // things and checking what is drawn happen in the page, by the same scripts everywhere.
 //
 // A step that cannot go on throws with the step's name; what is drawn wrong (overflow, a control
-// covered where a finger goes) is gathered in `problems`, so that one walk reports all of it.
+// covered where a finger goes, what axe-core's WCAG 2.1 A/AA rules find on a screen) is gathered
+// in `problems`, so that one walk reports all of it.
 
 import { inject } from 'vitest';
 import { buildAppConfig } from '../../../src/app/build-config';
 import type { AudioPlayerActivity } from '../../../src/model/activity';
 import { dashboardCards } from '../../../src/model/catalogue';
 import { readApp } from '../harness/configuration';
+import { axeViolations } from '../harness/axe';
 import { coverInPage, overflowInPage, SLACK } from '../harness/layout';
 import type { EngineDriver, Point } from './driver';
 
@@ -217,6 +219,11 @@ export class Listener {
     for (const problem of await this.call(overflowInPage, SLACK)) this.problems.push(`${step}: ${problem}`);
   }
 
+  /** Notes what axe-core's WCAG 2.1 A/AA rules find on the page as it is, in this engine. */
+  async accessible(step: string): Promise<void> {
+    for (const problem of await axeViolations((expression) => this.driver.evaluate(expression))) this.problems.push(`${step}: ${problem}`);
+  }
+
   /** Notes each control that a finger cannot reach at its centre. */
   async reachable(step: string, chains: ReadonlyArray<readonly Query[]>): Promise<void> {
     for (const chain of chains) {
@@ -275,11 +282,13 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   const dir = await listener.call(() => getComputedStyle(document.body).direction);
   if (dir !== (listener.rightToLeft ? 'rtl' : 'ltr')) listener.problems.push(`start: the page is written ${dir}`);
   await listener.noOverflow('dashboard');
+  await listener.accessible('dashboard');
 
   // About from the dashboard's top bar, tapped at its centre; Back returns.
   await listener.tap('About', dashboardButton('About'));
   await listener.waitFor('About', [ABOUT]);
   await listener.noOverflow('about');
+  await listener.accessible('about');
   await driver.back();
   await listener.waitFor('back from About', [DASHBOARD], BACK_TO_DASHBOARD_MS);
 
@@ -312,6 +321,7 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   }
   if (!paper) throw new Error('drawer: no drawer or no page column');
   await listener.noOverflow('drawer');
+  await listener.accessible('drawer');
   const offStart = listener.rightToLeft ? paper.right - paper.columnRight : paper.left - paper.columnLeft;
   if (Math.abs(offStart) > 1)
     listener.problems.push(
@@ -325,6 +335,7 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await listener.tap('open the player', dashboardButton(data.player));
   await listener.waitFor('interstitial', [INTERSTITIAL]);
   await listener.noOverflow('interstitial');
+  await listener.accessible('interstitial');
   await listener.tap('close the interstitial', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
   await listener.waitFor('the player', control('Play'));
 
@@ -341,6 +352,7 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
     ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'].map((name) => control(name)),
   );
   await listener.noOverflow('player');
+  await listener.accessible('player');
   const [previous, next] = [await listener.centreOf(control('Previous')), await listener.centreOf(control('Next'))];
   if (previous.x >= next.x) listener.problems.push('player: Previous is not to the left of Next');
 
@@ -407,6 +419,7 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   const result: Query[] = [DASHBOARD, { role: 'list', name: 'Search results' }, { role: 'button', name: data.searchFor }];
   await listener.waitFor('search results', result);
   await listener.noOverflow('search results');
+  await listener.accessible('search results');
   await listener.tap('search result', result);
   await listener.closeInterstitialIfShown('search result');
   await listener.waitFor('search result', [PLAYER]);
