@@ -341,7 +341,9 @@ export function appInput(): Plugin[] {
     appInputModule(() => app),
     {
       name: 'app-input',
-      config: () => ({ publicDir: app.publicDir }),
+      // Vite's own cache, and the lock with which it refuses a second build of the same project, are
+      // the app's: builds of two apps can run at once from one checkout, two of the same app not.
+      config: () => ({ publicDir: app.publicDir, cacheDir: appCacheDir('vite', app) }),
       // The dev server starts again, with the app read and checked anew, when its configuration changes.
       configureServer(server) {
         const files = ['app.json', 'settings.json'].map((name) => join(app.dir, name));

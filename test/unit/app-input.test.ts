@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -89,6 +89,38 @@ describe('the app a build is given', () => {
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
   }, 60_000);
+});
+
+describe('a build', () => {
+  /** Files under `dir` changed after `since` (ms). */
+  const changedSince = (dir: string, since: number): string[] =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((file) => statSync(path.join(dir, file)).mtimeMs > since);
+
+  it('of two apps at once from one checkout: both are made, and neither writes into src/ or apps/', async () => {
+    const since = Date.now();
+    const build = (app: string, outDir: string) =>
+      new Promise<{ code: number | null; stderr: string }>((done) => {
+        const child = spawn(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir], {
+          cwd: root,
+          env: { ...process.env, APP: app, VITEST: '', NODE_ENV: 'production' },
+        });
+        let stderr = '';
+        child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+        child.on('close', (code) => done({ code, stderr }));
+      });
+    const [first, second] = await Promise.all([
+      build('apps/liora-vance', path.join(scratch, 'two-builds', 'first')),
+      build('apps/night-notes', path.join(scratch, 'two-builds', 'second')),
+    ]);
+    expect([first.code, second.code], `${first.stderr}\n${second.stderr}`).toEqual([0, 0]);
+    for (const [out, name] of [
+      ['first', 'Liora Vance'],
+      ['second', JSON.parse(readFileSync(path.join(root, 'apps/night-notes/app.json'), 'utf8')).appName as string],
+    ]) {
+      expect(readFileSync(path.join(scratch, 'two-builds', out!, 'index.html'), 'utf8')).toContain(`<title>${name}</title>`);
+    }
+    expect([...changedSince(path.join(root, 'src'), since), ...changedSince(path.join(root, 'apps'), since)]).toEqual([]);
+  }, 180_000);
 });
 
 describe('the card pictures’ WebP copies', () => {
