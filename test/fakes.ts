@@ -358,24 +358,37 @@ export async function flushPromises(): Promise<void> {
 
 /**
  * Session history in memory. Like a browser, a traversal (`go`) lands later, as a task, and a
- * push drops the entries ahead of the current one.
+ * push drops the entries ahead of the current one. Made with an address, it has addresses as a
+ * browser tab does (each entry keeps the one it was written with); without, as the Android shell.
  */
 export class MemoryHistory implements HistoryPort {
   entries: unknown[] = [null];
+  addresses: (string | null)[];
   index = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
+
+  constructor(openedAt?: string) {
+    this.addresses = [openedAt ?? null];
+  }
 
   get state(): unknown {
     return this.entries[this.index];
   }
 
-  pushState(state: unknown): void {
+  get address(): string | null {
+    return this.addresses[this.index] ?? null;
+  }
+
+  pushState(state: unknown, address?: string): void {
+    const kept = this.address === null ? null : (address ?? this.address);
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.addresses = [...this.addresses.slice(0, this.index + 1), kept];
     this.index++;
   }
 
-  replaceState(state: unknown): void {
+  replaceState(state: unknown, address?: string): void {
     this.entries[this.index] = state;
+    if (this.address !== null && address !== undefined) this.addresses[this.index] = address;
   }
 
   go(delta: number): void {

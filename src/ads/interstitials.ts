@@ -1,7 +1,7 @@
 import type { Activity } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { StateHolder } from '../lib/state-holder';
-import type { NavigationGuard } from '../model/navigation-guard';
+import type { NavigationContext, NavigationGuard } from '../model/navigation-guard';
 import { DEFAULT_AD_REQUEST, type AdsSdk, type FullScreenContentCallbacks, type InterstitialAd } from '../platform/ads-sdk';
 import type { Clock } from '../platform/clock';
 import type { AdControl } from '../telemetry/ad-control-client';
@@ -125,11 +125,17 @@ export class InterstitialController implements NavigationGuard {
     if (!this.intervalFromService) this.minInterval = ms;
   }
 
-  async beforeNavigate(activity: Activity, continuation: () => void): Promise<boolean> {
+  async beforeNavigate(activity: Activity, continuation: () => void, context: NavigationContext = {}): Promise<boolean> {
     if (this.units.length === 0) return false;
     if (!activity.showInterstitial || activity.interstitialPlacements.length === 0) return false;
     const candidates = activity.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT) ? this.units : [];
     if (candidates.length === 0) return false;
+    if (context.startOfVisit) {
+      // The page a link or a reload opens comes first, as the start-up page does; its ad is made
+      // ready for the next navigation.
+      for (const unit of candidates) if (!unit.isLoading && !unit.isLoaded) unit.load();
+      return false;
+    }
 
     const now = this.deps.clock.now();
     this.pendingNavigation = null;

@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Activity, PageBuilder, ScreenBuilders } from '../model/activity';
+import { ABOUT_ROUTE, type Activity, type PageBuilder, type ScreenBuilders } from '../model/activity';
 import { ConfigProvider, ServicesProvider } from '../context/app-context';
 import type { AppConfig } from '../model/config';
 import type { AppServices } from '../context/app-context';
@@ -48,9 +48,22 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     routeAware,
   ];
   const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers, services.debugLog);
+  openedFromAddress(navigator, activities, services);
   routeOverlay(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   routeOverlay(navigator, services.ads.consentForm, () => services.ads.consentForm.back());
   return { routeTable, navigator, routeAware };
+}
+
+/**
+ * A page the address named (a link, a bookmark, a reload) is on the stack from the first frame, as
+ * the start-up page is. An activity's opening still goes through the guards, as the visit's start:
+ * the navigation is logged and counted, and no ad comes before it. About is opened without them,
+ * as everywhere.
+ */
+function openedFromAddress(navigator: Navigator, activities: ReadonlyMap<string, Activity>, services: AppServices): void {
+  const route = navigator.openedFromAddress;
+  const activity = route === null || route === ABOUT_ROUTE ? undefined : activities.get(route);
+  if (activity) void services.activityNavigator.navigate(activity, () => {}, { startOfVisit: true });
 }
 
 /**

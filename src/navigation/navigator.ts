@@ -33,10 +33,15 @@ const PAGE_LOAD = `${Date.now().toString(36)}.${Math.random().toString(36).slice
 
 let sessions = 0;
 
+/** The address of the app's start (the base itself): the initial route's. */
+export const START_ADDRESS = '/';
+
 /**
  * The app's stack of routes, kept in step with the session history so that the system back
  * button and gesture pop it. Every entry of the stack has one history entry whose state records
- * its depth.
+ * its depth. Where the page has addresses, a page's entry has the page's route as its address
+ * (the initial route the app's start), and a popup's that of the page under it: a reload, a
+ * bookmark or a pasted link opens the page it names.
  *
  * Changes apply to the stack at once; the history follows. A pop made by the app goes through
  * `history.go(-1)`, which the browser performs later, so pushes issued meanwhile wait for it:
@@ -52,22 +57,34 @@ export class Navigator {
   private nextKey = 1;
   private changes = 0;
   private pendingTraversals = 0;
-  private readonly deferredPushes: HistoryState[] = [];
+  private readonly deferredPushes: { readonly state: HistoryState; readonly address: string }[] = [];
   private readonly stopListening: () => void;
+  /** The page the address named when the app started, when it is not the initial route. */
+  readonly openedFromAddress: string | null;
 
   constructor(
     private readonly history: HistoryPort,
     private readonly pageNames: ReadonlySet<string>,
-    initialRoute: string,
+    private readonly initialRoute: string,
     private readonly observers: readonly RouteObserver[] = [],
     private readonly log: DebugLog = () => {},
   ) {
     this.requireKnown(initialRoute);
+    const opened = this.pageAtAddress();
     const first: RouteEntry = { key: this.nextKey++, route: { name: initialRoute, kind: 'page' } };
     this.entries.push(first);
-    this.history.replaceState(this.stateAt(0));
+    // The first entry is the start's, whatever the address named: Back from a page opened by its
+    // address comes to the initial route, in the app.
+    this.history.replaceState(this.stateAt(0), START_ADDRESS);
     this.stopListening = this.history.onPopState((state) => this.onPopState(state));
     for (const observer of this.observers) observer.didPush(first.route, null);
+    this.openedFromAddress = opened === initialRoute ? null : opened;
+    if (this.openedFromAddress !== null) this.pushNamed(this.openedFromAddress);
+  }
+
+  /** The address of the page `name`. */
+  addressOf(name: string): string {
+    return name === this.initialRoute ? START_ADDRESS : name;
   }
 
   get stack(): readonly RouteEntry[] {
@@ -130,8 +147,9 @@ export class Navigator {
     const entry: RouteEntry = { key: this.nextKey++, route, ...(onPopped ? { onPopped } : {}) };
     this.entries.push(entry);
     const state = this.stateAt(this.entries.length - 1);
-    if (this.pendingTraversals > 0) this.deferredPushes.push(state);
-    else this.history.pushState(state);
+    const address = this.topAddress();
+    if (this.pendingTraversals > 0) this.deferredPushes.push({ state, address });
+    else this.history.pushState(state, address);
     for (const observer of this.observers) observer.didPush(route, previous.route);
     this.changed();
     return entry;
@@ -150,7 +168,7 @@ export class Navigator {
       // one of our own pops has landed
       this.pendingTraversals--;
       if (this.pendingTraversals === 0) {
-        for (const pushed of this.deferredPushes.splice(0)) this.history.pushState(pushed);
+        for (const pushed of this.deferredPushes.splice(0)) this.history.pushState(pushed.state, pushed.address);
       }
       return;
     }
@@ -158,7 +176,7 @@ export class Navigator {
       // An entry the app did not write (the address's fragment was changed by hand, say). It
       // becomes the current route's entry, so that the listener stays where they are.
       this.log(`Navigator: history entry not written by the app; kept on ${this.describeTop()}`);
-      this.history.replaceState(this.stateAt(this.entries.length - 1));
+      this.history.replaceState(this.stateAt(this.entries.length - 1), this.topAddress());
       return;
     }
     if (state.page !== PAGE_LOAD) {
@@ -179,7 +197,7 @@ export class Navigator {
       // An entry a navigator before this one left: leaving the app for it would be worse, so
       // it is taken over for the current route.
       this.log(`Navigator: history entry of an earlier navigator of this page; kept on ${this.describeTop()}`);
-      this.history.replaceState(this.stateAt(this.entries.length - 1));
+      this.history.replaceState(this.stateAt(this.entries.length - 1), this.topAddress());
       return;
     }
     if (state.depth >= this.entries.length) {
@@ -203,6 +221,30 @@ export class Navigator {
       this.changed();
     }
     for (const told of owners) told();
+  }
+
+  /**
+   * The page the page's address names: the initial route for the app's start (and for an address
+   * that names no page, which is no error: the listener lands on the start), null where the page
+   * has no addresses.
+   */
+  private pageAtAddress(): string | null {
+    const address = this.history.address;
+    if (address === null) return null;
+    const path = address.replace(/(.)\/+$/, '$1');
+    if (path === START_ADDRESS || path === '/index.html') return this.initialRoute;
+    if (this.pageNames.has(path)) return path;
+    this.log(`Navigator: the address ${address} names no page; opening the start`);
+    return this.initialRoute;
+  }
+
+  /** The address of the top page (a popup has its page's). */
+  private topAddress(): string {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const route = this.entries[i]!.route;
+      if (route.kind === 'page' && route.name !== null) return this.addressOf(route.name);
+    }
+    return START_ADDRESS;
   }
 
   private stateAt(depth: number): HistoryState {

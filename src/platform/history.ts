@@ -1,8 +1,15 @@
 /** The session history of the page: what the system back button and gesture walk. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(state: unknown): void;
-  replaceState(state: unknown): void;
+  /**
+   * What the page's address names under the app's base, with a leading slash: "/" for the base
+   * itself, "/about" for `<base>about`. Null where the address is not the app's to write (the
+   * Android shell's web view keeps the one it was opened at).
+   */
+  readonly address: string | null;
+  /** Adds an entry; where the page has addresses, `address` (as `address` reads it) becomes its. */
+  pushState(state: unknown, address?: string): void;
+  replaceState(state: unknown, address?: string): void;
   go(delta: number): void;
   /** Calls the listener with the entry's state after every traversal; returns an unsubscribe. */
   onPopState(listener: (state: unknown) => void): () => void;

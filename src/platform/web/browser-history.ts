@@ -1,13 +1,42 @@
 import type { HistoryPort } from '../history';
 
-/** The History API. The address stays as it is: only the entries' state changes. */
-export function createBrowserHistory(win: Window): HistoryPort {
+export interface BrowserHistoryOptions {
+  /**
+   * The app's base path ("/", "/app/"): each entry's address is written under it. Without one the
+   * address stays as the page was opened and only the entries' state changes (the Android shell).
+   */
+  readonly base?: string;
+}
+
+/** What the address names under `base`, as `HistoryPort.address` reads it. */
+export function addressUnder(base: string, pathname: string): string {
+  let path: string;
+  try {
+    path = decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+  if (path === base.replace(/\/$/, '')) return '/';
+  return path.startsWith(base) ? `/${path.slice(base.length)}` : path;
+}
+
+/** The History API; where the app has addresses, each entry's address is its page's. */
+export function createBrowserHistory(win: Window, { base }: BrowserHistoryOptions = {}): HistoryPort {
+  // A relative base is relative to whichever address the page is at: it cannot say where the app is.
+  const root = base?.startsWith('/') ? base : null;
+  // The query carries the stand-ins' options, read at start: every address keeps it, so that a
+  // reload runs the same way. A fragment is for the moment it was opened with.
+  const url = (address: string | undefined) =>
+    root === null || address === undefined ? undefined : `${root}${encodeURI(address.replace(/^\//, ''))}${win.location.search}`;
   return {
     get state() {
       return win.history.state;
     },
-    pushState: (state) => win.history.pushState(state, ''),
-    replaceState: (state) => win.history.replaceState(state, ''),
+    get address() {
+      return root === null ? null : addressUnder(root, win.location.pathname);
+    },
+    pushState: (state, address) => win.history.pushState(state, '', url(address)),
+    replaceState: (state, address) => win.history.replaceState(state, '', url(address)),
     go: (delta) => win.history.go(delta),
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
