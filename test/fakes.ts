@@ -379,6 +379,13 @@ export class MemoryHistory implements HistoryPort {
     return this.addresses[this.index] ?? null;
   }
 
+  /** The fragment the history was opened with. */
+  fragment = '';
+
+  linkTo(address: string, fragment?: string): string | null {
+    return this.address === null ? null : `https://app.example${address}${fragment ? `#${fragment}` : ''}`;
+  }
+
   pushState(state: unknown, address?: string): void {
     const kept = this.address === null ? null : (address ?? this.address);
     this.entries = [...this.entries.slice(0, this.index + 1), state];
@@ -463,6 +470,7 @@ export interface FakeShareSheet extends ShareSheet {
 
 export function fakeShareSheet(outcome: ShareOutcome = 'shared'): FakeShareSheet {
   const sheet: FakeShareSheet = {
+    opensSheet: outcome === 'shared',
     requests: [],
     async share(request) {
       sheet.requests.push(request);

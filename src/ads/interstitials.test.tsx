@@ -218,12 +218,15 @@ describe('interstitial pacing', () => {
 });
 
 describe('a page opened by its address', () => {
-  it('comes up with no ad before it, is logged, and leaves the ad ready for the next opening', async () => {
+  it('comes up with no ad before it (on the track its link names), is logged, and leaves the ad ready for the next opening', async () => {
     const rig = await startAdsRig();
     const [opened, next] = rig.players;
     rig.platform.history.addresses = [opened!.route];
+    rig.platform.history.fragment = 'track=2&t=3';
     const { navigator } = createRouting(rig.config, rig.services);
     expect(navigator.stack.map((e) => e.route.name)).toEqual([rig.config.initialRoute, opened!.route]);
+    // a link to a track at a time is handed to the page it opened
+    expect(rig.services.playback.trackRequests.take(navigator.top.key)).toEqual({ index: 1, positionMs: 3000 });
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(rig.interstitial()).toBeNull();
     expect(rig.shows()).toEqual([]);

@@ -9,6 +9,7 @@ import { ActivityRouteObserver, OrientationObserver, RouteAwareRegistry } from '
 import { KeyboardShortcuts } from '../navigation/keyboard-shortcuts';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../navigation/routing-context';
 import { ActivePlayerRouteObserver } from '../audio/active-player-holder';
+import { parseTrackLink } from '../audio/track-link';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
 import { pageLook, type PageLook } from '../theme/page-look';
@@ -63,7 +64,11 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
 function openedFromAddress(navigator: Navigator, activities: ReadonlyMap<string, Activity>, services: AppServices): void {
   const route = navigator.openedFromAddress;
   const activity = route === null || route === ABOUT_ROUTE ? undefined : activities.get(route);
-  if (activity) void services.activityNavigator.navigate(activity, () => {}, { startOfVisit: true });
+  if (!activity) return;
+  // A link to a track at a time: the player opens on it, ready there.
+  const track = activity.kind === 'audioPlayer' ? parseTrackLink(navigator.openedWith) : null;
+  if (track) services.playback.trackRequests.request(navigator.openedEntry!.key, track.index, track.positionMs);
+  void services.activityNavigator.navigate(activity, () => {}, { startOfVisit: true });
 }
 
 /**
@@ -203,8 +208,9 @@ function RouteStack({ root, config, screens }: { root: AppRouting; config: AppCo
             inert={!visible}
             style={{ ...PAGE_BOX, visibility: visible ? 'visible' : 'hidden' }}
           >
-            {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they are. */}
-            <Suspense fallback={null}>
+            {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they
+                are; the page an address opened keeps the launch screen up meanwhile (launch-screen.css). */}
+            <Suspense fallback={entry === navigator.openedEntry ? <span data-page-loading hidden /> : null}>
               <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
             </Suspense>
           </div>

@@ -61,6 +61,10 @@ export class Navigator {
   private readonly stopListening: () => void;
   /** The page the address named when the app started, when it is not the initial route. */
   readonly openedFromAddress: string | null;
+  /** Its entry, for as long as it is on the stack. */
+  readonly openedEntry: RouteEntry | null;
+  /** The fragment of that address ("" for none): what the page is to show first (a track, a time). */
+  readonly openedWith: string;
 
   constructor(
     private readonly history: HistoryPort,
@@ -71,6 +75,8 @@ export class Navigator {
   ) {
     this.requireKnown(initialRoute);
     const opened = this.pageAtAddress();
+    // Read before the first entry is written: its address has no fragment.
+    const fragment = this.history.fragment;
     const first: RouteEntry = { key: this.nextKey++, route: { name: initialRoute, kind: 'page' } };
     this.entries.push(first);
     // The first entry is the start's, whatever the address named: Back from a page opened by its
@@ -79,7 +85,13 @@ export class Navigator {
     this.stopListening = this.history.onPopState((state) => this.onPopState(state));
     for (const observer of this.observers) observer.didPush(first.route, null);
     this.openedFromAddress = opened === initialRoute ? null : opened;
-    if (this.openedFromAddress !== null) this.pushNamed(this.openedFromAddress);
+    this.openedWith = this.openedFromAddress === null ? '' : fragment;
+    this.openedEntry = this.openedFromAddress === null ? null : this.pushNamed(this.openedFromAddress);
+  }
+
+  /** A link to the page `name` for another browser (null where the page has no addresses). */
+  linkTo(name: string, fragment?: string): string | null {
+    return this.history.linkTo(this.addressOf(name), fragment);
   }
 
   /** The address of the page `name`. */

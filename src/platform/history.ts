@@ -7,6 +7,10 @@ export interface HistoryPort {
    * Android shell's web view keeps the one it was opened at).
    */
   readonly address: string | null;
+  /** The address's fragment, without its "#" ("" for none). */
+  readonly fragment: string;
+  /** The full link to `address` (with `fragment`), to be opened elsewhere; null where the page has no addresses. */
+  linkTo(address: string, fragment?: string): string | null;
   /** Adds an entry; where the page has addresses, `address` (as `address` reads it) becomes its. */
   pushState(state: unknown, address?: string): void;
   replaceState(state: unknown, address?: string): void;

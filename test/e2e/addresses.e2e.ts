@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, dashboardCardsOf, playersOf, underTest } from './harness/configuration';
-import { card, dashboard, player } from './harness/pages';
+import { cardTitleOf, dashboardCardsOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { card, control, dashboard, pickTrack, player, positionSeconds, title } from './harness/pages';
+import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,6 +22,15 @@ const SERVICE_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
 const onDashboard = new Set(dashboardCardsOf(underTest).map(({ route }) => route));
 // Players a dashboard card opens: the first to open by its address, a second to tap afterwards.
 const [opened, tapped] = playersOf(underTest).filter((p) => onDashboard.has(p.route));
+// A packaged track of the first of those, past its first and long enough to be some seconds in.
+const linked = await (async () => {
+  const tracks = opened?.playlist.tracks ?? [];
+  for (let i = Math.min(2, tracks.length - 1); i > 0; i--) {
+    const facts = await packagedTrackFacts(tracks[i]!);
+    if (facts && facts.seconds >= 8) return { index: i, track: tracks[i]! };
+  }
+  return undefined;
+})();
 const cardTitle = (p: AudioPlayerFile) => cardTitleOf(p.route, underTest)!;
 const about = (page: Page) => page.getByRole('main', { name: 'About page' });
 const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Interstitial test ad' });
@@ -151,9 +161,8 @@ describe('the first screen drawn into the page', () => {
       await player(page).waitFor();
       await page.waitForTimeout(300);
       const painted = await page.evaluate(() => (window as unknown as { __painted: string[] }).__painted);
-      expect(painted).not.toContain('Dashboard page');
-      expect(painted[0]).toBe('launch screen');
-      expect(painted[painted.length - 1]).toBe('Audio player page');
+      // (before the body is parsed there is nothing to hit)
+      expect(painted.slice(painted.indexOf('launch screen'))).toEqual(['launch screen', 'Audio player page']);
     });
   });
 
@@ -200,4 +209,52 @@ describe('the installed app', () => {
       }
     });
   });
+});
+
+describe('a track at a time', () => {
+  it.skipIf(!linked)(
+    orSkipped(
+      'its link opens the player in another browser on that track, ready at that time, and Play starts there',
+      linked,
+      'packaged track of 8 s or more past the first of a dashboard player',
+    ),
+    async () => {
+      const { index, track } = linked!;
+      let link = '';
+      let stopped = 0;
+      await withPage(
+        async (page) => {
+          await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+          await card(page, cardTitle(opened!)).click();
+          await pickTrack(page, track.title);
+          await control(page, 'Play').click();
+          await expect.poll(() => positionSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(2);
+          await control(page, 'Pause').click();
+          stopped = await positionSeconds(page);
+          await control(page, 'Playlist').click();
+          // this browser has no share sheet: the link is copied, and the listener told
+          await player(page).getByRole('button', { name: 'Copy link', exact: true }).click();
+          await page.getByText('Link copied').waitFor();
+          link = await page.evaluate(() => navigator.clipboard.readText());
+        },
+        { contextOptions: { permissions: ['clipboard-read', 'clipboard-write'] } },
+      );
+      expect(link).toBe(`${inject('appUrl')}${opened!.route}#track=${index + 1}&t=${stopped}`);
+
+      await withPage(async (page) => {
+        await page.addInitScript(trackMediaElements);
+        await page.goto(link);
+        await player(page).waitFor();
+        await expect.poll(() => title(page)).toBe(track.title);
+        expect(await positionSeconds(page)).toBe(stopped);
+        expect(await soundingFiles(page)).toEqual([]);
+        // the fragment was for the opening: the address is the player's
+        expect(new URL(page.url()).hash).toBe('');
+        await control(page, 'Play').click();
+        await expect.poll(() => positionSeconds(page), { timeout: 8000 }).toBeGreaterThan(stopped);
+        expect(await title(page)).toBe(track.title);
+        expect((await soundingFiles(page)).map((file) => track.path.endsWith(file))).toEqual([true]);
+      });
+    },
+  );
 });

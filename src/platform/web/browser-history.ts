@@ -35,6 +35,16 @@ export function createBrowserHistory(win: Window, { base }: BrowserHistoryOption
     get address() {
       return root === null ? null : addressUnder(root, win.location.pathname);
     },
+    get fragment() {
+      return win.location.hash.replace(/^#/, '');
+    },
+    linkTo(address, fragment) {
+      if (root === null) return null;
+      // A link carries no stand-in options: it is for someone else's browser.
+      const link = new URL(`${root}${encodeURI(address.replace(/^\//, ''))}`, win.location.origin);
+      if (fragment) link.hash = fragment;
+      return link.href;
+    },
     pushState: (state, address) => win.history.pushState(state, '', url(address)),
     replaceState: (state, address) => win.history.replaceState(state, '', url(address)),
     go: (delta) => win.history.go(delta),

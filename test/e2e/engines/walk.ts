@@ -449,7 +449,16 @@ export async function addressWalk(listener: Listener, appUrl: string): Promise<v
   await listener.waitFor('pasted address: the player', control('Play'), 20_000);
   if ((await listener.count([DASHBOARD])) > 0) listener.problems.push('pasted address: the dashboard is shown beside the player');
   if ((await listener.count([INTERSTITIAL])) > 0) listener.problems.push('pasted address: an interstitial came before the player');
+  // NOTE: browsers skip, on Back, an entry a page added before anyone touched it (WebKit does so
+  // under WebDriver too): the listener taps the page first, as one does on a page just opened.
+  await listener.tap('pasted address: a tap on the page', [PLAYER, { role: 'heading', level: 2 }]);
   await driver.back();
+  // Leaving a player runs its guards: the visit's first ad may come now, and closes to the start.
+  const back = await listener.until('Back after the pasted address', async () =>
+    (await listener.count([INTERSTITIAL])) > 0 ? 'ad' : (await listener.count([DASHBOARD])) > 0 ? 'dashboard' : undefined,
+  );
+  if (back === 'ad')
+    await listener.tap('Back after the pasted address: close the ad', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
   await listener.waitFor('Back after the pasted address', [DASHBOARD], BACK_TO_DASHBOARD_MS);
   if ((await path()) !== '/') listener.problems.push(`Back after the pasted address: the address is ${await path()}`);
 }
