@@ -407,6 +407,20 @@ export class MemoryHistory implements HistoryPort {
     }, 0);
   }
 
+  private readonly activations = new Set<() => void>();
+
+  onActivation(listener: () => void): () => void {
+    this.activations.add(listener);
+    return () => this.activations.delete(listener);
+  }
+
+  /** A tap or a key press on the page. */
+  activate(): void {
+    const told = [...this.activations];
+    this.activations.clear();
+    for (const listener of told) listener();
+  }
+
   /** The system back button. */
   back(): void {
     this.go(-1);

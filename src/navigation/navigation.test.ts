@@ -266,8 +266,12 @@ describe('Navigator over addresses', () => {
     const opened = stack();
     expect(nav.stack.map((e) => e.route.name)).toEqual(opened);
     expect(nav.openedFromAddress).toBe(opened.length > 1 ? opened[1] : null);
-    // The start's entry first, then the page's at its own address (a name of the start becomes the start's).
+    // One entry, the page's (a name of the start becomes the start's), until the listener touches
+    // the page; then the start's entry, and the page's on top of it.
+    expect(history.addresses).toEqual([opened.length > 1 ? opened[1] : '/']);
+    history.activate();
     expect(history.addresses).toEqual(['/', ...opened.slice(1)]);
+    expect(history.entries).toEqual(opened.map((_, depth) => expect.objectContaining({ depth })));
     history.back();
     await flushPromises();
     expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
@@ -275,20 +279,49 @@ describe('Navigator over addresses', () => {
     expect(lines.filter((line) => line.includes('names no page'))).toHaveLength(/nowhere/.test(address()) ? 1 : 0);
   });
 
-  it('a reload on a page opens that page again, and Back then leaves through the earlier load', async () => {
+  /** A visit that went from the start to the player, reloaded there. */
+  function reloadedOnPlayer(): MemoryHistory {
     const history = new MemoryHistory('/');
+    history.pushState(null, '/'); // another site's page first, so that leaving the app shows
     history.replaceState({ page: 'an earlier load', navigator: 1, depth: 0 }, '/');
     history.pushState({ page: 'an earlier load', navigator: 1, depth: 1 }, player!.route);
+    return history;
+  }
+
+  it.each([
+    ['touched', true, ['/', '/', '/', player!.route]],
+    ['not touched', false, ['/', '/', player!.route]],
+  ])('a reload on a page opens that page again; %s, Back comes to the start, and the next leaves', async (_case, touched, addresses) => {
+    const history = reloadedOnPlayer();
     const nav = new Navigator(history, routes, dashboard!.route);
     expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route, player!.route]);
-    expect(history.addresses).toEqual(['/', '/', player!.route]);
+    if (touched) history.activate();
+    expect(history.addresses).toEqual(addresses);
     history.back();
     await flushPromises();
-    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(history.address).toBe('/');
     history.back();
     await flushPromises();
     await flushPromises();
     expect(history.index).toBe(0);
+  });
+
+  it('a page opened by its address and left before it was touched leaves its one entry to the start', async () => {
+    const history = new MemoryHistory(player!.route);
+    const nav = new Navigator(history, routes, dashboard!.route);
+    nav.pushPopup(() => {}); // a form over it at start-up, closed by itself
+    nav.pop();
+    await flushPromises();
+    nav.pop(); // the page's own back control, with no touch before it (a key the page does not hear, say)
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect([history.index, history.address]).toEqual([0, '/']);
+    // the first touch after that writes nothing more
+    history.activate();
+    expect(history.entries).toHaveLength(2);
+    nav.pushNamed(about!.route);
+    expect(history.addresses).toEqual(['/', about!.route]);
   });
 
   it('without addresses (the Android shell) writes none and opens the initial route', () => {

@@ -65,6 +65,8 @@ export class Navigator {
   readonly openedEntry: RouteEntry | null;
   /** The fragment of that address ("" for none): what the page is to show first (a track, a time). */
   readonly openedWith: string;
+  /** Until the listener first touches a page opened by its address, the start has no history entry. */
+  private stopWaitingForActivation: (() => void) | null = null;
 
   constructor(
     private readonly history: HistoryPort,
@@ -79,14 +81,35 @@ export class Navigator {
     const fragment = this.history.fragment;
     const first: RouteEntry = { key: this.nextKey++, route: { name: initialRoute, kind: 'page' } };
     this.entries.push(first);
-    // The first entry is the start's, whatever the address named: Back from a page opened by its
-    // address comes to the initial route, in the app.
-    this.history.replaceState(this.stateAt(0), START_ADDRESS);
-    this.stopListening = this.history.onPopState((state) => this.onPopState(state));
-    for (const observer of this.observers) observer.didPush(first.route, null);
     this.openedFromAddress = opened === initialRoute ? null : opened;
     this.openedWith = this.openedFromAddress === null ? '' : fragment;
-    this.openedEntry = this.openedFromAddress === null ? null : this.pushNamed(this.openedFromAddress);
+    this.stopListening = this.history.onPopState((state) => this.onPopState(state));
+    for (const observer of this.observers) observer.didPush(first.route, null);
+    if (this.openedFromAddress === null) {
+      this.history.replaceState(this.stateAt(0), START_ADDRESS);
+      this.openedEntry = null;
+      return;
+    }
+    // A page opened by its address has the start below it, whose entry Back is to come to. But
+    // browsers skip, on Back, an entry from which a page added another before anyone touched it
+    // (against pages that trap Back): the page's own entry, on top of the start's, is therefore
+    // only added at the listener's first touch. Until then the one entry is the page's.
+    this.openedEntry = this.push({ name: this.openedFromAddress, kind: 'page' }, undefined, false);
+    this.history.replaceState(this.stateAt(1), this.addressOf(this.openedFromAddress));
+    this.stopWaitingForActivation = this.history.onActivation(() => this.writeStartEntry());
+  }
+
+  /** Writes the start's entry below the page opened by its address, and the rest of the stack above it. */
+  private writeStartEntry(): void {
+    if (this.stopWaitingForActivation === null) return;
+    if (this.pendingTraversals > 0) {
+      // the history is moving: at the next touch
+      this.stopWaitingForActivation = this.history.onActivation(() => this.writeStartEntry());
+      return;
+    }
+    this.stopWaitingForActivation = null;
+    this.history.replaceState(this.stateAt(0), START_ADDRESS);
+    for (let depth = 1; depth < this.entries.length; depth++) this.history.pushState(this.stateAt(depth), this.addressAt(depth));
   }
 
   /** A link to the page `name` for another browser (null where the page has no addresses). */
@@ -130,6 +153,15 @@ export class Navigator {
   /** Pops the top route. On the first route it does nothing: the platform decides what back does there. */
   pop(): void {
     if (!this.canPop()) return;
+    if (this.stopWaitingForActivation !== null && this.entries.length === 2) {
+      // The page opened by its address, left before its entry had the start's below it: the one
+      // entry becomes the start's.
+      this.stopWaitingForActivation();
+      this.stopWaitingForActivation = null;
+      this.popEntry();
+      this.history.replaceState(this.stateAt(0), START_ADDRESS);
+      return;
+    }
     // The traversal is asked for first: a route pushed by whoever hears of the pop (the guards
     // of a page being left) then waits for it, and lands on top of the entry below.
     this.pendingTraversals++;
@@ -151,16 +183,20 @@ export class Navigator {
 
   dispose(): void {
     this.stopListening();
+    this.stopWaitingForActivation?.();
+    this.stopWaitingForActivation = null;
     this.listeners.clear();
   }
 
-  private push(route: Route, onPopped?: () => void): RouteEntry {
+  private push(route: Route, onPopped?: () => void, write = true): RouteEntry {
     const previous = this.top;
     const entry: RouteEntry = { key: this.nextKey++, route, ...(onPopped ? { onPopped } : {}) };
     this.entries.push(entry);
     const state = this.stateAt(this.entries.length - 1);
     const address = this.topAddress();
-    if (this.pendingTraversals > 0) this.deferredPushes.push({ state, address });
+    if (!write) {
+      // its entry is written by the caller
+    } else if (this.pendingTraversals > 0) this.deferredPushes.push({ state, address });
     else this.history.pushState(state, address);
     for (const observer of this.observers) observer.didPush(route, previous.route);
     this.changed();
@@ -191,6 +227,15 @@ export class Navigator {
       this.history.replaceState(this.stateAt(this.entries.length - 1), this.topAddress());
       return;
     }
+    if (state.page !== PAGE_LOAD && this.stopWaitingForActivation !== null) {
+      // Back from a page opened by its address, before the start had an entry of its own, onto an
+      // entry an earlier load of this page left (a reload's): that entry becomes the start's.
+      this.stopWaitingForActivation();
+      this.stopWaitingForActivation = null;
+      this.history.replaceState(this.stateAt(0), START_ADDRESS);
+      this.popTo(0);
+      return;
+    }
     if (state.page !== PAGE_LOAD) {
       // Back went past our first route into entries of an earlier load of this page: keep
       // going, as leaving the app would.
@@ -218,16 +263,21 @@ export class Navigator {
       this.history.go(this.entries.length - 1 - state.depth);
       return;
     }
+    this.popTo(state.depth);
+  }
+
+  /** Takes the entries above `depth` off, the history being there already. */
+  private popTo(depth: number): void {
     // The entries above the one the history landed on go, and only those: a route pushed while
     // they go (the interstitial the guards show for the page being left) is pushed on top of the
     // entry the history is on, and stays. Owners hear of their entries' going once the stack is
     // where the history is: one that pushes in answer (a closed ad lets its held navigation go on)
     // pushes on top of that too.
-    const gone = this.entries.splice(state.depth + 1);
+    const gone = this.entries.splice(depth + 1);
     const owners: (() => void)[] = [];
     for (let i = gone.length - 1; i >= 0; i--) {
       const popped = gone[i]!;
-      const below = i > 0 ? gone[i - 1]! : this.entries[state.depth]!;
+      const below = i > 0 ? gone[i - 1]! : this.entries[depth]!;
       for (const observer of this.observers) observer.didPop(popped.route, below.route);
       if (popped.onPopped) owners.push(popped.onPopped);
       this.changed();
@@ -252,7 +302,12 @@ export class Navigator {
 
   /** The address of the top page (a popup has its page's). */
   private topAddress(): string {
-    for (let i = this.entries.length - 1; i >= 0; i--) {
+    return this.addressAt(this.entries.length - 1);
+  }
+
+  /** The address of the page at `depth` or the nearest page below it. */
+  private addressAt(depth: number): string {
+    for (let i = depth; i >= 0; i--) {
       const route = this.entries[i]!.route;
       if (route.kind === 'page' && route.name !== null) return this.addressOf(route.name);
     }

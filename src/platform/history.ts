@@ -15,6 +15,11 @@ export interface HistoryPort {
   pushState(state: unknown, address?: string): void;
   replaceState(state: unknown, address?: string): void;
   go(delta: number): void;
+  /**
+   * Calls the listener once, at the page's next user activation (a press of a pointer or a key),
+   * before the page handles it; returns an unsubscribe.
+   */
+  onActivation(listener: () => void): () => void;
   /** Calls the listener with the entry's state after every traversal; returns an unsubscribe. */
   onPopState(listener: (state: unknown) => void): () => void;
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { AudioPlayerFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
-import { cardTitleOf, dashboardCardsOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
+import { cardTitleOf, dashboardCardsOf, orSkipped, packagedTrackFacts, playersOf, readApp, underTest } from './harness/configuration';
 import { card, control, dashboard, pickTrack, player, positionSeconds, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
@@ -109,7 +109,10 @@ describe('a page at its own address', () => {
       // the opening went through the guards and is logged as a navigation
       await expect.poll(() => navigationEvents(page)).toBe(1);
 
-      // leaving it runs its guards as leaving any player does: the visit's first ad comes now
+      // once the listener has touched the page, Back comes to the start (before that, it leaves
+      // the app, as from any page just opened by a link); leaving runs its guards as leaving any
+      // player does, and the visit's first ad comes now
+      await player(page).getByRole('heading', { level: 2 }).first().click();
       await page.goBack();
       await interstitial(page).waitFor();
       await page.getByRole('button', { name: 'Close ad' }).click();
@@ -257,4 +260,24 @@ describe('a track at a time', () => {
       });
     },
   );
+});
+
+describe('an app served below the root', () => {
+  it('keeps its addresses under its own base: a reload and Back stay in it', async () => {
+    const second = readApp(inject('secondAppDir'));
+    const base = new URL(inject('secondAppUrl')).pathname;
+    const [first] = playersOf(second).filter((p) => p.route !== second.initialRoute);
+    await withPage(async (page) => {
+      await page.goto(`${inject('secondAppUrl')}${first!.route.slice(1)}?ads.interstitial=fail`);
+      await player(page).waitFor();
+      expect(pathOf(page)).toBe(`${base}${first!.route.slice(1)}`);
+      await page.reload();
+      await player(page).waitFor();
+      expect(pathOf(page)).toBe(`${base}${first!.route.slice(1)}`);
+      await player(page).getByRole('heading', { level: 2 }).first().click();
+      await page.goBack();
+      await dashboard(page).waitFor();
+      expect(pathOf(page)).toBe(base);
+    });
+  });
 });

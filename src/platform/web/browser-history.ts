@@ -48,6 +48,21 @@ export function createBrowserHistory(win: Window, { base }: BrowserHistoryOption
     pushState: (state, address) => win.history.pushState(state, '', url(address)),
     replaceState: (state, address) => win.history.replaceState(state, '', url(address)),
     go: (delta) => win.history.go(delta),
+    onActivation(listener) {
+      // The events that may activate the page (a touch's activates on its release, a mouse's on its
+      // press); each is heard before the page's own handlers.
+      const kinds = ['pointerdown', 'pointerup', 'mousedown', 'touchend', 'keydown'] as const;
+      const stop = () => kinds.forEach((kind) => win.removeEventListener(kind, handler, true));
+      const handler = () => {
+        // NOTE: Firefox before 121 has no userActivation: the first such event is taken for it.
+        const activation = (win.navigator as { userActivation?: { isActive: boolean } }).userActivation;
+        if (activation && !activation.isActive) return;
+        stop();
+        listener();
+      };
+      kinds.forEach((kind) => win.addEventListener(kind, handler, true));
+      return stop;
+    },
     onPopState(listener) {
       const handler = (event: PopStateEvent) => listener(event.state);
       win.addEventListener('popstate', handler);

@@ -449,8 +449,8 @@ export async function addressWalk(listener: Listener, appUrl: string): Promise<v
   await listener.waitFor('pasted address: the player', control('Play'), 20_000);
   if ((await listener.count([DASHBOARD])) > 0) listener.problems.push('pasted address: the dashboard is shown beside the player');
   if ((await listener.count([INTERSTITIAL])) > 0) listener.problems.push('pasted address: an interstitial came before the player');
-  // NOTE: browsers skip, on Back, an entry a page added before anyone touched it (WebKit does so
-  // under WebDriver too): the listener taps the page first, as one does on a page just opened.
+  // Until the page is touched it has one entry (see the navigator): Back would leave the app, as
+  // from any page just opened by a link. The listener taps it first.
   await listener.tap('pasted address: a tap on the page', [PLAYER, { role: 'heading', level: 2 }]);
   await driver.back();
   // Leaving a player runs its guards: the visit's first ad may come now, and closes to the start.
