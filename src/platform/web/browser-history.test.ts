@@ -37,4 +37,18 @@ describe('browser history addresses', () => {
       expect(window.history.state).toEqual({ depth: 1 });
     }
   });
+
+  it('tells of the first activation once, before the page hears of it, and not after an unsubscribe', () => {
+    const history = createBrowserHistory(window, { base: '/' });
+    const heard: string[] = [];
+    const pageHandler = () => heard.push('page');
+    document.body.addEventListener('keydown', pageHandler);
+    history.onActivation(() => heard.push('activation'));
+    const stopped = history.onActivation(() => heard.push('stopped'));
+    stopped();
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true }));
+    document.body.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    document.body.removeEventListener('keydown', pageHandler);
+    expect(heard).toEqual(['activation', 'page']);
+  });
 });
