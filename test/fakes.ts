@@ -358,24 +358,44 @@ export async function flushPromises(): Promise<void> {
 
 /**
  * Session history in memory. Like a browser, a traversal (`go`) lands later, as a task, and a
- * push drops the entries ahead of the current one.
+ * push drops the entries ahead of the current one. Made with an address, it has addresses as a
+ * browser tab does (each entry keeps the one it was written with); without, as the Android shell.
  */
 export class MemoryHistory implements HistoryPort {
   entries: unknown[] = [null];
+  addresses: (string | null)[];
   index = 0;
   private readonly listeners = new Set<(state: unknown) => void>();
+
+  constructor(openedAt?: string) {
+    this.addresses = [openedAt ?? null];
+  }
 
   get state(): unknown {
     return this.entries[this.index];
   }
 
-  pushState(state: unknown): void {
+  get address(): string | null {
+    return this.addresses[this.index] ?? null;
+  }
+
+  /** The fragment the history was opened with. */
+  fragment = '';
+
+  linkTo(address: string, fragment?: string): string | null {
+    return this.address === null ? null : `https://app.example${address}${fragment ? `#${fragment}` : ''}`;
+  }
+
+  pushState(state: unknown, address?: string): void {
+    const kept = this.address === null ? null : (address ?? this.address);
     this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.addresses = [...this.addresses.slice(0, this.index + 1), kept];
     this.index++;
   }
 
-  replaceState(state: unknown): void {
+  replaceState(state: unknown, address?: string): void {
     this.entries[this.index] = state;
+    if (this.address !== null && address !== undefined) this.addresses[this.index] = address;
   }
 
   go(delta: number): void {
@@ -385,6 +405,20 @@ export class MemoryHistory implements HistoryPort {
       this.index = target;
       for (const listener of [...this.listeners]) listener(this.state);
     }, 0);
+  }
+
+  private readonly activations = new Set<() => void>();
+
+  onActivation(listener: () => void): () => void {
+    this.activations.add(listener);
+    return () => this.activations.delete(listener);
+  }
+
+  /** A tap or a key press on the page. */
+  activate(): void {
+    const told = [...this.activations];
+    this.activations.clear();
+    for (const listener of told) listener();
   }
 
   /** The system back button. */
@@ -450,6 +484,7 @@ export interface FakeShareSheet extends ShareSheet {
 
 export function fakeShareSheet(outcome: ShareOutcome = 'shared'): FakeShareSheet {
   const sheet: FakeShareSheet = {
+    opensSheet: outcome === 'shared',
     requests: [],
     async share(request) {
       sheet.requests.push(request);

@@ -15,7 +15,15 @@ import { AppMessageOutlet } from '../src/screens/app-messages';
 import { screens as appScreens } from '../src/app/screens';
 import { buildAppTheme } from '../src/theme/build-theme';
 import { fixtureConfig } from './fixtures/app-file';
-import { fakePlatform, fakeShareSheet, fakeUrlLauncher, type FakePlatform, type FakeShareSheet, type FakeUrlLauncher } from './fakes';
+import {
+  fakePlatform,
+  fakeShareSheet,
+  fakeUrlLauncher,
+  type FakePlatform,
+  type FakeShareSheet,
+  type FakeUrlLauncher,
+  type MemoryHistory,
+} from './fakes';
 
 // Testing Library unmounts by itself only with the runner's globals, which this project leaves off.
 afterEach(cleanup);
@@ -47,6 +55,8 @@ export interface ScreenOptions {
   readonly preferences?: Record<string, unknown> | Error;
   /** The process-wide objects of an app drawn before (a page opened again in the same run). */
   readonly services?: AppServices;
+  /** The session history (one with addresses, as a browser tab's); one without by default. */
+  readonly history?: MemoryHistory;
 }
 
 /** Draws every page of the stack, the covered ones hidden, as the app root does. */
@@ -93,6 +103,7 @@ function appParts(initialRoute: string | undefined, options: ScreenOptions): App
     ...fakePlatform(options.preferences === undefined ? {} : { preferences: options.preferences }),
     urlLauncher: options.urlLauncher ?? fakeUrlLauncher(),
     shareSheet: options.shareSheet ?? fakeShareSheet(),
+    ...(options.history && { history: options.history }),
   };
   const services = options.services ?? createAppServices(platform, new SharedPreferences(platform.preferences), config, () => undefined);
   const routeAware = new RouteAwareRegistry();

@@ -100,15 +100,19 @@ export const GATE_SCRIPT = 'first-screen-gate.js';
  * language, the Android shell) it marks <html> before the first paint, so that the launch screen
  * is painted in the drawn dashboard's place until the app's own first frame, rather than the
  * dashboard the wrong way round. The languages are the app's own list, as a device may report them.
+ * A visit opened at another page's address (a link, a reload) is marked too: the drawn dashboard
+ * would flash before the page it opens.
  */
-export function gateScript(): string {
+export function gateScript(base = '/'): string {
   return `// Written by the build (first-screen-markup): which visits must not be shown the drawn first screen.
 (function () {
   var rightToLeft = ${JSON.stringify(rightToLeftLanguageCodes())};
   var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
   var language = String(tag).trim().split(/[-_]/)[0].toLowerCase();
   var shell = window.Capacitor && typeof window.Capacitor.isNativePlatform === 'function' && window.Capacitor.isNativePlatform();
-  if (rightToLeft.indexOf(language) >= 0 || shell) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
+  var start = ${JSON.stringify([base, `${base}index.html`, base.replace(/\/$/, '')])};
+  var elsewhere = start.indexOf(window.location.pathname) < 0;
+  if (rightToLeft.indexOf(language) >= 0 || shell || elsewhere) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
 })();
 `;
 }
@@ -183,7 +187,7 @@ export function firstScreenMarkup(): Plugin {
         const file = join(outDir, 'index.html');
         const html = await readFile(file, 'utf8');
         const markup = await drawFirstScreen(outDir, base, executablePath);
-        await writeFile(join(outDir, GATE_SCRIPT), gateScript());
+        await writeFile(join(outDir, GATE_SCRIPT), gateScript(base));
         await writeFile(file, withFirstScreen(html, markup, base));
       },
     },

@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { runnerImport, type Plugin, type ResolvedConfig } from 'vite';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from '../src/pwa/content-security-policy.ts';
-import { remoteMediaOrigins } from '../src/model/app-file.ts';
+import { remoteMediaOrigins, type AppFile } from '../src/model/app-file.ts';
 import { appInputModule, cssColour, prepareApp, webAppIcons } from './app-input.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -19,9 +19,28 @@ async function loadAsBuilt<T>(file: string, env?: ResolvedConfig['env']): Promis
   return module;
 }
 
+/** How many players a long press on the installed icon offers (Android shows four at most). */
+export const SHORTCUT_PLAYERS = 4;
+
+/**
+ * The installed app's shortcuts: its first players, each opened at its own address. Relative to
+ * the manifest, as `start_url` is, so that they follow the app wherever it is hosted.
+ */
+export function webAppShortcuts(app: AppFile, icons: ManifestOptions['icons'] = []): ManifestOptions['shortcuts'] {
+  return app.activities
+    .filter((activity) => activity.kind === 'audioPlayer' && activity.route !== app.initialRoute)
+    .slice(0, SHORTCUT_PLAYERS)
+    .map((activity) => ({
+      name: activity.title,
+      url: `./${activity.route.replace(/^\//, '')}`,
+      icons: icons.filter((icon) => icon.purpose !== 'maskable'),
+    }));
+}
+
 /** The web app manifest: what a browser installs, from the app's name, colour scheme and icons. */
 export function webAppManifest(): Partial<ManifestOptions> {
   const { app, publicDir } = prepareApp();
+  const icons = webAppIcons(app, publicDir).manifest;
   return {
     id: './',
     name: app.appName,
@@ -33,7 +52,8 @@ export function webAppManifest(): Partial<ManifestOptions> {
     orientation: 'portrait',
     theme_color: cssColour(app.theme.colorScheme.primary),
     background_color: cssColour(app.theme.colorScheme.background),
-    icons: webAppIcons(app, publicDir).manifest,
+    icons,
+    shortcuts: webAppShortcuts(app, icons),
   };
 }
 

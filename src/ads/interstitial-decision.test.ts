@@ -47,6 +47,16 @@ describe('decideInterstitial', () => {
     ['two ready, the second shown last: the first', { lastShown: { at: 0, unit: 1 }, units: ['loaded', 'loaded'] }, walked([], 0)],
     ['only the one shown last is ready: it shows again', { lastShown: { at: 0, unit: 1 }, units: ['empty', 'loaded'] }, walked([0], 1)],
     ['every empty unit loads, while a ready one shows', { units: ['empty', 'loading', 'loaded', 'empty'] }, walked([0, 3], 2)],
+    [
+      'the page the visit opened at: nothing shows, empty units load for later',
+      { startOfVisit: true, units: ['loaded', 'empty'] },
+      walked([1], null),
+    ],
+    [
+      'a page that shows none, opened at the start of the visit',
+      { startOfVisit: true, page: { showInterstitial: false, interstitialPlacements: [] } },
+      { kind: 'notPlaced' },
+    ],
   ])('%s', (_name, change, expected) => {
     const question: InterstitialQuestion = { now: NOW, lastShown: null, policy: POLICY, page: PLAYER, units: ['loaded'], ...change };
     expect(decideInterstitial(question)).toEqual(expected);

@@ -20,6 +20,11 @@ export interface InterstitialQuestion {
   readonly page: Pick<Activity, 'showInterstitial' | 'interstitialPlacements'>;
   /** The registered units, in their configured order. */
   readonly units: readonly UnitReadiness[];
+  /**
+   * How the page is reached: true for the page the visit opened at (a link, a reload), which comes
+   * up as the start-up page does, with nothing before it.
+   */
+  readonly startOfVisit?: boolean;
 }
 
 export type InterstitialDecision =
@@ -42,9 +47,11 @@ export function decideInterstitial(question: InterstitialQuestion): Interstitial
   if (units.length === 0 || !page.showInterstitial || !page.interstitialPlacements.includes(INTERSTITIAL_PLACEMENT)) {
     return { kind: 'notPlaced' };
   }
+  const load = units.flatMap((readiness, index) => (readiness === 'empty' ? [index] : []));
+  // Its ad is made ready for the next navigation instead.
+  if (question.startOfVisit) return { kind: 'walked', load, show: null };
   if (lastShown !== null && now - lastShown.at < policy.minIntervalMs) return { kind: 'tooSoon' };
 
-  const load = units.flatMap((readiness, index) => (readiness === 'empty' ? [index] : []));
   const ready = policy.interstitialsOn ? units.flatMap((readiness, index) => (readiness === 'loaded' ? [index] : [])) : [];
   const show = ready.find((index) => index !== lastShown?.unit) ?? ready[0] ?? null;
   return { kind: 'walked', load, show };

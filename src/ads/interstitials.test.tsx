@@ -217,3 +217,25 @@ describe('interstitial pacing', () => {
     expect(history.index).toBe(0);
   });
 });
+
+describe('a page opened by its address', () => {
+  it('comes up with no ad before it (on the track its link names), is logged, and leaves the ad ready for the next opening', async () => {
+    const rig = await startAdsRig();
+    const [opened, next] = rig.players;
+    rig.platform.history.addresses = [opened!.route];
+    rig.platform.history.fragment = 'track=2&t=3';
+    const { navigator } = createRouting(rig.config, rig.services);
+    expect(navigator.stack.map((e) => e.route.name)).toEqual([rig.config.initialRoute, opened!.route]);
+    // a link to a track at a time is handed to the page it opened
+    expect(rig.services.playback.trackRequests.take(navigator.top.key)).toEqual({ index: 1, positionMs: 3000 });
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(rig.interstitial()).toBeNull();
+    expect(rig.shows()).toEqual([]);
+    expect(rig.eventNames()).toEqual(['v3-navigation']);
+
+    // the first opening the listener makes is paced as it would have been without the address
+    await act(() => rig.services.activityNavigator.navigateTo(navigator, next!));
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(rig.interstitial()).toBeInTheDocument();
+  });
+});

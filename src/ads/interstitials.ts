@@ -1,7 +1,7 @@
 import type { Activity } from '../model/activity';
 import type { DebugLog } from '../lib/debug-log';
 import { StateHolder } from '../lib/state-holder';
-import type { NavigationGuard } from '../model/navigation-guard';
+import type { NavigationContext, NavigationGuard } from '../model/navigation-guard';
 import { DEFAULT_AD_REQUEST, type AdsSdk, type FullScreenContentCallbacks, type InterstitialAd } from '../platform/ads-sdk';
 import type { Clock } from '../platform/clock';
 import type { AdControl } from '../telemetry/ad-control-client';
@@ -135,7 +135,7 @@ export class InterstitialController implements NavigationGuard {
     for (const unit of units) unit.load();
   }
 
-  async beforeNavigate(activity: Activity, continuation: () => void): Promise<boolean> {
+  async beforeNavigate(activity: Activity, continuation: () => void, context: NavigationContext = {}): Promise<boolean> {
     const units = this.registered;
     const decision = decideInterstitial({
       now: this.deps.clock.now(),
@@ -143,6 +143,7 @@ export class InterstitialController implements NavigationGuard {
       policy: this.deps.policy(),
       page: activity,
       units: units.map((unit) => unit.readiness),
+      startOfVisit: context.startOfVisit,
     });
     if (decision.kind === 'notPlaced') return false;
     // A navigation that may show an ad drops one still held by an earlier ad.

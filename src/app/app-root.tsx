@@ -1,5 +1,5 @@
 import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { Activity, PageBuilder, ScreenBuilders } from '../model/activity';
+import { ABOUT_ROUTE, type Activity, type PageBuilder, type ScreenBuilders } from '../model/activity';
 import { ConfigProvider, ServicesProvider } from '../context/app-context';
 import type { AppConfig } from '../model/config';
 import type { AppServices } from '../context/app-context';
@@ -10,6 +10,7 @@ import { KeyboardShortcuts } from '../navigation/keyboard-shortcuts';
 import { followFocus } from '../navigation/page-focus';
 import { PageEntryProvider, RoutingProvider, type Routing } from '../navigation/routing-context';
 import { ActivePlayerRouteObserver } from '../audio/active-player-holder';
+import { parseTrackLink } from '../audio/track-link';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
 import { pageLook, type PageLook } from '../theme/page-look';
@@ -49,9 +50,26 @@ export function createRouting(config: AppConfig, services: AppServices): AppRout
     routeAware,
   ];
   const navigator = new Navigator(services.platform.history, new Set(routeTable.keys()), config.initialRoute, observers, services.debugLog);
+  openedFromAddress(navigator, activities, services);
   routeOverlay(navigator, services.ads.interstitials.fullScreen, () => services.ads.interstitials.back());
   routeOverlay(navigator, services.ads.consentForm, () => services.ads.consentForm.back());
   return { routeTable, navigator, routeAware };
+}
+
+/**
+ * A page the address named (a link, a bookmark, a reload) is on the stack from the first frame, as
+ * the start-up page is. An activity's opening still goes through the guards, as the visit's start:
+ * the navigation is logged and counted, and no ad comes before it. About is opened without them,
+ * as everywhere.
+ */
+function openedFromAddress(navigator: Navigator, activities: ReadonlyMap<string, Activity>, services: AppServices): void {
+  const route = navigator.openedFromAddress;
+  const activity = route === null || route === ABOUT_ROUTE ? undefined : activities.get(route);
+  if (!activity) return;
+  // A link to a track at a time: the player opens on it, ready there.
+  const track = activity.kind === 'audioPlayer' ? parseTrackLink(navigator.openedWith) : null;
+  if (track) services.playback.trackRequests.request(navigator.openedEntry!.key, track.index, track.positionMs);
+  void services.activityNavigator.navigate(activity, () => {}, { startOfVisit: true });
 }
 
 /**
@@ -199,8 +217,9 @@ function RouteStack({ root, config, screens }: { root: AppRouting; config: AppCo
             inert={!visible}
             style={{ ...PAGE_BOX, visibility: visible ? 'visible' : 'hidden' }}
           >
-            {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they are. */}
-            <Suspense fallback={null}>
+            {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they
+                are; the page an address opened keeps the launch screen up meanwhile (launch-screen.css). */}
+            <Suspense fallback={entry === navigator.openedEntry ? <span data-page-loading hidden /> : null}>
               <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
             </Suspense>
           </div>

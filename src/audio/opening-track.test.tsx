@@ -1,7 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { flushPromises } from '../../test/fakes';
+import { fakeShareSheet, flushPromises, MemoryHistory } from '../../test/fakes';
 import { audioPlayersOf, fixturePlayersConfig } from '../../test/fixtures/app-file';
 import { renderScreens } from '../../test/screen-fixtures';
 import type { AudioPlayerActivity } from '../model/activity';
@@ -62,5 +62,54 @@ describe('a player page opening where the last run stopped', () => {
       const kept = (harness.platform.preferences as unknown as { written: Map<string, unknown> }).written.has(RESUME_POINT_KEY);
       expect(kept).toBe(_case.startsWith('another'));
     }
+  });
+});
+
+describe('a player page opened by a link to a track at a time', () => {
+  const at = async (request: { index: number; positionMs: number }, history?: MemoryHistory) => {
+    const harness = renderScreens(player.route, { config: () => config, ...(history && { history }) });
+    harness.services.playback.trackRequests.request(harness.navigator.top.key, request.index, request.positionMs);
+    await act(flushPromises);
+    return harness;
+  };
+
+  it('shows that track ready at that time, starts nothing, and Play starts there', async () => {
+    const harness = await at({ index: 4, positionMs: 3_000 });
+    expect(heading()).toHaveTextContent(title(4));
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:03');
+    expect(harness.platform.engines.flatMap((e) => e.calls)).not.toContain('play');
+    fireEvent.click(within(page()).getByRole('button', { name: /^Play$/ }));
+    await act(flushPromises);
+    const calls = harness.platform.engines.at(-1)!.calls;
+    expect(calls.slice(calls.indexOf('setSources 4'), calls.indexOf('setSources 4') + 3)).toEqual(['setSources 4', 'seek 3000', 'play']);
+  });
+
+  it('a track past the playlist opens the playlist as it would be', async () => {
+    await at({ index: 40, positionMs: 1_000 });
+    expect(heading()).toHaveTextContent(title(0));
+    expect(within(page()).getByTestId('position-label')).toHaveTextContent('00:00');
+  });
+
+  it.each([
+    ['copies', 'copied', 'Copy link'],
+    ['shares', 'shared', 'Share'],
+  ] as const)('the track list %s a link to the shown track at its time', async (_case, outcome, label) => {
+    const shareSheet = fakeShareSheet(outcome);
+    const harness = renderScreens(player.route, { config: () => config, shareSheet, history: new MemoryHistory('/') });
+    harness.services.playback.trackRequests.request(harness.navigator.top.key, 4, 3_000);
+    await act(flushPromises);
+    fireEvent.click(within(page()).getByRole('button', { name: 'Playlist' }));
+    // only the current track offers it
+    expect(within(page()).getAllByRole('button', { name: label })).toHaveLength(1);
+    fireEvent.click(within(page()).getByRole('button', { name: label }));
+    await act(flushPromises);
+    expect(shareSheet.requests).toEqual([{ text: 'https://app.example/#track=5&t=3', subject: title(4) }]);
+    expect(screen.queryByText('Link copied') !== null).toBe(outcome === 'copied');
+  });
+
+  it('offers no link where the page has no address of its own', async () => {
+    await at({ index: 1, positionMs: 0 });
+    fireEvent.click(within(page()).getByRole('button', { name: 'Playlist' }));
+    expect(within(page()).queryByRole('button', { name: /^(Copy link|Share)$/ })).toBeNull();
   });
 });

@@ -35,8 +35,8 @@ async function applyResumePoint(
 }
 
 /**
- * Which track a player page opens on, once its tracks are loaded: the one a search result asked
- * for, or else, in a run where nothing has played yet, the one this playlist stopped on last
+ * Which track a player page opens on, once its tracks are loaded: the one a search result or a
+ * link asked for (a link's at its time), or else, in a run where nothing has played yet, the one this playlist stopped on last
  * time, at the position where it stopped. Nothing starts playing.
  */
 export function useOpeningTrack(activity: AudioPlayerActivity, controller: PlayerController): void {
@@ -57,15 +57,23 @@ export function useOpeningTrack(activity: AudioPlayerActivity, controller: Playe
         () => cancelled,
       );
       if (cancelled || requested === null) return;
+      const { index, positionMs } = requested;
       // Active by the holder: a page that binds to the running playlist may not have said so yet.
       if (!isPlayerOf(playerHolder.state, activity.route)) {
-        controller.selectTrack(requested);
+        const item = controller.state.tracks[index];
+        if (!item) return;
+        const durationMs = item.durationMs ?? 0;
+        // A time at or past the track's end is no place to be ready at: it starts from its beginning.
+        if (positionMs > 0 && (durationMs === 0 || positionMs < durationMs)) controller.resumeAt(index, positionMs, durationMs);
+        else controller.selectTrack(index);
         return;
       }
       const s = controller.state;
       // The playlist is playing: the asked track is played, as a tap on it in the list would.
-      const at = placeOf(s.queue, requested, s.tracks[requested]?.id);
-      if (at !== -1) await controller.jumpToTrack(at);
+      const at = placeOf(s.queue, index, s.tracks[index]?.id);
+      if (at === -1) return;
+      await controller.jumpToTrack(at);
+      if (positionMs > 0) await controller.seek(positionMs);
     };
     const check = (state: PlayerViewState) => {
       if (done || state.tracksStatus !== 'tracksLoaded') return;

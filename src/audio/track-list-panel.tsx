@@ -4,9 +4,62 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import IconButton from '@mui/material/IconButton';
+import { useServices } from '../context/app-context';
+import { errorText } from '../lib/errors';
+import { useNavigator, usePageEntry } from '../navigation/routing-context';
+import { appIcons } from '../screens/icons';
+import { SHARE_FAILED } from '../screens/top-bar';
+import { ConfiguredIcon } from '../theme/configured-icon';
+import { materialIcon as material } from '../theme/material-icon';
+import type { PlayItem } from './play-item';
 import type { PlayerController } from './player-controller';
 import { useTrackList } from './player-hooks';
 import { useRenderProbe } from './render-probe';
+import { trackLinkFragment } from './track-link';
+
+const linkIcon = material(0xe157);
+
+/**
+ * The link to `item` at the time the player is at (its start, for a track not yet played), for
+ * another browser; null where the page has no address of its own (the Android shell).
+ */
+function trackLink(controller: PlayerController, item: PlayItem, link: (fragment: string) => string | null): string | null {
+  const s = controller.state;
+  const index = s.tracks.findIndex((t) => t.id === item.id);
+  if (index === -1) return null;
+  const current = s.active ? s.currentItem?.id === item.id : s.shownItem?.id === item.id;
+  const positionMs = !current ? 0 : s.active ? s.positionMs : (s.resumePoint?.positionMs ?? 0);
+  return link(trackLinkFragment(index, positionMs));
+}
+
+/** "Copy link" (or Share, where the browser has a share sheet) for the track at the current time. */
+function TrackLinkButton({ controller, item }: { controller: PlayerController; item: PlayItem }) {
+  const { platform, messages, debugLog } = useServices();
+  const navigator = useNavigator();
+  const route = usePageEntry()?.route.name ?? null;
+  if (route === null || navigator.linkTo(route) === null) return null;
+  const sheet = platform.shareSheet.opensSheet;
+  const label = sheet ? 'Share' : 'Copy link';
+  const share = () => {
+    const link = trackLink(controller, item, (fragment) => navigator.linkTo(route, fragment));
+    if (link === null) return;
+    platform.shareSheet.share({ text: link, subject: item.title }).then(
+      (outcome) => {
+        if (outcome === 'copied') messages.show('Link copied');
+      },
+      (error: unknown) => {
+        debugLog(`Share failed: ${errorText(error)}`);
+        messages.show(SHARE_FAILED);
+      },
+    );
+  };
+  return (
+    <IconButton aria-label={label} title={label} onClick={share} sx={{ mx: '4px' }}>
+      <ConfiguredIcon icon={sheet ? appIcons.share : linkIcon} size={22} />
+    </IconButton>
+  );
+}
 
 /**
  * The playlist, unfolding over the picture: the handler's queue while this page plays, the
@@ -31,17 +84,21 @@ export function TrackListPanel({ controller, open }: { controller: PlayerControl
           {items.map((item, index) => (
             <Box component="li" key={`${index}:${item.id}`} sx={{ listStyle: 'none' }}>
               {index > 0 && <Divider sx={{ mx: '16px' }} />}
-              <ListItemButton
-                selected={index === highlighted}
-                onClick={() => choose(index)}
-                aria-current={index === highlighted ? 'true' : undefined}
-              >
-                <ListItemText
-                  primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-                  // A title keeps its own direction: cut at its end in any locale ('left' is the start side, mirrored for right to left).
-                  slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } } }}
-                />
-              </ListItemButton>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <ListItemButton
+                  sx={{ minWidth: 0 }}
+                  selected={index === highlighted}
+                  onClick={() => choose(index)}
+                  aria-current={index === highlighted ? 'true' : undefined}
+                >
+                  <ListItemText
+                    primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
+                    // A title keeps its own direction: cut at its end in any locale ('left' is the start side, mirrored for right to left).
+                    slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } } }}
+                  />
+                </ListItemButton>
+                {index === highlighted && <TrackLinkButton controller={controller} item={item} />}
+              </Box>
             </Box>
           ))}
         </List>

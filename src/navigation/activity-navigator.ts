@@ -2,7 +2,7 @@ import type { Activity } from '../model/activity';
 import { activityTypeName, kindLabel } from '../model/activity';
 import { AppEvent, type EventTracker } from '../telemetry/event-tracker';
 import { errorStack, type ReportError } from '../lib/errors';
-import type { NavigationGuard } from '../model/navigation-guard';
+import type { NavigationContext, NavigationGuard } from '../model/navigation-guard';
 import type { Navigator } from './navigator';
 
 declare module '../context/app-context' {
@@ -32,7 +32,7 @@ export class ActivityNavigator {
     this.guardList.push(guard);
   }
 
-  async navigate(activity: Activity, proceed: () => void): Promise<void> {
+  async navigate(activity: Activity, proceed: () => void, context: NavigationContext = {}): Promise<void> {
     const continuation = () => {
       this.tracker.logEvent(AppEvent.navigation, { to: activityTypeName(activity) });
       for (const guard of this.guardList) guard.afterNavigate(activity);
@@ -44,7 +44,7 @@ export class ActivityNavigator {
       let takenOver = false;
       for (let i = 0; i < count; i++) {
         const guard = guards[i]!;
-        if (await guard.beforeNavigate(activity, continuation)) takenOver = true;
+        if (await guard.beforeNavigate(activity, continuation, context)) takenOver = true;
         // A guard registered while the list is walked would be skipped; treat it as a failed walk.
         if (guards.length !== count) throw new Error('Navigation guards changed during navigation');
       }

@@ -232,6 +232,107 @@ describe('Navigator', () => {
   });
 });
 
+describe('Navigator over addresses', () => {
+  it("gives every page entry its page's address and a popup its page's, both ways", async () => {
+    const history = new MemoryHistory('/');
+    const nav = new Navigator(history, routes, dashboard!.route);
+    expect(nav.openedFromAddress).toBeNull();
+    nav.pushNamed(player!.route);
+    nav.pushPopup(() => {});
+    nav.pop();
+    nav.pushNamed(about!.route); // waits for the pop, then lands with its own address
+    await flushPromises();
+    expect(history.addresses).toEqual(['/', player!.route, about!.route]);
+    history.back();
+    await flushPromises();
+    expect([history.address, nav.top.route.name]).toEqual([player!.route, player!.route]);
+    nav.pop();
+    await flushPromises();
+    expect([history.address, nav.top.route.name]).toEqual(['/', dashboard!.route]);
+  });
+
+  it.each([
+    ['a player', () => player!.route, () => [dashboard!.route, player!.route]],
+    ['About, with a trailing slash', () => `${about!.route}/`, () => [dashboard!.route, about!.route]],
+    ['the start', () => '/', () => [dashboard!.route]],
+    ['the start page file', () => '/index.html', () => [dashboard!.route]],
+    ['the initial route by its name', () => dashboard!.route, () => [dashboard!.route]],
+    ['no page', () => '/nowhere', () => [dashboard!.route]],
+    ['a path below no page', () => '/nowhere/deeper', () => [dashboard!.route]],
+  ])('opened at the address of %s, opens what it names; Back goes to the start in the app', async (_name, address, stack) => {
+    const history = new MemoryHistory(address());
+    const lines: string[] = [];
+    const nav = new Navigator(history, routes, dashboard!.route, [], (line) => lines.push(line));
+    const opened = stack();
+    expect(nav.stack.map((e) => e.route.name)).toEqual(opened);
+    expect(nav.openedFromAddress).toBe(opened.length > 1 ? opened[1] : null);
+    // One entry, the page's (a name of the start becomes the start's), until the listener touches
+    // the page; then the start's entry, and the page's on top of it.
+    expect(history.addresses).toEqual([opened.length > 1 ? opened[1] : '/']);
+    history.activate();
+    expect(history.addresses).toEqual(['/', ...opened.slice(1)]);
+    expect(history.entries).toEqual(opened.map((_, depth) => expect.objectContaining({ depth })));
+    history.back();
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(history.address).toBe('/');
+    expect(lines.filter((line) => line.includes('names no page'))).toHaveLength(/nowhere/.test(address()) ? 1 : 0);
+  });
+
+  /** A visit that went from the start to the player, reloaded there. */
+  function reloadedOnPlayer(): MemoryHistory {
+    const history = new MemoryHistory('/');
+    history.pushState(null, '/'); // another site's page first, so that leaving the app shows
+    history.replaceState({ page: 'an earlier load', navigator: 1, depth: 0 }, '/');
+    history.pushState({ page: 'an earlier load', navigator: 1, depth: 1 }, player!.route);
+    return history;
+  }
+
+  it.each([
+    ['touched', true, ['/', '/', '/', player!.route]],
+    ['not touched', false, ['/', '/', player!.route]],
+  ])('a reload on a page opens that page again; %s, Back comes to the start, and the next leaves', async (_case, touched, addresses) => {
+    const history = reloadedOnPlayer();
+    const nav = new Navigator(history, routes, dashboard!.route);
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route, player!.route]);
+    if (touched) history.activate();
+    expect(history.addresses).toEqual(addresses);
+    history.back();
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect(history.address).toBe('/');
+    history.back();
+    await flushPromises();
+    await flushPromises();
+    expect(history.index).toBe(0);
+  });
+
+  it('a page opened by its address and left before it was touched leaves its one entry to the start', async () => {
+    const history = new MemoryHistory(player!.route);
+    const nav = new Navigator(history, routes, dashboard!.route);
+    nav.pushPopup(() => {}); // a form over it at start-up, closed by itself
+    nav.pop();
+    await flushPromises();
+    nav.pop(); // the page's own back control, with no touch before it (a key the page does not hear, say)
+    await flushPromises();
+    expect(nav.stack.map((e) => e.route.name)).toEqual([dashboard!.route]);
+    expect([history.index, history.address]).toEqual([0, '/']);
+    // the first touch after that writes nothing more
+    history.activate();
+    expect(history.entries).toHaveLength(2);
+    nav.pushNamed(about!.route);
+    expect(history.addresses).toEqual(['/', about!.route]);
+  });
+
+  it('without addresses (the Android shell) writes none and opens the initial route', () => {
+    const history = new MemoryHistory();
+    const nav = new Navigator(history, routes, dashboard!.route);
+    nav.pushNamed(player!.route);
+    expect(history.addresses).toEqual([null, null]);
+    expect(nav.openedFromAddress).toBeNull();
+  });
+});
+
 describe('route observers', () => {
   function app() {
     const parts = setup();

@@ -12,5 +12,7 @@ export interface ShareRequest {
 export type ShareOutcome = 'shared' | 'copied';
 
 export interface ShareSheet {
+  /** Whether a request opens the system's sheet; where it does not, the text is copied ("Copy link"). */
+  readonly opensSheet: boolean;
   share(request: ShareRequest): Promise<ShareOutcome>;
 }

@@ -39,8 +39,11 @@ cleanupOutdatedCaches();
 addPlugins([new RangeRequestsPlugin()]);
 precacheAndRoute(self.__WB_MANIFEST);
 
-// The app never changes its address (its routes live in the history entries' state), so every page
-// load is a navigation to the start page, with the stand-ins' options in the query.
+// Every page of the app has its own address (a route under the scope: "about", "audioplayer_…"),
+// so a navigation to any of them is answered with the app, which opens the page it names; the
+// start and index.html too, each with the stand-ins' options in the query; an address that names no
+// page gets the app as well, which opens the start. A file's address (one with a dot) is no page: it
+// is answered from the precache or the network.
 const scopePath = new URL(self.registration.scope).pathname;
-const startPage = new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html)?(\\?.*)?$`);
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [startPage] }));
+const appPage = new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html|[^.?]*)(\\?.*)?$`);
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [appPage] }));

@@ -260,7 +260,7 @@ describe('beyond the described app, in the browser', () => {
 
   it.skipIf(!resumed)(
     orSkipped(
-      'play, reload, reopen: the track and position are there and Play goes on from them',
+      'play, reload: the player opens again with the track and position there, and Play goes on from them',
       resumed,
       'packaged track past the first of its first playlist',
     ),
@@ -276,10 +276,8 @@ describe('beyond the described app, in the browser', () => {
         await control(page, 'Pause').click();
         const stopped = await positionSeconds(page);
 
+        // the reload opens the player at its address, where the point is waiting
         await page.reload();
-        await dashboard(page).waitFor();
-        expect(await sounding(page)).toEqual([]);
-        await card(page, cardTitle(p)).click();
         await player(page).waitFor();
         await expect.poll(() => title(page)).toBe(track.title);
         expect(await positionSeconds(page)).toBe(stopped);

@@ -287,7 +287,8 @@ describe('a new build', () => {
         const reloaded = app.page.waitForEvent('load');
         await app.page.getByRole('button', { name: 'Reload' }).click();
         await reloaded;
-        await dashboard(app.page).waitFor();
+        // the reload opens the page it was on, the player, at its address
+        await player(app.page).waitFor();
         expect(await app.page.evaluate(() => (window as { stillThisPage?: boolean }).stillThisPage)).toBeUndefined();
         // Page and code are both the new build's.
         expect(await policy(app.page)).toContain(`https://${NEXT_AD_HOST}`);

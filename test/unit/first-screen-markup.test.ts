@@ -67,12 +67,17 @@ describe('the gate script, which marks a visit that will draw its first screen a
     { languages: ['arn-CL'], marked: false },
     { languages: [], marked: false },
     { languages: ['en-US'], shell: true, marked: true },
-  ])('$languages (shell: $shell): marked $marked', ({ languages, shell = false, marked }) => {
+    { languages: ['en-US'], at: '/app/index.html', marked: false },
+    { languages: ['en-US'], at: '/app', marked: false },
+    { languages: ['en-US'], at: '/app/about', marked: true },
+    { languages: ['en-US'], at: '/app/no-page', marked: true },
+  ])('$languages (shell: $shell, at $at): marked $marked', ({ languages, shell = false, at = '/app/', marked }) => {
     const classes = new Set<string>();
-    const window = shell ? { Capacitor: { isNativePlatform: () => true } } : {};
+    const location = { pathname: at };
+    const window = shell ? { Capacitor: { isNativePlatform: () => true }, location } : { location };
     const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
     const navigator = { languages, language: languages[0] ?? '' };
-    new Function('window', 'document', 'navigator', gateScript())(window, document, navigator);
+    new Function('window', 'document', 'navigator', gateScript('/app/'))(window, document, navigator);
     expect(classes.has(FRESH_VISIT_CLASS)).toBe(marked);
   });
 });

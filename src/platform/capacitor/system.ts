@@ -64,6 +64,7 @@ function parseValue(raw: string): unknown {
 /** Android's share sheet; a dismissed sheet is still a request the system took. */
 export function createCapacitorShareSheet(share: Pick<SharePlugin, 'share'>): ShareSheet {
   return {
+    opensSheet: true,
     async share({ text, subject }) {
       try {
         await share.share({ text, title: subject, dialogTitle: subject });

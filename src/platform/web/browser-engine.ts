@@ -46,17 +46,19 @@ export interface BrowserEngine {
 export interface BrowserEngineOptions {
   /** Where the packaged files are served from (the build's base URL). */
   readonly baseUrl: string;
+  /** Whether each page's address is its route's (a browser tab); the Android shell keeps one address. */
+  readonly addresses?: boolean;
 }
 
 /** Builds each browser-engine service once; a platform adds its own parts beside these. */
-export function createBrowserEngine(win: Window, { baseUrl }: BrowserEngineOptions): BrowserEngine {
+export function createBrowserEngine(win: Window, { baseUrl, addresses = false }: BrowserEngineOptions): BrowserEngine {
   const container = win.document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   const firstFrame = createFirstFrame(win);
   const tempFiles = createWebTempFiles({ storage: win.navigator.storage });
   const services: BrowserEngineServices = {
     ui: createReactUi(container, firstFrame),
-    history: createBrowserHistory(win),
+    history: createBrowserHistory(win, addresses ? { base: baseUrl } : {}),
     locales: createNavigatorLocales(win.navigator),
     audioEngines: <T>() => {
       const create = (m: typeof import('./html-audio-engine')) =>

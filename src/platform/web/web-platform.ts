@@ -28,7 +28,7 @@ export interface WebPlatformSettings {
  */
 export function createWebPlatform(settings: WebPlatformSettings, win: Window = window): WebPlatform {
   const baseUrl = import.meta.env.BASE_URL;
-  const engine = createBrowserEngine(win, { baseUrl });
+  const engine = createBrowserEngine(win, { baseUrl, addresses: true });
   const { services } = engine;
   const firstFrame = engine.firstFrame;
   // Site data may be refused: preferences and stand-ins then keep their values in memory.

@@ -21,6 +21,7 @@ export function createWebShareSheet(nav: ShareCapable): ShareSheet {
     return 'copied' as const;
   };
   return {
+    opensSheet: typeof nav.share === 'function',
     async share({ text, subject }) {
       const data: ShareData = { title: subject, text };
       if (!nav.share || nav.canShare?.(data) === false) return copy(text);

@@ -3,7 +3,7 @@
 
 import { describe, expect, inject, it } from 'vitest';
 import type { DriverOptions, EngineDriver } from './driver';
-import { Listener, TIME_SPANS, walk } from './walk';
+import { addressWalk, Listener, TIME_SPANS, walk } from './walk';
 
 export type OpenEngine = (options: DriverOptions) => Promise<EngineDriver>;
 
@@ -27,6 +27,21 @@ export function engineSuite(name: string, open: OpenEngine, size: { width: numbe
             // What was drawn wrong before the walk got stuck often says why it did.
             throw new Error([String(error), ...listener.problems.map((p) => `  noted before: ${p}`)].join('\n'), { cause: error });
           }
+          expect(listener.problems, driver.version).toEqual([]);
+        } finally {
+          await driver.close();
+        }
+      },
+      WALK_LIMIT_MS,
+    );
+
+    it(
+      'a reload and a pasted address open the page they name',
+      async () => {
+        const driver = await open({ ...size, locale: 'en-US' });
+        try {
+          const listener = new Listener(driver, false);
+          await addressWalk(listener, inject('appUrl'));
           expect(listener.problems, driver.version).toEqual([]);
         } finally {
           await driver.close();

@@ -122,6 +122,7 @@ export function walkData() {
   const searched = players.find((p) => p !== withAd) ?? withAd;
   return {
     player: withAd.title,
+    playerRoute: withAd.route,
     tracks: withAd.playlist.tracks.map((t) => t.info.title),
     /** A player to look for, and a word of its first track's title that finds it. */
     searchFor: searched.title,
@@ -431,6 +432,48 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   }
   for (const error of await listener.call(() => (window as unknown as { __walkErrors: string[] }).__walkErrors))
     listener.problems.push(`page error: ${error}`);
+}
+
+/**
+ * Addresses in one engine: About's address is its own and a reload opens it again; a player's
+ * address pasted into the browser opens the player, and Back comes to the start, in the app.
+ */
+export async function addressWalk(listener: Listener, appUrl: string): Promise<void> {
+  const data = walkData();
+  const { driver } = listener;
+  const path = () => listener.call(() => location.pathname);
+  await driver.goto(`${appUrl}/?ads.interstitial=fail`);
+  await listener.waitFor('start', [DASHBOARD], 20_000);
+  await listener.tap('About', [DASHBOARD, { role: 'button', name: 'About' }]);
+  await listener.waitFor('About', [ABOUT]);
+  if ((await path()) !== '/about') listener.problems.push(`About: the address is ${await path()}`);
+
+  // A reload: the page is loaded anew (the mark set on this load goes) and opens About again.
+  await listener.call(() => {
+    (window as unknown as { __beforeReload: boolean }).__beforeReload = true;
+    setTimeout(() => location.reload(), 0);
+  });
+  await listener.until('reload', () => listener.call(() => !('__beforeReload' in window) && document.readyState === 'complete'), 20_000);
+  await listener.waitFor('reload: About again', [ABOUT], 20_000);
+  if ((await path()) !== '/about') listener.problems.push(`reload: the address is ${await path()}`);
+
+  // A player's address, pasted.
+  await driver.goto(`${appUrl}${data.playerRoute}`);
+  await listener.waitFor('pasted address: the player', control('Play'), 20_000);
+  if ((await listener.count([DASHBOARD])) > 0) listener.problems.push('pasted address: the dashboard is shown beside the player');
+  if ((await listener.count([INTERSTITIAL])) > 0) listener.problems.push('pasted address: an interstitial came before the player');
+  // Until the page is touched it has one entry (see the navigator): Back would leave the app, as
+  // from any page just opened by a link. The listener taps it first.
+  await listener.tap('pasted address: a tap on the page', [PLAYER, { role: 'heading', level: 2 }]);
+  await driver.back();
+  // Leaving a player runs its guards: the visit's first ad may come now, and closes to the start.
+  const back = await listener.until('Back after the pasted address', async () =>
+    (await listener.count([INTERSTITIAL])) > 0 ? 'ad' : (await listener.count([DASHBOARD])) > 0 ? 'dashboard' : undefined,
+  );
+  if (back === 'ad')
+    await listener.tap('Back after the pasted address: close the ad', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
+  await listener.waitFor('Back after the pasted address', [DASHBOARD], BACK_TO_DASHBOARD_MS);
+  if ((await path()) !== '/') listener.problems.push(`Back after the pasted address: the address is ${await path()}`);
 }
 
 /** Span cases for the time formatter in each engine, with what the labels must read. */

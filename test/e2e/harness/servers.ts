@@ -184,8 +184,15 @@ export async function startStaticServer(rootDir: string, options: { crossOrigin?
     const direct = (await tryFile(candidate)) ?? (await tryFile(path.join(candidate, 'index.html')));
     if (direct) return direct;
     // Client-side routes (/album/12) have no extension; assets that are
-    // missing (/assets/x.js) must stay 404s so broken builds show up.
-    if (path.posix.extname(decoded) === '') return tryFile(path.join(root, 'index.html'));
+    // missing (/assets/x.js) must stay 404s so broken builds show up. A route
+    // is answered by the index.html of the app it lies under (one served below
+    // the root, at /__second/, has its own).
+    if (path.posix.extname(decoded) !== '') return undefined;
+    for (let dir = path.dirname(candidate); dir === root || dir.startsWith(root + path.sep); dir = path.dirname(dir)) {
+      const page = await tryFile(path.join(dir, 'index.html'));
+      if (page) return page;
+      if (dir === root) break;
+    }
     return undefined;
   }
 
