@@ -7,9 +7,10 @@ import { cssColor } from '../theme/colors';
 import { SCALE_SHAPE } from '../theme/page-look';
 import { openLink } from './app-actions';
 import { CardPicture } from './card-picture';
+import { firstRowCount } from './card-picture-sources';
 import './card-grid.css';
 
-function CardView({ card }: { card: CardConfig }) {
+function CardView({ card, eager }: { card: CardConfig; eager: boolean }) {
   const { platform } = useServices();
   const { navigateTo } = useActivityNavigation();
   const config = useConfig();
@@ -28,7 +29,7 @@ function CardView({ card }: { card: CardConfig }) {
   return (
     <div className="dashboard-card" style={cardStyle}>
       <button type="button" className="dashboard-card-action" aria-label={card.title} onClick={onTap}>
-        <CardPicture image={card.image} />
+        <CardPicture image={card.image} eager={eager} />
         <div className="dashboard-card-caption" style={{ backgroundColor: cssColor(card.captionColor) }}>
           <span
             className="dashboard-card-title"
@@ -65,6 +66,7 @@ export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
   const [, setUncovered] = useState(0);
   useRouteAware({ didPopNext: () => setUncovered((n) => n + 1) });
   const columns = Math.max(1, dashboard.columns);
+  const firstRow = firstRowCount(cards, columns);
   return (
     <div className="card-grid">
       <div className="card-grid-cells" style={{ '--card-grid-columns': columns } as CSSProperties}>
@@ -79,7 +81,7 @@ export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
               padding: `${card.margin.top}px ${card.margin.right}px ${card.margin.bottom}px ${card.margin.left}px`,
             }}
           >
-            <CardView card={card} />
+            <CardView card={card} eager={index < firstRow} />
           </div>
         ))}
       </div>

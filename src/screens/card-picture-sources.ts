@@ -17,3 +17,22 @@ export function cardPictureVariant(assetPath: string, width: number): string {
 export function cardPictureSrcSet(assetPath: string, base: string): string {
   return CARD_PICTURE_WIDTHS.map((width) => `${base}${cardPictureVariant(assetPath, width)} ${width}w`).join(', ');
 }
+
+/**
+ * How many of the dashboard's cards, taken in order, make its first row (one at least): the
+ * pictures that are fetched at high priority, and preloaded. A phone shows more rows than one,
+ * but on a slow link pictures asked for at the same priority share it, and the first row's
+ * would then arrive last of all; the other cards' pictures load lazily, as they come near.
+ */
+export function firstRowCount(cards: readonly { readonly columnSpan: number }[], columns: number): number {
+  const across = Math.max(1, columns);
+  let used = 0;
+  let count = 0;
+  for (const card of cards) {
+    const span = Math.min(Math.max(1, card.columnSpan), across);
+    if (count > 0 && used + span > across) break;
+    used += span;
+    count++;
+  }
+  return count;
+}

@@ -5,11 +5,11 @@ import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
 
 /**
  * A card's picture, covering the card (centred, cropped, never repeated) as its background would,
- * but as an image: the page preloads the first screen's pictures with high priority, and the
- * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP or the build
- * made no copies.
+ * but as an image: the page preloads the first row's pictures with high priority (`eager`), the
+ * others load lazily as they come near, and the browser takes the WebP copy sized for the screen,
+ * or the PNG where it has no WebP or the build made no copies.
  */
-export function CardPicture({ image }: { image: AssetImage }) {
+export function CardPicture({ image, eager = false }: { image: AssetImage; eager?: boolean }) {
   // A picture that cannot be had leaves the card's colour and caption as they are: no broken
   // picture's icon over them. (One that failed before its element was in place is seen by its ref.)
   const [failed, setFailed] = useState(false);
@@ -27,7 +27,7 @@ export function CardPicture({ image }: { image: AssetImage }) {
         alt=""
         ref={seen}
         onError={() => setFailed(true)}
-        fetchPriority="high"
+        {...(eager ? { fetchPriority: 'high' as const } : { loading: 'lazy' as const })}
         // Touches and drags belong to the card, as with a background: no image menu on a long press.
         style={{
           position: 'absolute',
