@@ -36,3 +36,28 @@ export function firstRowCount(cards: readonly { readonly columnSpan: number }[],
   }
   return count;
 }
+
+/**
+ * Rows of cells drawn at first, per column of the grid: a cell is as high as a column is wide, so
+ * a portrait phone (up to 9 × 21) shows at most `columns × 2.4` rows. What lies below is drawn
+ * when the listener scrolls near it.
+ */
+const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
+
+/**
+ * How many of the dashboard's cards, taken in order, the first screen draws: those that fill the
+ * cells of a tall phone's screen (each card taking its spans' worth of them), the first row's at
+ * least. The same number in the page's markup, the app's first render and the offline shell, and
+ * it does not grow with the number of cards.
+ */
+export function firstScreenCount(cards: readonly { readonly columnSpan: number; readonly rowSpan: number }[], columns: number): number {
+  const across = Math.max(1, columns);
+  let cells = across * Math.ceil(across * FIRST_SCREEN_ROWS_PER_COLUMN);
+  let count = 0;
+  for (const card of cards) {
+    if (cells <= 0) break;
+    cells -= Math.min(Math.max(1, card.columnSpan), across) * Math.max(1, card.rowSpan);
+    count++;
+  }
+  return Math.max(count, firstRowCount(cards, columns));
+}
