@@ -45,7 +45,9 @@ export function firstScreenPreloads(): Plugin {
                 fetchpriority: 'high',
               }
             : { rel: 'preload', as: 'image', href: `${base}${card.image.assetPath}`, fetchpriority: 'high' },
-          injectTo: 'head',
+          // Before the scripts and style sheet: on a link of six connections the first row's picture,
+          // the largest paint, is asked for first.
+          injectTo: 'head-prepend',
         }));
         const icons = Object.values(bundle ?? {}).find(
           (file) => file.type === 'asset' && /^assets\/material-icons-[^/]*\.woff2$/.test(file.fileName),
