@@ -221,6 +221,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
           afterFirstFrame(task) {
             queueMicrotask(task);
           },
+          // Nor is anyone there to reach for it: what waits for them runs at once.
+          onFirstIntent(task) {
+            queueMicrotask(task);
+          },
         };
       },
     },
