@@ -43,7 +43,7 @@ export function webAppManifest(): Partial<ManifestOptions> {
  * artwork. Tracks, the other pictures and the stream libraries are stored by the worker when they
  * are first fetched (src/pwa/sw.ts), so a first visit costs the same with 20 tracks or 2 000.
  */
-async function shellAndFirstScreen<T extends { url: string }>(entries: T[]) {
+async function shellAndFirstScreen<T extends { url: string; revision: string | null }>(entries: T[]) {
   const [{ buildAppConfig, packagedAssets }, { dashboardCards }, sources, { DEFAULT_ARTWORK_ASSET }] = await Promise.all([
     loadAsBuilt<typeof import('../src/app/build-config')>('src/app/build-config.ts'),
     loadAsBuilt<typeof import('../src/model/catalogue')>('src/model/catalogue.ts'),
@@ -56,15 +56,30 @@ async function shellAndFirstScreen<T extends { url: string }>(entries: T[]) {
   const kept = new Set([DEFAULT_ARTWORK_ASSET, ...(first?.backgroundImage ? [first.backgroundImage.assetPath] : [])]);
   if (first?.kind === 'dashboard') {
     const cards = dashboardCards(first, config);
-    for (const card of cards.slice(0, sources.firstScreenCount(cards, first.columns)))
-      for (const file of withCopies(card.image.assetPath)) kept.add(file);
+    // A picture with WebP copies is shown as one of them by every browser that can install the app: its PNG is not stored.
+    for (const { image } of cards.slice(0, sources.firstScreenCount(cards, first.columns))) {
+      for (const file of image.webpCopies ? withCopies(image.assetPath).slice(1) : [image.assetPath]) kept.add(file);
+    }
   }
   const catalogue = new Set(
     packagedAssets(config)
       .flatMap(withCopies)
       .filter((file) => !kept.has(file)),
   );
-  return { manifest: entries.filter((entry) => !catalogue.has(entry.url.replace(/^\/+/, ''))) };
+  const builderNamed = new Set(
+    packagedAssets(config)
+      .filter((file) => file.startsWith('downloaded_assets/'))
+      .flatMap(withCopies),
+  );
+  return {
+    manifest: entries
+      .filter((entry) => !catalogue.has(entry.url.replace(/^\/+/, '')))
+      // The builder names every file it packages anew (a time stamp in its name), so its address
+      // names its content, as a hashed chunk's does. Stored without a revision, it is fetched as
+      // any request is, and the copy the page itself has just fetched answers the worker: with a
+      // revision, every picture of the first screen came over the network twice on a first visit.
+      .map((entry) => (builderNamed.has(entry.url.replace(/^\/+/, '')) ? { ...entry, revision: null } : entry)),
+  };
 }
 
 /**
@@ -108,6 +123,11 @@ export async function installableWebApp(): Promise<Plugin[]> {
         // stored then: most listeners never need them.
         'assets/hls-*.js',
         'assets/dash.all.min-*.js',
+        // Of the text faces' scripts, the browser fetches only those a page's text uses: the cuts to
+        // what the app shows and the Latin ones are stored, the others when first used.
+        'assets/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,latin-ext}-*-normal-*.woff2',
+        // What a browser installs the app with; the page itself never shows them.
+        'icons/*-512.png',
       ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // A classic script: module workers are not in every browser the app runs in.

@@ -127,6 +127,7 @@ describe('pictures and libraries', () => {
     { url: TRACK, destination: '', kind: 'media' },
     { url: `${SCOPE}downloaded_assets/card.webp`, destination: 'image', kind: 'picture' },
     { url: `${SCOPE}assets/dash.all.min-x1.js`, destination: 'script', kind: 'library' },
+    { url: `${SCOPE}assets/roboto-greek-400-normal-x1.woff2`, destination: 'font', kind: 'library' },
     { url: 'https://cdn.example/track.mp3', destination: 'audio', kind: null },
     { url: 'https://app.example.evil/track.mp3', destination: 'audio', kind: null },
     { url: `${SCOPE}index.html`, destination: 'document', kind: null },

@@ -1,7 +1,7 @@
 /**
  * What the service worker stores as the app uses it, beside the precache of the app itself: the
- * tracks once played (or downloaded for offline), the pictures once shown, and the stream
- * libraries once a stream has needed them. The app's own origin only: a remote track's response
+ * tracks once played (or downloaded for offline), the pictures once shown, the stream libraries
+ * once a stream has needed them, and the faces of other scripts once some text has used them. The app's own origin only: a remote track's response
  * would be opaque, and a part of it could not be cut from the cache.
  */
 import { createPartialResponse } from 'workbox-range-requests';
@@ -10,7 +10,7 @@ import { createPartialResponse } from 'workbox-range-requests';
 export const MEDIA_CACHE = 'media';
 /** Pictures not in the precache: cards below the first screen, players' backgrounds. */
 export const PICTURE_CACHE = 'pictures';
-/** Chunks not in the precache (the stream libraries). Their names carry their hash. */
+/** Chunks and font files not in the precache (the stream libraries, faces of other scripts). Their names carry their hash. */
 export const LIBRARY_CACHE = 'libraries';
 
 export type StoredKind = 'media' | 'picture' | 'library';
@@ -32,7 +32,8 @@ export function storedKind(request: RequestLike, scope: string): StoredKind | nu
   if (url.origin !== within.origin || !url.pathname.startsWith(within.pathname)) return null;
   if (request.destination === 'audio' || request.destination === 'video' || MEDIA_FILE.test(url.pathname)) return 'media';
   if (request.destination === 'image') return 'picture';
-  if (request.destination === 'script' && /\/assets\/[^/]+\.js$/.test(url.pathname)) return 'library';
+  if ((request.destination === 'script' || request.destination === 'font') && /\/assets\/[^/]+\.(js|woff2?)$/.test(url.pathname))
+    return 'library';
   return null;
 }
 
