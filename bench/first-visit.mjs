@@ -2,8 +2,8 @@
 // What a first visit downloads: the app built as it ships (with its service worker) and served
 // with gzip, opened in a fresh headless Chromium context with workers allowed, and left until the
 // worker has installed, taken the page and the network has been quiet for two seconds. Counted:
-// every byte that came over the network (headers and bodies as transferred), the page's requests
-// and the worker's apart; then what the worker's precache holds. Once with this build's catalogue
+// every body the server sent (as it went over the wire), and the page's requests and the worker's
+// as the browser reports them; then what the worker's precache holds. Once with this build's catalogue
 // and once with the same app at 1 000 players (bench/project.mjs writeScaledApp), to show what
 // grows with the number of tracks. Prints figures; asserts nothing.
 //
@@ -29,7 +29,8 @@ const outDir = path.join(root, 'dist-e2e', `bench-first-visit-${process.pid}`);
 const servers = [];
 let browser;
 
-async function visit(url) {
+async function visit(url, server) {
+  const before = server.sent.length;
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'allow' } });
   const origin = new URL(url).origin;
   const counted = [];
@@ -68,10 +69,12 @@ async function visit(url) {
       return { files, bytes };
     });
     const requests = (await Promise.all(counted)).filter(Boolean);
+    const served = server.sent.slice(before);
     const sum = (list) => list.reduce((total, r) => total + r.bytes, 0);
     const tracks = requests.filter((r) => /\.(mp3|m4a|ogg|flac|wav)$/i.test(r.path));
     return {
-      total: sum(requests),
+      total: sum(served),
+      served: served.length,
       page: sum(requests.filter((r) => !r.worker)),
       worker: sum(requests.filter((r) => r.worker)),
       tracks: sum(tracks),
@@ -102,17 +105,18 @@ try {
     const server = await serveGzip(target.dir);
     servers.push(server);
     target.url = `${server.url}/`;
+    target.server = server;
   }
 
   browser = await launchBrowser();
-  for (let i = 0; i < runs; i++) for (const target of targets) target.results.push(await visit(target.url));
+  for (let i = 0; i < runs; i++) for (const target of targets) target.results.push(await visit(target.url, target.server));
 
   console.log(`Chromium ${browser.version()}, headless, 412 × 915, served with gzip; ${runs} first visits each, interleaved; medians`);
   for (const target of targets) {
     const mid = (read) => median(target.results.map(read));
     console.log(`\n${target.name}`);
     console.log(
-      `  fetched over the network: ${kb(mid((r) => r.total))} in ${mid((r) => r.requests)} requests (page ${kb(mid((r) => r.page))}, service worker ${kb(mid((r) => r.worker))}); tracks ${kb(mid((r) => r.tracks))}`,
+      `  sent by the server: ${kb(mid((r) => r.total))} in ${mid((r) => r.served)} bodies; as the browser reports its requests: page ${kb(mid((r) => r.page))}, service worker ${kb(mid((r) => r.worker))} (the worker's answered from the HTTP cache included); tracks ${kb(mid((r) => r.tracks))}`,
     );
     console.log(`  precache: ${mid((r) => r.precache.files)} files, ${kb(mid((r) => r.precache.bytes))} stored`);
   }
