@@ -21,9 +21,11 @@ const scaled = at < 0 ? 1000 : Number(args.splice(at, 2)[1]);
 const runs = Number(args[0] ?? 3);
 
 const { startCrashService } = await load('test/e2e/harness/servers.ts');
-const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
-const settings = await load('src/app/generated/settings.ts');
-const adControlHost = new URL(settings.generatedSettings.adControlBaseUrl).hostname;
+const { launchBrowser, newAppPage } = await load('test/e2e/harness/browser.ts');
+// The maker's service is out of reach from a benchmark: the builds ask a closed port on this
+// machine instead. (Not a route in the browser: routing requests turns Chromium's HTTP cache off,
+// and the worker's install would then fetch again every file the page has just fetched.)
+process.env.VITE_AD_CONTROL_BASE_URL = 'http://127.0.0.1:9';
 
 const outDir = path.join(root, 'dist-e2e', `bench-first-visit-${process.pid}`);
 const servers = [];
@@ -52,7 +54,6 @@ async function visit(url, server) {
     );
   });
   try {
-    await interceptHost(app.context, adControlHost, () => ({ status: 200, json: {} }));
     await app.page.goto(url, { timeout: 120_000 });
     await app.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 120_000 });
     while (Date.now() - last < 2000) await new Promise((resolve) => setTimeout(resolve, 250));
@@ -74,6 +75,7 @@ async function visit(url, server) {
     const tracks = requests.filter((r) => /\.(mp3|m4a|ogg|flac|wav)$/i.test(r.path));
     return {
       total: sum(served),
+      twice: sum(served.filter((entry, index) => served.findIndex((other) => other.path === entry.path) !== index)),
       served: served.length,
       page: sum(requests.filter((r) => !r.worker)),
       worker: sum(requests.filter((r) => r.worker)),
@@ -118,6 +120,7 @@ try {
     console.log(
       `  sent by the server: ${kb(mid((r) => r.total))} in ${mid((r) => r.served)} bodies; as the browser reports its requests: page ${kb(mid((r) => r.page))}, service worker ${kb(mid((r) => r.worker))} (the worker's answered from the HTTP cache included); tracks ${kb(mid((r) => r.tracks))}`,
     );
+    console.log(`  of which sent a second time: ${kb(mid((r) => r.twice))}`);
     console.log(`  precache: ${mid((r) => r.precache.files)} files, ${kb(mid((r) => r.precache.bytes))} stored`);
   }
   const [own, big] = targets.map((t) => median(t.results.map((r) => r.total)));

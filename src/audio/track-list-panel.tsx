@@ -4,15 +4,17 @@ import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import type { ReactNode } from 'react';
 import type { PlayerController } from './player-controller';
 import { useTrackList } from './player-hooks';
 import { useRenderProbe } from './render-probe';
 
 /**
  * The playlist, unfolding over the picture: the handler's queue while this page plays, the
- * activity's tracks otherwise. A tap plays that track, or picks it for the next start.
+ * activity's tracks otherwise. A tap plays that track, or picks it for the next start. `header`
+ * goes above the list (the playlist's download for offline).
  */
-export function TrackListPanel({ controller, open }: { controller: PlayerController; open: boolean }) {
+export function TrackListPanel({ controller, open, header }: { controller: PlayerController; open: boolean; header?: ReactNode }) {
   useRenderProbe('trackList');
   const { items, highlighted, active } = useTrackList(controller);
   const choose = (index: number) => {
@@ -27,6 +29,7 @@ export function TrackListPanel({ controller, open }: { controller: PlayerControl
       sx={{ position: 'absolute', inset: 0, zIndex: 1, '& .MuiCollapse-wrapper, & .MuiCollapse-wrapperInner': { height: '100%' } }}
     >
       <Box sx={{ height: '100%', overflowY: 'scroll', bgcolor: 'background.default', scrollbarWidth: 'thin' }}>
+        {header}
         <List disablePadding aria-label="Tracks">
           {items.map((item, index) => (
             <Box component="li" key={`${index}:${item.id}`} sx={{ listStyle: 'none' }}>

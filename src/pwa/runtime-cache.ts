@@ -5,9 +5,10 @@
  * would be opaque, and a part of it could not be cut from the cache.
  */
 import { createPartialResponse } from 'workbox-range-requests';
+import { MEDIA_CACHE } from '../platform/web/cache-offline-store';
 
-/** Tracks: played ones, and the playlists downloaded for offline. */
-export const MEDIA_CACHE = 'media';
+/** Tracks: played ones, and the playlists downloaded for offline (the page keeps those itself). */
+export { MEDIA_CACHE };
 /** Pictures not in the precache: cards below the first screen, players' backgrounds. */
 export const PICTURE_CACHE = 'pictures';
 /** Chunks and font files not in the precache (the stream libraries, faces of other scripts). Their names carry their hash. */

@@ -13,7 +13,7 @@ import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { startStaticServer, type RunningServer } from './harness/servers';
-import { dashboard, player, control, positionSeconds } from './harness/pages';
+import { dashboard, player, control, pickTrack, positionSeconds } from './harness/pages';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const AD_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
@@ -196,6 +196,53 @@ test.skipIf(!SEEKABLE)(
       await control(app.page, 'Pause').waitFor();
       const afterSeek = await positionSeconds(app.page);
       await expect.poll(() => positionSeconds(app.page), { timeout: 5000 }).toBeGreaterThan(afterSeek);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
+
+/** A player on the dashboard whose playlist is packaged throughout, with its last track's title. */
+const DOWNLOADABLE = playersOf(underTest)
+  .filter((p) => onDashboard.has(p.route) && p.playlist.tracks.length > 1 && p.playlist.tracks.every((t) => t.sourceType === 'assets'))
+  .map((p) => ({ title: p.title, last: p.playlist.tracks.at(-1)!.title, count: p.playlist.tracks.length }))[0];
+
+test.skipIf(!DOWNLOADABLE)(
+  orSkipped(
+    'a playlist downloaded for offline plays a track never played with the network off, and can be removed',
+    DOWNLOADABLE,
+    'player on the dashboard whose tracks are all packaged',
+  ),
+  async () => {
+    const app = await newAppPage(browser);
+    try {
+      await interceptHost(app.context, AD_HOST, () => ({ status: 200, json: {} }));
+      await visitOnce(app, inject('appUrl'));
+      await openPlayer(app.page, DOWNLOADABLE!.title);
+      await control(app.page, 'Playlist').click();
+      await player(app.page).getByRole('button', { name: 'Download for offline' }).click();
+      await player(app.page)
+        .getByText(
+          new RegExp(`^Keep ${DOWNLOADABLE!.count} tracks \\([\\d.]+ [KMG]?B\\) on this device\\? Free space: [\\d.]+ [KMG]?B\\.$`),
+        )
+        .waitFor();
+      await player(app.page).getByRole('button', { name: 'Download', exact: true }).click();
+      await player(app.page).getByText(`Kept for offline: ${DOWNLOADABLE!.count} tracks`).waitFor({ timeout: 30_000 });
+      await app.page.goBack();
+      await dashboard(app.page).waitFor();
+
+      await app.context.setOffline(true);
+      await app.page.reload();
+      await openPlayer(app.page, DOWNLOADABLE!.title);
+      await pickTrack(app.page, DOWNLOADABLE!.last);
+      await control(app.page, 'Play').click();
+      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+
+      await control(app.page, 'Pause').click();
+      await control(app.page, 'Playlist').click();
+      await player(app.page).getByRole('button', { name: 'Remove download' }).click();
+      await player(app.page).getByRole('button', { name: 'Download for offline' }).waitFor();
       expect(app.pageErrors).toEqual([]);
     } finally {
       await app.close();
