@@ -150,9 +150,9 @@ export function withFirstScreen(html: string, markup: FirstScreenMarkup): string
     .slice(opening.index + opening[0].length, closing)
     .replace(/<\/div>\s*$/, '')
     .trim()
-    // Hidden on most visits: its picture comes after the first screen's. (Not deferred as lazy:
-    // a picture never fetched would keep the wait for the page's pictures from ending.)
-    .replace(/<img\b/g, '<img fetchpriority="low"');
+    // Hidden on most visits, where it is then never fetched: lazy, as a picture that is not
+    // shown. (Waits for the page's pictures leave out lazy ones not yet asked for.)
+    .replace(/<img\b/g, '<img loading="lazy"');
   const page = `${html.slice(0, opening.index)}<div id="root" data-first-screen>${markup.root}</div>\n    ${launch}\n    ${html.slice(closing)}`;
   const extra = [
     markup.htmlClass && ` class="${escapeAttribute(markup.htmlClass)}"`,

@@ -35,11 +35,11 @@ describe('the first screen written into the built page', () => {
     expect(page).toContain('<div id="root" data-first-screen><main aria-label="Dashboard page"><p>Hi</p></main></div>\n');
     expect(page).toContain('<script type="module" src="/main.js"></script>');
     // The container is closed where it was: the page's scripts stay outside it, and the launch
-    // screen it held stands right after it, its picture fetched after the first screen's.
+    // screen it held stands right after it, its picture fetched only where it is shown.
     const parsed = new DOMParser().parseFromString(page, 'text/html');
     expect(parsed.querySelector('#root > main')).not.toBeNull();
     expect(parsed.querySelector('#root script, #root .launch-screen')).toBeNull();
-    expect(parsed.querySelector('#root + .launch-screen > img[fetchpriority="low"][src="/icon.png"]')).not.toBeNull();
+    expect(parsed.querySelector('#root + .launch-screen > img[loading="lazy"][src="/icon.png"]')).not.toBeNull();
     // The gate script inline in <head>, after the policy and before the style sheet (which an
     // inline script would wait for), allowed by its hash and nothing wider.
     const head = [...parsed.head.children].map((element) => element.tagName.toLowerCase());
