@@ -81,11 +81,20 @@ async function drawFirstScreen(outDir: string, base: string, executablePath: str
     // A frame more, so that whatever the first commit's effects set is in the markup too.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     if (errors.length > 0) throw new Error(`The first screen threw while it was drawn: ${errors.join('; ')}`);
-    return await page.evaluate(() => ({
-      root: document.getElementById('root')!.innerHTML,
-      htmlClass: document.documentElement.getAttribute('class'),
-      htmlStyle: document.documentElement.getAttribute('style'),
-    }));
+    return await page.evaluate(() => {
+      // The lazy pictures without their addresses, as the app renders them: it sets them once in
+      // the page, so that the page as served asks for the first row's pictures alone.
+      const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+      for (const image of root.querySelectorAll('picture > img[loading="lazy"]')) {
+        image.removeAttribute('src');
+        for (const source of image.parentElement!.querySelectorAll('source')) source.removeAttribute('srcset');
+      }
+      return {
+        root: root.innerHTML,
+        htmlClass: document.documentElement.getAttribute('class'),
+        htmlStyle: document.documentElement.getAttribute('style'),
+      };
+    });
   } finally {
     await browser.close();
   }

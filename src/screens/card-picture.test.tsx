@@ -71,5 +71,7 @@ describe('which pictures are asked for first', () => {
     expect(images.map((image) => [image.getAttribute('fetchpriority'), image.getAttribute('loading')])).toEqual(
       shown.map((_card, index) => (index < first ? ['high', null] : [null, 'lazy'])),
     );
+    // Every one has its address once in the page (the lazy ones set there, not in the markup).
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(shown.map((card) => `/${card.image.assetPath}`));
   });
 });
