@@ -57,6 +57,14 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     // hls.js and dash.js are over the default limit; both load only when a stream is played.
     chunkSizeWarningLimit: 1000,
+    rolldownOptions: {
+      output: {
+        // The app's configuration grows with its catalogue: in a chunk of its own, which the page
+        // fetches beside the entry (a module preload), the entry stays the same size for 10 cards
+        // or 1 000, and a new catalogue leaves the cached entry as it was.
+        codeSplitting: { groups: [{ name: 'app-config', test: /virtual:app-input/ }] },
+      },
+    },
   },
   test: {
     environment: 'jsdom',

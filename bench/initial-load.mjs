@@ -2,7 +2,7 @@
 // What the first screen costs: (1) the gzip size of the JavaScript and CSS the browser fetched
 // before the dashboard's first frame (read from Chromium's resource timing), beside the entry's
 // static import graph in the build manifest; (2) the time from navigation start to the dashboard's
-// first frame in headless Chromium, beside a bare Vite + React page (bench/reference) built and
+// first frame in headless Chromium, beside a bare Vite + React page showing the app's first picture (bench/reference), built and
 // served the same way, the two loaded in turn so that the machine's ups and downs fall on both.
 // The dashboard's first frame is the one that draws its cards with their pictures (decoded) and
 // titles, not their empty shells. Each run is a fresh browser context, so nothing is cached.
@@ -16,7 +16,7 @@ import { readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, buildReference, load, median, root } from './project.mjs';
+import { buildApp, buildReference, firstPictureOf, load, median, root } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const args = process.argv.slice(2);
@@ -243,7 +243,8 @@ try {
   servers.push(crash);
   // The build reports crashes to the local stand-in, never to a real service (as the browser tests do).
   await buildApp(appDir, `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crash.port}/42`);
-  await buildReference(referenceDir);
+  // The bare page shows the app's first picture: the floor of a page that must show it.
+  await buildReference(referenceDir, { picture: await firstPictureOf(appDir), appDir });
   const appServer = await serveGzip(appDir);
   const referenceServer = await serveGzip(referenceDir);
   servers.push(appServer, referenceServer);
@@ -265,7 +266,7 @@ try {
   for (let i = 0; i < runs; i++) for (const t of targets) t.results.push(await measure(t.url, t.selector, t.host));
 
   const app = await firstScreen('App (dashboard)', appDir, targets[0].results);
-  const reference = await firstScreen('Bare Vite + React page', referenceDir, targets[1].results);
+  const reference = await firstScreen('Bare Vite + React page with the same first picture', referenceDir, targets[1].results);
   report(app);
   report(reference);
   console.log(

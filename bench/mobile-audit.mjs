@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The standard mobile audit (Lighthouse's performance category, mobile form factor: simulated slow
-// 4G and a 4× slower CPU) of the built app beside a bare Vite + React page (bench/reference), both
+// 4G and a 4× slower CPU) of the built app beside a bare Vite + React page showing the app's first picture (bench/reference), both
 // built as they ship and served with gzip by bench/static-server.mjs. The two are audited in turn,
 // app then bare page, `runs` times each, in one installed Chromium; the medians are printed side by
 // side. Prints figures; asserts nothing.
@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import { findBrowser } from '../tools/find-browser.mjs';
-import { buildApp, buildReference, load, median, root } from './project.mjs';
+import { buildApp, buildReference, firstPictureOf, load, median, root } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const runs = Math.max(1, Number(process.argv[2] ?? 5));
@@ -72,7 +72,9 @@ try {
   const crash = await startCrashService();
   closers.push(crash);
   await buildApp(path.join(outDir, 'app'), `http://0123456789abcdef0123456789abcdef@127.0.0.1:${crash.port}/42`);
-  await buildReference(path.join(outDir, 'reference'));
+  const appDir = path.join(outDir, 'app');
+  // The bare page shows the app's first picture: the floor of a page that must show it.
+  await buildReference(path.join(outDir, 'reference'), { picture: await firstPictureOf(appDir), appDir });
   const app = await serveGzip(path.join(outDir, 'app'));
   const reference = await serveGzip(path.join(outDir, 'reference'));
   closers.push(app, reference);

@@ -28,10 +28,14 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.webmanifest', '.svg', '.txt']);
 
-/** Serves `dir`; resolves with its origin (no trailing slash) and a close(). */
+/**
+ * Serves `dir`; resolves with its origin (no trailing slash), a close(), and `sent`: each response
+ * body it sent (path and bytes, as they went over the wire), for benches that count a visit's bytes.
+ */
 export async function serveGzip(dir) {
   const root = path.resolve(dir);
   const kept = new Map();
+  const sent = [];
 
   async function fileFor(urlPath) {
     let decoded;
@@ -86,6 +90,7 @@ export async function serveGzip(dir) {
         ...(gzip && { 'Content-Encoding': 'gzip' }),
         Vary: 'Accept-Encoding',
       });
+      if (req.method !== 'HEAD') sent.push({ path: url.pathname, bytes: bytes.length });
       res.end(req.method === 'HEAD' ? undefined : bytes);
     })().catch(() => res.destroy());
   });
@@ -96,6 +101,7 @@ export async function serveGzip(dir) {
   const { port } = server.address();
   return {
     url: `http://127.0.0.1:${port}`,
+    sent,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

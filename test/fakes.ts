@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { OfflineStore } from '../src/platform/offline-store';
 import { createStandInAnalytics, type StandInAnalytics } from '../src/platform/device/stand-in-analytics';
 import { createStandInDeviceInfo } from '../src/platform/device/stand-in-device-info';
 import { createStandInPermissions, type StandInPermissions } from '../src/platform/device/stand-in-permissions';
@@ -140,7 +141,42 @@ export interface FakePlatform extends Platform {
   readonly standIns: { -readonly [K in keyof StandInSettings]: StandInSettings[K] };
 }
 
+/**
+ * Kept files in memory: each file `bytes` long (per path, 1 000 by default), `free` bytes of room,
+ * and a fetch that fails at the `failAt`-th file (from 1) of a `keep`, once.
+ */
+export function fakeOfflineStore(options: { bytes?: Record<string, number>; free?: number | null; failAt?: number } = {}) {
+  const kept = new Set<string>();
+  let failAt = options.failAt;
+  const size = (path: string) => options.bytes?.[path] ?? 1000;
+  return {
+    kept,
+    available: true,
+    keptCount: async (paths: readonly string[]) => paths.filter((path) => kept.has(path)).length,
+    estimate: async (paths: readonly string[]) => ({
+      bytes: paths.filter((path) => !kept.has(path)).reduce((sum, path) => sum + size(path), 0),
+      free: options.free === undefined ? 1e9 : options.free,
+    }),
+    async keep(paths: readonly string[], progress: (kept: number) => void) {
+      progress(paths.filter((path) => kept.has(path)).length);
+      let fetched = 0;
+      for (const path of paths) {
+        if (kept.has(path)) continue;
+        await Promise.resolve();
+        if (++fetched === failAt) {
+          failAt = undefined;
+          throw new TypeError('Failed to fetch');
+        }
+        kept.add(path);
+        progress(paths.filter((p) => kept.has(p)).length);
+      }
+    },
+    remove: async (paths: readonly string[]) => void paths.forEach((path) => kept.delete(path)),
+  } satisfies OfflineStore & { kept: Set<string> };
+}
+
 export interface FakePlatformOptions {
+  readonly offline?: OfflineStore;
   readonly preferences?: Record<string, unknown> | Error;
   readonly firebase?: 'ok' | Error;
   readonly standIns?: Partial<StandInSettings>;
@@ -206,6 +242,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
     mediaSession: createWebMediaSession({ mediaSession: undefined, tempFiles }),
     assets: packagedAssets(),
     tempFiles,
+    offline: options.offline ?? fakeOfflineStore(),
     id3: createMusicMetadataId3Reader(),
     calls,
     rendered,
@@ -219,6 +256,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): FakePlatform {
           },
           // Nothing is drawn here: the first frame is as good as shown once the tree is handed over.
           afterFirstFrame(task) {
+            queueMicrotask(task);
+          },
+          // Nor is anyone there to reach for it: what waits for them runs at once.
+          onFirstIntent(task) {
             queueMicrotask(task);
           },
         };

@@ -279,7 +279,9 @@ export function appInputModule(app: () => PreparedApp = () => prepareApp()): Plu
   return {
     name: 'app-input-module',
     resolveId: (id) => (id === VIRTUAL_ID ? `\0${VIRTUAL_ID}` : null),
-    load: (id) => (id === `\0${VIRTUAL_ID}` ? `export default ${JSON.stringify(app().input)};` : null),
+    // As a JSON text: browsers read JSON far faster than the same object written as script, and the
+    // configuration of a large catalogue is hundreds of kilobytes.
+    load: (id) => (id === `\0${VIRTUAL_ID}` ? `export default JSON.parse(${JSON.stringify(JSON.stringify(app().input))});` : null),
   };
 }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -68,7 +69,10 @@ async function drawFirstScreen(outDir: string, base: string, executablePath: str
         return (
           document.documentElement.classList.contains('app-baseline') &&
           root?.querySelector('main') !== null &&
-          [...(root?.querySelectorAll('img') ?? [])].every((image) => image.complete)
+          // A lazy picture below the screen is not fetched until scrolled to: it is not waited for.
+          [...(root?.querySelectorAll('img') ?? [])].every(
+            (image) => image.complete || (image.loading === 'lazy' && image.getBoundingClientRect().top >= innerHeight),
+          )
         );
       },
       null,
@@ -77,11 +81,20 @@ async function drawFirstScreen(outDir: string, base: string, executablePath: str
     // A frame more, so that whatever the first commit's effects set is in the markup too.
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     if (errors.length > 0) throw new Error(`The first screen threw while it was drawn: ${errors.join('; ')}`);
-    return await page.evaluate(() => ({
-      root: document.getElementById('root')!.innerHTML,
-      htmlClass: document.documentElement.getAttribute('class'),
-      htmlStyle: document.documentElement.getAttribute('style'),
-    }));
+    return await page.evaluate(() => {
+      // The lazy pictures without their addresses, as the app renders them: it sets them once in
+      // the page, so that the page as served asks for the first row's pictures alone.
+      const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
+      for (const image of root.querySelectorAll('picture > img[loading="lazy"]')) {
+        image.removeAttribute('src');
+        for (const source of image.parentElement!.querySelectorAll('source')) source.removeAttribute('srcset');
+      }
+      return {
+        root: root.innerHTML,
+        htmlClass: document.documentElement.getAttribute('class'),
+        htmlStyle: document.documentElement.getAttribute('style'),
+      };
+    });
   } finally {
     await browser.close();
   }
@@ -92,9 +105,6 @@ const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(
 /** The class the gate script puts on <html> for a visit that draws its first screen afresh. */
 export const FRESH_VISIT_CLASS = 'first-screen-fresh';
 
-/** The classic script, beside index.html, that tells such a visit before the page is painted. */
-export const GATE_SCRIPT = 'first-screen-gate.js';
-
 /**
  * The gate script's text. On a visit whose first tree is not the one drawn (a right-to-left first
  * language, the Android shell) it marks <html> before the first paint, so that the launch screen
@@ -104,7 +114,7 @@ export const GATE_SCRIPT = 'first-screen-gate.js';
  * would flash before the page it opens.
  */
 export function gateScript(base = '/'): string {
-  return `// Written by the build (first-screen-markup): which visits must not be shown the drawn first screen.
+  return `
 (function () {
   var rightToLeft = ${JSON.stringify(rightToLeftLanguageCodes())};
   var tag = (navigator.languages && navigator.languages[0]) || navigator.language || '';
@@ -117,10 +127,33 @@ export function gateScript(base = '/'): string {
 `;
 }
 
+/** The policy source that lets exactly this inline script run: its SHA-256, as CSP writes it. */
+export function scriptHashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+}
+
+/**
+ * Inserts the gate script inline, before anything in <head> that the browser must fetch (an inline
+ * script after a style sheet waits for that sheet), and lets it run under the page's policy by its
+ * hash: a request of its own would hold the first paint back by a round trip on a slow link.
+ */
+function withGateScript(html: string, base: string): string {
+  const text = gateScript(base);
+  const script = `<script>${text}</script>`;
+  const withHash = html.replace(
+    /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*\bscript-src\b)([^;"]*)/i,
+    (_all, head: string, sources: string) => `${head}${sources} ${scriptHashSource(text)}`,
+  );
+  const policy = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/i.exec(withHash);
+  if (policy)
+    return `${withHash.slice(0, policy.index + policy[0].length)}\n    ${script}${withHash.slice(policy.index + policy[0].length)}`;
+  return withHash.replace(/<head[^>]*>/i, (head) => `${head}\n    ${script}`);
+}
+
 /**
  * `html` with the container's content replaced by `markup`'s and the root element's class and style
  * set as the app set them. What the container held (the launch screen) moves beside it, where CSS
- * shows it only on a visit the gate script marks; the script itself is loaded, blocking, in <head>.
+ * shows it only on a visit the gate script marks; the script itself runs inline in <head>.
  */
 export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = '/'): string {
   const opening = /<div id="root"[^>]*>/.exec(html);
@@ -130,17 +163,18 @@ export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = 
     .slice(opening.index + opening[0].length, closing)
     .replace(/<\/div>\s*$/, '')
     .trim()
-    // Hidden on most visits: its picture comes after the first screen's. (Not deferred as lazy:
-    // a picture never fetched would keep the wait for the page's pictures from ending.)
-    .replace(/<img\b/g, '<img fetchpriority="low"');
+    // Hidden on most visits, where it is then never fetched: lazy, as a picture that is not
+    // shown. (Waits for the page's pictures leave out lazy ones not yet asked for.)
+    .replace(/<img\b/g, '<img loading="lazy"');
   const page = `${html.slice(0, opening.index)}<div id="root" data-first-screen>${markup.root}</div>\n    ${launch}\n    ${html.slice(closing)}`;
   const extra = [
     markup.htmlClass && ` class="${escapeAttribute(markup.htmlClass)}"`,
     markup.htmlStyle && ` style="${escapeAttribute(markup.htmlStyle)}"`,
   ].join('');
-  return page
-    .replace(/<html\b([^>]*)>/, (_all, attributes: string) => `<html${attributes}${extra}>`)
-    .replace('</head>', `  <script src="${escapeAttribute(base)}${GATE_SCRIPT}"></script>\n  </head>`);
+  return withGateScript(
+    page.replace(/<html\b([^>]*)>/, (_all, attributes: string) => `<html${attributes}${extra}>`),
+    base,
+  );
 }
 
 /** The browser to draw with, or null (with one line saying so) where this machine has none. */
@@ -187,7 +221,6 @@ export function firstScreenMarkup(): Plugin {
         const file = join(outDir, 'index.html');
         const html = await readFile(file, 'utf8');
         const markup = await drawFirstScreen(outDir, base, executablePath);
-        await writeFile(join(outDir, GATE_SCRIPT), gateScript(base));
         await writeFile(file, withFirstScreen(html, markup, base));
       },
     },

@@ -10,8 +10,8 @@ const load = async <T>(file: string) =>
  * Asks for what the dashboard's first frame draws as soon as the page arrives, at high priority,
  * instead of when the script has run and laid the page out: the card pictures (the copies sized
  * for the screen, as the cards' `<picture>` elements pick them) and, in builds, the Material
- * icon subset of the top bar. The dashboard shows its cards from the top, and a phone's screen
- * has room for four at most, so no more than four pictures are asked for.
+ * icon subset of the top bar. Only the first row's pictures are asked for: on a slow link the
+ * pictures preloaded share it, and the first row's, the largest paint, would arrive last of all.
  */
 export function firstScreenPreloads(): Plugin {
   let base = '/';
@@ -30,7 +30,8 @@ export function firstScreenPreloads(): Plugin {
         ]);
         const config = buildAppConfig();
         const first = config.activities.find((entry) => entry.activity.route === config.initialRoute)?.activity;
-        const cards = first?.kind === 'dashboard' ? dashboardCards(first, config).slice(0, 4) : [];
+        const all = first?.kind === 'dashboard' ? dashboardCards(first, config) : [];
+        const cards = first?.kind === 'dashboard' ? all.slice(0, sources.firstRowCount(all, first.columns)) : [];
         // A picture without WebP copies is shown, and so preloaded, as its PNG.
         const tags: HtmlTagDescriptor[] = cards.map((card) => ({
           tag: 'link',
@@ -44,7 +45,9 @@ export function firstScreenPreloads(): Plugin {
                 fetchpriority: 'high',
               }
             : { rel: 'preload', as: 'image', href: `${base}${card.image.assetPath}`, fetchpriority: 'high' },
-          injectTo: 'head',
+          // Before the scripts and style sheet: on a link of six connections the first row's picture,
+          // the largest paint, is asked for first.
+          injectTo: 'head-prepend',
         }));
         const icons = Object.values(bundle ?? {}).find(
           (file) => file.type === 'asset' && /^assets\/material-icons-[^/]*\.woff2$/.test(file.fileName),

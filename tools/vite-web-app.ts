@@ -58,17 +58,48 @@ export function webAppManifest(): Partial<ManifestOptions> {
 }
 
 /**
- * Fails the build when a packaged file the configuration names is not precached (a kind of file the
- * patterns miss, or one over the size limit): offline, that track or picture would be missing.
+ * The precache holds the app, not its catalogue: of the packaged files, only what the first screen
+ * draws (its cards' pictures, with their WebP copies, and its background) and the player's default
+ * artwork. Tracks, the other pictures and the stream libraries are stored by the worker when they
+ * are first fetched (src/pwa/sw.ts), so a first visit costs the same with 20 tracks or 2 000.
  */
-async function requireEveryPackagedFile<T extends { url: string }>(entries: T[]) {
-  const { buildAppConfig, packagedAssets } = await loadAsBuilt<typeof import('../src/app/build-config')>('src/app/build-config.ts');
-  const precached = new Set(entries.map((entry) => entry.url.replace(/^\/+/, '')));
-  const missing = packagedAssets(buildAppConfig()).filter((file) => !precached.has(file.replace(/^\/+/, '')));
-  if (missing.length > 0) {
-    throw new Error(`These packaged files would not be available offline:\n  - ${missing.join('\n  - ')}`);
+async function shellAndFirstScreen<T extends { url: string; revision: string | null }>(entries: T[]) {
+  const [{ buildAppConfig, packagedAssets }, { dashboardCards }, sources, { DEFAULT_ARTWORK_ASSET }] = await Promise.all([
+    loadAsBuilt<typeof import('../src/app/build-config')>('src/app/build-config.ts'),
+    loadAsBuilt<typeof import('../src/model/catalogue')>('src/model/catalogue.ts'),
+    loadAsBuilt<typeof import('../src/screens/card-picture-sources')>('src/screens/card-picture-sources.ts'),
+    loadAsBuilt<typeof import('../src/audio/artwork')>('src/audio/artwork.ts'),
+  ]);
+  const config = buildAppConfig();
+  const withCopies = (file: string) => [file, ...sources.CARD_PICTURE_WIDTHS.map((width) => sources.cardPictureVariant(file, width))];
+  const first = config.activities.find((entry) => entry.activity.route === config.initialRoute)?.activity;
+  const kept = new Set([DEFAULT_ARTWORK_ASSET, ...(first?.backgroundImage ? [first.backgroundImage.assetPath] : [])]);
+  if (first?.kind === 'dashboard') {
+    const cards = dashboardCards(first, config);
+    // A picture with WebP copies is shown as one of them by every browser that can install the app: its PNG is not stored.
+    for (const { image } of cards.slice(0, sources.firstScreenCount(cards, first.columns))) {
+      for (const file of image.webpCopies ? withCopies(image.assetPath).slice(1) : [image.assetPath]) kept.add(file);
+    }
   }
-  return { manifest: entries };
+  const catalogue = new Set(
+    packagedAssets(config)
+      .flatMap(withCopies)
+      .filter((file) => !kept.has(file)),
+  );
+  const builderNamed = new Set(
+    packagedAssets(config)
+      .filter((file) => file.startsWith('downloaded_assets/'))
+      .flatMap(withCopies),
+  );
+  return {
+    manifest: entries
+      .filter((entry) => !catalogue.has(entry.url.replace(/^\/+/, '')))
+      // The builder names every file it packages anew (a time stamp in its name), so its address
+      // names its content, as a hashed chunk's does. Stored without a revision, it is fetched as
+      // any request is, and the copy the page itself has just fetched answers the worker: with a
+      // revision, every picture of the first screen came over the network twice on a first visit.
+      .map((entry) => (builderNamed.has(entry.url.replace(/^\/+/, '')) ? { ...entry, revision: null } : entry)),
+  };
 }
 
 /**
@@ -93,7 +124,8 @@ export async function installableWebApp(): Promise<Plugin[]> {
     includeManifestIcons: false,
     devOptions: { enabled: false },
     injectManifest: {
-      // Everything the build holds: shell, lazy chunks, fonts, icons and public/ (the packaged media).
+      // Everything the build holds: shell, lazy chunks, fonts, icons and public/, less the packaged
+      // media that the first screen does not show (shellAndFirstScreen).
       globPatterns: ['**/*'],
       // Source maps are for developers. Each font's CSS lists its woff2 first, and every browser
       // that can run the app takes woff2, so the woff copies would never be read. The web app
@@ -107,11 +139,20 @@ export async function installableWebApp(): Promise<Plugin[]> {
         'assets/capacitor-platform-*.js',
         'assets/sentry-capacitor-sdk-*.js',
         'assets/web-*.js',
+        // The stream libraries (400 KB gzip) load only when an HLS or DASH stream plays, and are
+        // stored then: most listeners never need them.
+        'assets/hls-*.js',
+        'assets/dash.all.min-*.js',
+        // Of the text faces' scripts, the browser fetches only those a page's text uses: the cuts to
+        // what the app shows and the Latin ones are stored, the others when first used.
+        'assets/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese,math,symbols,latin-ext}-*-normal-*.woff2',
+        // What a browser installs the app with; the page itself never shows them.
+        'icons/*-512.png',
       ],
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       // A classic script: module workers are not in every browser the app runs in.
       rollupFormat: 'iife',
-      manifestTransforms: [requireEveryPackagedFile],
+      manifestTransforms: [shellAndFirstScreen],
     },
   });
   return [serviceWorkerFlag, ...pwa];

@@ -141,3 +141,22 @@ describe('activities', () => {
     expect(built[1]).toBe(twin);
   });
 });
+
+describe("a player's playlist and search words", () => {
+  it('are made when first read, frozen, and the same record every time', () => {
+    const app = fixtureApp({ players: [fixturePlayer(1)] });
+    const tracks = app.activities.find((a) => a.kind === 'audioPlayer')!;
+    if (tracks.kind !== 'audioPlayer') throw new Error('no player');
+    const map = vi.spyOn(tracks.playlist.tracks, 'map');
+    const [player] = activitiesOf(fixtureConfig(app), 'audioPlayer');
+    expect(Object.isFrozen(player)).toBe(true);
+    expect(map).not.toHaveBeenCalled();
+    const playlist = player!.playlist;
+    expect(map).toHaveBeenCalledTimes(1);
+    expect(player!.playlist).toBe(playlist);
+    expect(Object.isFrozen(playlist) && Object.isFrozen(playlist.tracks) && Object.isFrozen(playlist.tracks[0])).toBe(true);
+    expect(playlist.tracks.map((t) => t.info.title)).toEqual(tracks.playlist.tracks.map((t) => t.title));
+    expect(Object.isFrozen(player!.searchKeywords)).toBe(true);
+    expect(player!.searchKeywords).toContain(tracks.playlist.tracks[0]!.title);
+  });
+});

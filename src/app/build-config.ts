@@ -2,9 +2,11 @@ import type {
   Activity,
   ActivityEntry,
   AssetImage,
+  AudioPlayerActivity,
   Card,
   IconData,
   NavigationMode,
+  Playlist,
   SearchType,
   TextStyleConfig,
   Track,
@@ -105,15 +107,25 @@ export function buildAppConfig(
       interstitialPlacements: a.interstitialPlacements,
     };
     switch (a.kind) {
-      case 'audioPlayer':
-        return {
+      case 'audioPlayer': {
+        // Made when first read (a player opened, a search), not as the app starts: together they
+        // hold every track of the catalogue, and the first screen needs none of them.
+        let playlist: Playlist | null = null;
+        let keywords: readonly string[] | null = null;
+        const player = {
           ...common,
-          kind: 'audioPlayer',
-          searchKeywords: a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks),
-          playlist: { tracks: a.playlist.tracks.map(track) },
-          allowSetAsNotification: a.allowSetAsNotification,
-          allowSetAsAlarm: a.allowSetAsAlarm,
+          kind: 'audioPlayer' as const,
+          allowSetAsNotification: a.allowSetAsNotification ?? false,
+          allowSetAsAlarm: a.allowSetAsAlarm ?? false,
         };
+        return Object.defineProperties(player as typeof player & Pick<AudioPlayerActivity, 'playlist' | 'searchKeywords'>, {
+          playlist: { enumerable: true, get: () => (playlist ??= deepFreeze({ tracks: a.playlist.tracks.map(track) })) },
+          searchKeywords: {
+            enumerable: true,
+            get: () => (keywords ??= deepFreeze(a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks))),
+          },
+        });
+      }
       case 'dashboard':
         return {
           ...common,

@@ -32,6 +32,7 @@ import { SleepTimerButton } from './sleep-timer-button';
 import { SpeedButton } from './speed-button';
 import { TrackListPanel } from './track-list-panel';
 import { TrackAnnouncer } from './track-announcer';
+import { OfflineDownload } from './offline-download';
 
 /**
  * The page of an audio-player activity: its own controller, the tracks loaded at once, and the
@@ -118,7 +119,7 @@ function PlayerBody({ activity, controller }: { activity: AudioPlayerActivity; c
   if (tracksStatus === 'tracksEmpty' || tracksStatus === 'tracksError') {
     return <ErrorView title={error.title} message={error.message} onRetry={() => void controller.loadTracks(activity.playlist)} />;
   }
-  return <PlayerLayout controller={controller} />;
+  return <PlayerLayout activity={activity} controller={controller} />;
 }
 
 /**
@@ -161,14 +162,14 @@ const gap = (height: number, min = height / 2) => <Box data-gap sx={{ flex: `0 1
 /** Everything in a column but its gaps keeps its height. */
 const KEEP_HEIGHTS = { '& > :not([data-gap])': { flexShrink: 0 } } as const;
 
-function PlayerLayout({ controller }: { controller: PlayerController }) {
+function PlayerLayout({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   const [panelOpen, setPanelOpen] = useState(false);
   const box = useBoxSize<HTMLDivElement>();
   const wide = box.size !== null && box.size.width > box.size.height * SIDE_BY_SIDE_RATIO;
   const picture = (
     <>
       <PictureArea controller={controller} />
-      <TrackListPanel controller={controller} open={panelOpen} />
+      <TrackListPanel controller={controller} open={panelOpen} header={<OfflineDownload activity={activity} />} />
     </>
   );
   const controls = (

@@ -103,27 +103,36 @@ export class ResumeRecorder {
   private durationMs = 0;
   private subscriptions: Subscription[] = [];
   private cancelTick: (() => void) | null = null;
-  private readonly routesByTracks = new Map<string, string>();
+  private routesByTracksMade: Map<string, string> | null = null;
   private readonly stopLifecycle: () => void;
 
   constructor(private readonly deps: ResumeRecorderDeps) {
-    for (const { activity } of deps.activities) {
-      if (activity.kind !== 'audioPlayer') continue;
-      try {
-        const key = activity.playlist.tracks.map(trackId).join('\n');
-        if (!this.routesByTracks.has(key)) this.routesByTracks.set(key, activity.route);
-      } catch {
-        // a playlist that cannot be played is never followed
-      }
-    }
     this.stopLifecycle = deps.lifecycle.subscribe((state) => {
       if (state === 'paused') this.record();
     });
     // A point of a playlist this build no longer has is of no use.
-    const routes = new Set(this.routesByTracks.values());
     void deps.store.saved().then((point) => {
-      if (point && !routes.has(point.route)) deps.store.forget();
+      if (point && ![...this.routesByTracks.values()].includes(point.route)) deps.store.forget();
     });
+  }
+
+  /**
+   * The player route of each playlist, by its tracks: made when first needed (a saved point, a
+   * handler to follow), not as the app starts, since it reads every track of the catalogue.
+   */
+  private get routesByTracks(): Map<string, string> {
+    if (this.routesByTracksMade) return this.routesByTracksMade;
+    const routes = new Map<string, string>();
+    for (const { activity } of this.deps.activities) {
+      if (activity.kind !== 'audioPlayer') continue;
+      try {
+        const key = activity.playlist.tracks.map(trackId).join('\n');
+        if (!routes.has(key)) routes.set(key, activity.route);
+      } catch {
+        // a playlist that cannot be played is never followed
+      }
+    }
+    return (this.routesByTracksMade = routes);
   }
 
   /** Follows the handler that now plays (the one put into the handler slot). */

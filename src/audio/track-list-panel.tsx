@@ -13,6 +13,7 @@ import { SHARE_FAILED } from '../screens/top-bar';
 import { ConfiguredIcon } from '../theme/configured-icon';
 import { materialIcon as material } from '../theme/material-icon';
 import type { PlayItem } from './play-item';
+import type { ReactNode } from 'react';
 import type { PlayerController } from './player-controller';
 import { useTrackList } from './player-hooks';
 import { useRenderProbe } from './render-probe';
@@ -63,9 +64,10 @@ function TrackLinkButton({ controller, item }: { controller: PlayerController; i
 
 /**
  * The playlist, unfolding over the picture: the handler's queue while this page plays, the
- * activity's tracks otherwise. A tap plays that track, or picks it for the next start.
+ * activity's tracks otherwise. A tap plays that track, or picks it for the next start. `header`
+ * goes above the list (the playlist's download for offline).
  */
-export function TrackListPanel({ controller, open }: { controller: PlayerController; open: boolean }) {
+export function TrackListPanel({ controller, open, header }: { controller: PlayerController; open: boolean; header?: ReactNode }) {
   useRenderProbe('trackList');
   const { items, highlighted, active } = useTrackList(controller);
   const choose = (index: number) => {
@@ -80,6 +82,7 @@ export function TrackListPanel({ controller, open }: { controller: PlayerControl
       sx={{ position: 'absolute', inset: 0, zIndex: 1, '& .MuiCollapse-wrapper, & .MuiCollapse-wrapperInner': { height: '100%' } }}
     >
       <Box sx={{ height: '100%', overflowY: 'scroll', bgcolor: 'background.default', scrollbarWidth: 'thin' }}>
+        {header}
         <List disablePadding aria-label="Tracks">
           {items.map((item, index) => (
             <Box component="li" key={`${index}:${item.id}`} sx={{ listStyle: 'none' }}>

@@ -60,7 +60,11 @@ function isPlainData(value: unknown): value is object {
 export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
   if (!isPlainData(value) || seen.has(value)) return value;
   seen.add(value);
-  for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key], seen);
+  for (const key of Object.keys(value)) {
+    // A part made when first read (a getter) freezes itself then: reading it here would make it now.
+    if (Object.getOwnPropertyDescriptor(value, key)?.get) continue;
+    deepFreeze((value as Record<string, unknown>)[key], seen);
+  }
   return Object.freeze(value);
 }
 

@@ -24,6 +24,7 @@ import type { ConsentSdk } from './consent-sdk';
 import type { HmacSha1 } from './hmac';
 import type { HostChannel } from './host-channel';
 import type { HttpClient } from './http-client';
+import type { OfflineStore } from './offline-store';
 
 /** One of each service the app calls but does not own. */
 export interface Platform {
@@ -43,6 +44,8 @@ export interface Platform {
   readonly mediaSession: MediaSessionService;
   readonly assets: AssetStore;
   readonly tempFiles: TempFiles;
+  /** Tracks kept on the device for offline use. */
+  readonly offline: OfflineStore;
   readonly id3: Id3Reader;
   readonly ringtones: RingtoneService;
   readonly permissions: PermissionService;

@@ -9,6 +9,12 @@ export interface UiRoot {
   render(tree: ReactNode, options?: { readonly asBuilt?: boolean }): void;
   /** Runs `task` once the first tree is on the screen and the page has loaded: for work the first screen does not wait for. */
   afterFirstFrame(task: () => void): void;
+  /**
+   * Runs `task` once, after the first frame, when the person first reaches for the page (a
+   * pointer pressed or moved, a key, a touch, the wheel): for work that readies what they may
+   * ask for next, without a long task on a page that is only being looked at.
+   */
+  onFirstIntent(task: () => void): void;
 }
 
 /** The UI toolkit bound to the page. Binding comes before any other platform call. */

@@ -1,8 +1,9 @@
 /**
  * The service worker of the built app. Built on its own by vite-plugin-pwa (injectManifest), which
- * writes the list of every file of the build into `self.__WB_MANIFEST`: the page, its scripts
- * (lazy chunks included), styles, fonts, icons and every packaged track and picture. After one
- * visit the whole app plays from this cache with the network off.
+ * writes the list of the app's files into `self.__WB_MANIFEST`: the page, its scripts (lazy chunks
+ * included, the stream libraries not), styles, fonts, icons and the first screen's pictures. After
+ * one visit the app opens with the network off; a track plays offline once it has been played (or
+ * its playlist downloaded), as the worker stores what it fetches (runtime-cache.ts).
  *
  * A new build installs beside the running one and waits: the page offers a reload (see
  * updates.ts), and only then does the new worker take over, so a page never runs half of one
@@ -12,6 +13,7 @@ import { clientsClaim } from 'workbox-core';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { RangeRequestsPlugin } from 'workbox-range-requests';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { answerLibrary, answerMedia, answerPicture, LIBRARY_CACHE, storedKind, type StoreContext } from './runtime-cache';
 
 // The worker's global scope, narrowed to what this file uses: the project's type check runs with
 // the DOM library, and the WebWorker one cannot be added beside it.
@@ -20,6 +22,7 @@ declare const self: {
   readonly registration: { readonly scope: string };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: { readonly data: unknown }) => void): void;
+  addEventListener(type: 'activate', listener: (event: { waitUntil(work: Promise<unknown>): void }) => void): void;
 };
 
 // What workbox-window's messageSkipWaiting() sends when the listener pressed "Reload".
@@ -47,3 +50,27 @@ precacheAndRoute(self.__WB_MANIFEST);
 const scopePath = new URL(self.registration.scope).pathname;
 const appPage = new RegExp(`^${scopePath.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(index\\.html|[^.?]*)(\\?.*)?$`);
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [appPage] }));
+
+// What the precache does not hold is stored as it is first fetched.
+const scope = self.registration.scope;
+/** The fetch event's waitUntil, as workbox-routing hands the event on. */
+type Extendable = { waitUntil(work: Promise<unknown>): void } | undefined;
+const context = (event: Extendable): StoreContext => ({
+  caches,
+  fetch: (request) => fetch(request),
+  keep: (work) => event?.waitUntil(work),
+});
+registerRoute(
+  ({ request }) => storedKind(request, scope) === 'media',
+  ({ request, event }) => answerMedia(request, context(event as Extendable)),
+);
+registerRoute(
+  ({ request }) => storedKind(request, scope) === 'picture',
+  ({ request, event }) => answerPicture(request, context(event as Extendable)),
+);
+registerRoute(
+  ({ request }) => storedKind(request, scope) === 'library',
+  ({ request, event }) => answerLibrary(request, context(event as Extendable)),
+);
+// A new build's chunks have new names: the old build's stored ones would never be asked for again.
+self.addEventListener('activate', (event) => event.waitUntil(caches.delete(LIBRARY_CACHE).catch(() => false)));

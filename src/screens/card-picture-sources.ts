@@ -17,3 +17,47 @@ export function cardPictureVariant(assetPath: string, width: number): string {
 export function cardPictureSrcSet(assetPath: string, base: string): string {
   return CARD_PICTURE_WIDTHS.map((width) => `${base}${cardPictureVariant(assetPath, width)} ${width}w`).join(', ');
 }
+
+/**
+ * How many of the dashboard's cards, taken in order, make its first row (one at least): the
+ * pictures that are fetched at high priority, and preloaded. A phone shows more rows than one,
+ * but on a slow link pictures asked for at the same priority share it, and the first row's
+ * would then arrive last of all; the other cards' pictures load lazily, as they come near.
+ */
+export function firstRowCount(cards: readonly { readonly columnSpan: number }[], columns: number): number {
+  const across = Math.max(1, columns);
+  let used = 0;
+  let count = 0;
+  for (const card of cards) {
+    const span = Math.min(Math.max(1, card.columnSpan), across);
+    if (count > 0 && used + span > across) break;
+    used += span;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Rows of cells drawn at first, per column of the grid: a cell is as high as a column is wide, so
+ * a portrait phone (up to 9 × 21) shows at most `columns × 2.4` rows. What lies below is drawn
+ * when the listener scrolls near it.
+ */
+const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
+
+/**
+ * How many of the dashboard's cards, taken in order, the first screen draws: those that fill the
+ * cells of a tall phone's screen (each card taking its spans' worth of them), the first row's at
+ * least. The same number in the page's markup, the app's first render and the offline shell, and
+ * it does not grow with the number of cards.
+ */
+export function firstScreenCount(cards: readonly { readonly columnSpan: number; readonly rowSpan: number }[], columns: number): number {
+  const across = Math.max(1, columns);
+  let cells = across * Math.ceil(across * FIRST_SCREEN_ROWS_PER_COLUMN);
+  let count = 0;
+  for (const card of cards) {
+    if (cells <= 0) break;
+    cells -= Math.min(Math.max(1, card.columnSpan), across) * Math.max(1, card.rowSpan);
+    count++;
+  }
+  return Math.max(count, firstRowCount(cards, columns));
+}

@@ -7,7 +7,7 @@ import { dashboardCards } from '../model/catalogue';
 import { fixtureApp, fixtureConfig } from '../../test/fixtures/app-file';
 import { renderScreens } from '../../test/screen-fixtures';
 import { prepareApp } from '../../tools/app-input';
-import { CARD_PICTURE_WIDTHS, cardPictureSrcSet, cardPictureVariant } from './card-picture-sources';
+import { CARD_PICTURE_WIDTHS, cardPictureSrcSet, cardPictureVariant, firstRowCount } from './card-picture-sources';
 
 const config = buildAppConfig();
 const cards = config.activities.flatMap(({ activity }) => (activity.kind === 'dashboard' ? dashboardCards(activity, config) : []));
@@ -42,5 +42,36 @@ describe('card pictures', () => {
     const card = screen.getByRole('button', { name: title });
     expect(card.querySelector('picture > source')).toBeNull();
     expect(card.querySelector('picture > img')?.getAttribute('src')).toMatch(/\.png$/);
+  });
+});
+
+describe('which pictures are asked for first', () => {
+  const spans = (...columnSpans: number[]) => columnSpans.map((columnSpan) => ({ columnSpan }));
+  test.each([
+    { cards: spans(2, 2, 2), columns: 2, first: 1 },
+    { cards: spans(1, 1, 1), columns: 2, first: 2 },
+    { cards: spans(1, 2, 1), columns: 2, first: 1 },
+    // A card wider than the grid takes the row alone, and so does a grid of one column.
+    { cards: spans(3, 1), columns: 2, first: 1 },
+    { cards: spans(1, 1), columns: 1, first: 1 },
+    { cards: spans(1, 1, 1, 1), columns: 0, first: 1 },
+    { cards: spans(), columns: 2, first: 0 },
+  ])('spans $cards.length cards in $columns columns: the first $first', ({ cards, columns, first }) => {
+    expect(firstRowCount(cards, columns)).toBe(first);
+  });
+
+  test("the first row's pictures at high priority, every other one lazily", () => {
+    renderScreens(undefined, { config: () => config });
+    const dashboard = config.activities.find(({ activity }) => activity.route === config.initialRoute)!.activity;
+    if (dashboard.kind !== 'dashboard') throw new Error('the first page of this build is not a dashboard');
+    const shown = dashboardCards(dashboard, config);
+    const first = firstRowCount(shown, dashboard.columns);
+    expect(shown.length).toBeGreaterThan(first);
+    const images = shown.map((card) => screen.getByRole('button', { name: card.title }).querySelector('picture > img')!);
+    expect(images.map((image) => [image.getAttribute('fetchpriority'), image.getAttribute('loading')])).toEqual(
+      shown.map((_card, index) => (index < first ? ['high', null] : [null, 'lazy'])),
+    );
+    // Every one has its address once in the page (the lazy ones set there, not in the markup).
+    expect(images.map((image) => image.getAttribute('src'))).toEqual(shown.map((card) => `/${card.image.assetPath}`));
   });
 });

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Activity } from '../model/activity';
 import type { AppConfig } from '../model/config';
 import { flushPromises } from '../../test/fakes';
@@ -177,5 +177,64 @@ describe('the content-language button', () => {
     const again = await within(await screen.findByRole('dialog')).findByRole('button', { name: 'Try load again' });
     await user.click(again);
     expect(await within(screen.getByRole('dialog')).findByRole('button', { name: 'Try load again' })).toBeInTheDocument();
+  });
+});
+
+describe('a dashboard of many cards', () => {
+  const many = fixtureApp({ players: Array.from({ length: 40 }, (_, i) => fixturePlayer(i + 1)) });
+  const titles = many.activities.filter((a) => a.kind === 'audioPlayer').map((a) => a.title);
+  afterEach(() => void vi.unstubAllGlobals());
+  const drawnTitles = () => screen.queryAllByRole('button', { name: /^Playlist \d+$/ }).map((b) => b.getAttribute('aria-label'));
+
+  /** An IntersectionObserver whose reports the test makes: whether the end of the drawn cards is near. */
+  function observers() {
+    const made: { root: Element | null; margin: string | undefined; report: (near: boolean) => void; live: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly entry;
+        constructor(callback: (entries: { isIntersecting: boolean }[]) => void, options?: IntersectionObserverInit) {
+          this.entry = {
+            root: (options?.root as Element | null) ?? null,
+            margin: options?.rootMargin,
+            live: true,
+            report: (near: boolean) => act(() => callback([{ isIntersecting: near }])),
+          };
+          made.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.live = false;
+        }
+      },
+    );
+    return { latest: () => made.filter((o) => o.live).at(-1) };
+  }
+
+  test('draws the first screen, and more each time the end of the drawn cards comes near, until all are drawn', () => {
+    const io = observers();
+    renderScreens(undefined, { config: () => fixtureConfig(many) });
+    const first = drawnTitles();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(titles.length);
+    expect(first).toEqual(titles.slice(0, first.length));
+    // The end is watched inside the dashboard's scroll view, a screen ahead.
+    expect(io.latest()!.root).toBe(document.querySelector('[data-scroll-key="dashboard"]'));
+    expect(io.latest()!.margin).toBe('100% 0px');
+
+    io.latest()!.report(false);
+    expect(drawnTitles()).toHaveLength(first.length);
+    io.latest()!.report(true);
+    expect(drawnTitles().length).toBeGreaterThan(first.length);
+    for (let i = 0; i < titles.length && io.latest(); i++) io.latest()!.report(true);
+    expect(drawnTitles()).toEqual(titles);
+    // Once all are drawn nothing is watched any more.
+    expect(io.latest()).toBeUndefined();
+  });
+
+  test('an engine without IntersectionObserver draws every card', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    renderScreens(undefined, { config: () => fixtureConfig(many) });
+    expect(drawnTitles()).toEqual(titles);
   });
 });

@@ -1,6 +1,7 @@
 // The built page's Content-Security-Policy: what it says, that the app lives within it, and that
 // it refuses what an injected script would try.
 
+import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { generatedSettings } from '../../src/app/generated/settings';
@@ -81,7 +82,6 @@ test("the built page carries the policy, with connections to its own origin, the
   );
   expect(Object.fromEntries(directives)).toMatchObject({
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
     'connect-src': ["'self'", `https://${AD_HOST}`, new URL(inject('crashUrl')).origin, ...remoteOrigins()],
     'img-src': ["'self'", 'blob:', 'data:'],
     'media-src': ["'self'", 'blob:', ...remoteOrigins()],
@@ -92,8 +92,12 @@ test("the built page carries the policy, with connections to its own origin, the
   });
   // Inline styles only: Emotion's run-time <style> elements.
   expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
-  // The page itself has nothing inline the policy would have to allow.
-  expect(html).not.toMatch(/<script\b(?![^>]*\bsrc=)/);
+  // Inline scripts run by their hash alone (the first screen's direction gate), and nothing else inline does.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);
+  expect(inline.length).toBeLessThanOrEqual(1);
+  const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
+  expect(html).not.toMatch(/<script\b(?![^>]*\bsrc=)(?!>)/);
   expect(html).not.toMatch(/<style\b/);
 });
 

@@ -1,5 +1,6 @@
-// The installed app without a network: after one visit the service worker serves the whole app,
-// music included, and a new build replaces the old one only when the listener says so.
+// The installed app without a network: after one visit the service worker serves the app (not its
+// catalogue), a track once played plays offline, and a new build replaces the old one only when
+// the listener says so.
 
 import { mkdir, rename, rm, symlink } from 'node:fs/promises';
 import path from 'node:path';
@@ -12,7 +13,7 @@ import { buildAppConfig, packagedAssets } from '../../src/app/build-config';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { startStaticServer, type RunningServer } from './harness/servers';
-import { dashboard, player, control, positionSeconds } from './harness/pages';
+import { dashboard, player, control, pickTrack, positionSeconds } from './harness/pages';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const AD_HOST = new URL(generatedSettings.adControlBaseUrl).hostname;
@@ -54,7 +55,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** A first visit: the app starts, the worker installs (precaching everything) and takes the page. */
+/** A first visit: the app starts, the worker installs (precaching the app) and takes the page. */
 async function visitOnce(app: AppPage, origin: string): Promise<void> {
   await app.page.goto(`${origin}/?ads.interstitial=fail`);
   await dashboard(app.page).waitFor();
@@ -79,13 +80,36 @@ async function openPlayer(page: Page, playlist: string): Promise<void> {
   await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
 }
 
-/** The app after one visit, then reloaded with the network off. */
-async function offlineApp(): Promise<AppPage & { precached: string[] }> {
+/** Plays the first track of `playlist` online until the worker has stored all of it, and comes back. */
+async function playOnce(page: Page, playlist: { title: string; file: string }): Promise<void> {
+  await openPlayer(page, playlist.title);
+  await control(page, 'Play').click();
+  await expect.poll(() => positionSeconds(page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async (file) => (await (await caches.open('media')).match(new URL(file, location.href).href)) !== undefined,
+          playlist.file,
+        ),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBe(true);
+  await control(page, 'Pause').click();
+  await page.goBack();
+  await dashboard(page).waitFor();
+}
+
+/** The app after one visit (in which `played`, if given, was played), then reloaded with the network off. */
+async function offlineApp(played?: { title: string; file: string }): Promise<AppPage & { precached: string[] }> {
   const app = await newAppPage(browser);
   try {
     await interceptHost(app.context, AD_HOST, () => ({ status: 200, json: {} }));
     await visitOnce(app, inject('appUrl'));
     const precached = await precachedPaths(app.page);
+    if (played) await playOnce(app.page, played);
     await app.context.setOffline(true);
     await app.page.reload();
     await dashboard(app.page).waitFor();
@@ -98,16 +122,21 @@ async function offlineApp(): Promise<AppPage & { precached: string[] }> {
 
 test.skipIf(!PLAYED)(
   orSkipped(
-    'after one visit the app, its music and its pictures work with the network off',
+    'after one visit the app opens with the network off, and a track once played plays',
     PLAYED,
     'player on the dashboard that starts with a packaged track',
   ),
   async () => {
-    const app = await offlineApp();
+    const app = await offlineApp(PLAYED);
     try {
       const { precached } = app;
-      const packaged = packagedAssets(buildAppConfig()).map((file) => `/${file}`);
-      expect(packaged.filter((file) => !precached.includes(file))).toEqual([]);
+      // The app, not its catalogue: no track and no stream library is fetched before one is played.
+      const tracks = packagedAssets(buildAppConfig())
+        .filter((file) => !/\.(png|webp|jpe?g)$/i.test(file))
+        .map((file) => `/${file}`);
+      expect(tracks.length).toBeGreaterThan(0);
+      expect(precached.filter((file) => tracks.includes(file))).toEqual([]);
+      expect(precached.filter((file) => /^\/assets\/(hls|dash\.all\.min)-/.test(file))).toEqual([]);
       expect(precached).toEqual(
         expect.arrayContaining(['/index.html', '/manifest.webmanifest', expect.stringMatching(/^\/assets\/.*\.woff2$/)]),
       );
@@ -149,12 +178,12 @@ test.skipIf(!PLAYED)(
 
 test.skipIf(!SEEKABLE)(
   orSkipped(
-    'with the network off, a cached track seeks to the middle and plays on from there',
+    'with the network off, a track once played seeks to the middle and plays on from there',
     SEEKABLE,
     `player on the dashboard that starts with a packaged track of ${SEEK_MIN_SECONDS} s or more`,
   ),
   async () => {
-    const app = await offlineApp();
+    const app = await offlineApp(SEEKABLE);
     try {
       await openPlayer(app.page, SEEKABLE!.title);
       await control(app.page, 'Play').click();
@@ -174,14 +203,61 @@ test.skipIf(!SEEKABLE)(
   },
 );
 
+/** A player on the dashboard whose playlist is packaged throughout, with its last track's title. */
+const DOWNLOADABLE = playersOf(underTest)
+  .filter((p) => onDashboard.has(p.route) && p.playlist.tracks.length > 1 && p.playlist.tracks.every((t) => t.sourceType === 'assets'))
+  .map((p) => ({ title: p.title, last: p.playlist.tracks.at(-1)!.title, count: p.playlist.tracks.length }))[0];
+
+test.skipIf(!DOWNLOADABLE)(
+  orSkipped(
+    'a playlist downloaded for offline plays a track never played with the network off, and can be removed',
+    DOWNLOADABLE,
+    'player on the dashboard whose tracks are all packaged',
+  ),
+  async () => {
+    const app = await newAppPage(browser);
+    try {
+      await interceptHost(app.context, AD_HOST, () => ({ status: 200, json: {} }));
+      await visitOnce(app, inject('appUrl'));
+      await openPlayer(app.page, DOWNLOADABLE!.title);
+      await control(app.page, 'Playlist').click();
+      await player(app.page).getByRole('button', { name: 'Download for offline' }).click();
+      await player(app.page)
+        .getByText(
+          new RegExp(`^Keep ${DOWNLOADABLE!.count} tracks \\([\\d.]+ [KMG]?B\\) on this device\\? Free space: [\\d.]+ [KMG]?B\\.$`),
+        )
+        .waitFor();
+      await player(app.page).getByRole('button', { name: 'Download', exact: true }).click();
+      await player(app.page).getByText(`Kept for offline: ${DOWNLOADABLE!.count} tracks`).waitFor({ timeout: 30_000 });
+      await app.page.goBack();
+      await dashboard(app.page).waitFor();
+
+      await app.context.setOffline(true);
+      await app.page.reload();
+      await openPlayer(app.page, DOWNLOADABLE!.title);
+      await pickTrack(app.page, DOWNLOADABLE!.last);
+      await control(app.page, 'Play').click();
+      await expect.poll(() => positionSeconds(app.page), { timeout: 8000 }).toBeGreaterThanOrEqual(1);
+
+      await control(app.page, 'Pause').click();
+      await control(app.page, 'Playlist').click();
+      await player(app.page).getByRole('button', { name: 'Remove download' }).click();
+      await player(app.page).getByRole('button', { name: 'Download for offline' }).waitFor();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  },
+);
+
 test.skipIf(!COVERED)(
   orSkipped(
-    "with the network off, the cover is read from the cached track's tag and drawn",
+    "with the network off, the cover is read from the stored track's tag and drawn",
     COVERED,
     'player on the dashboard that starts with a packaged track with a cover',
   ),
   async () => {
-    const app = await offlineApp();
+    const app = await offlineApp(COVERED);
     try {
       await openPlayer(app.page, COVERED!.title);
       await control(app.page, 'Play').click();

@@ -19,15 +19,18 @@ test('the built app starts, renders into #root and throws nothing', async () => 
   const app = await newAppPage(browser);
   try {
     const appUrl = inject('appUrl');
-    // index.html ships a static placeholder inside #root; only markup that
-    // differs from it shows the bundle actually ran and rendered.
+    // index.html ships markup inside #root (a launch screen, or the first screen as the build drew
+    // it): markup that differs from it, or a drawn first screen the app has taken over (it drops
+    // the container's mark as it renders), shows the bundle actually ran and rendered.
     const servedHtml = await (await fetch(appUrl)).text();
     await app.page.goto(appUrl);
     await app.page
       .waitForFunction((html) => {
-        const placeholder = new DOMParser().parseFromString(html, 'text/html').querySelector('#root')?.innerHTML ?? '';
+        const served = new DOMParser().parseFromString(html, 'text/html').querySelector('#root');
+        const placeholder = served?.innerHTML ?? '';
         const root = document.querySelector('#root');
-        return document.title.trim() !== '' && !!root && root.childElementCount > 0 && root.innerHTML !== placeholder;
+        const takenOver = served?.hasAttribute('data-first-screen') === true && root?.hasAttribute('data-first-screen') === false;
+        return document.title.trim() !== '' && !!root && root.childElementCount > 0 && (root.innerHTML !== placeholder || takenOver);
       }, servedHtml)
       .catch((error: unknown) => {
         // A crash during startup is the usual reason; say so instead of only "timeout".

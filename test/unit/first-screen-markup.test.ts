@@ -3,12 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FRESH_VISIT_CLASS, GATE_SCRIPT, firstScreenMarkup, gateScript, withFirstScreen } from '../../tools/vite-first-screen-markup';
+import { FRESH_VISIT_CLASS, firstScreenMarkup, gateScript, scriptHashSource, withFirstScreen } from '../../tools/vite-first-screen-markup';
 
+const POLICY = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" />`;
 const PAGE = `<!doctype html>
 <html lang="en" dir="ltr">
   <head>
+    ${POLICY}
     <title>App</title>
+    <link rel="stylesheet" href="/app.css">
   </head>
   <body>
     <div id="root">
@@ -21,28 +24,37 @@ const PAGE = `<!doctype html>
 
 describe('the first screen written into the built page', () => {
   it("puts the markup in the container's place and the root element's class and style on <html>, quoted", () => {
-    const page = withFirstScreen(
-      PAGE,
-      {
-        root: '<main aria-label="Dashboard page"><p>Hi</p></main>',
-        htmlClass: 'app-baseline',
-        htmlStyle: '--app-font-family: "Roboto", sans-serif; --x: a&b;',
-      },
-      '/app/',
-    );
+    const page = withFirstScreen(PAGE, {
+      root: '<main aria-label="Dashboard page"><p>Hi</p></main>',
+      htmlClass: 'app-baseline',
+      htmlStyle: '--app-font-family: "Roboto", sans-serif; --x: a&b;',
+    });
     expect(page).toContain(
       '<html lang="en" dir="ltr" class="app-baseline" style="--app-font-family: &quot;Roboto&quot;, sans-serif; --x: a&amp;b;">',
     );
     expect(page).toContain('<div id="root" data-first-screen><main aria-label="Dashboard page"><p>Hi</p></main></div>\n');
     expect(page).toContain('<script type="module" src="/main.js"></script>');
     // The container is closed where it was: the page's scripts stay outside it, and the launch
-    // screen it held stands right after it, its picture fetched after the first screen's.
+    // screen it held stands right after it, its picture fetched only where it is shown.
     const parsed = new DOMParser().parseFromString(page, 'text/html');
     expect(parsed.querySelector('#root > main')).not.toBeNull();
     expect(parsed.querySelector('#root script, #root .launch-screen')).toBeNull();
-    expect(parsed.querySelector('#root + .launch-screen > img[fetchpriority="low"][src="/icon.png"]')).not.toBeNull();
-    // The gate script, classic and blocking, under the base, in <head>.
-    expect(parsed.querySelector(`head > script[src="/app/${GATE_SCRIPT}"]:not([type]):not([async]):not([defer])`)).not.toBeNull();
+    expect(parsed.querySelector('#root + .launch-screen > img[loading="lazy"][src="/icon.png"]')).not.toBeNull();
+    // The gate script inline in <head>, after the policy and before the style sheet (which an
+    // inline script would wait for), allowed by its hash and nothing wider.
+    const head = [...parsed.head.children].map((element) => element.tagName.toLowerCase());
+    expect(head.indexOf('meta')).toBeLessThan(head.indexOf('script'));
+    expect(head.indexOf('script')).toBeLessThan(head.indexOf('link'));
+    const gate = parsed.querySelector('head > script:not([src]):not([type])')!;
+    expect(gate.textContent).toBe(gateScript());
+    const policy = parsed.querySelector('meta[http-equiv="Content-Security-Policy"]')!.getAttribute('content');
+    expect(policy).toBe(`default-src 'self'; script-src 'self' ${scriptHashSource(gateScript())}; style-src 'self'`);
+    expect(policy).not.toContain('unsafe-inline');
+  });
+
+  it('gives the hash CSP computes: the SHA-256 of the text between the tags, in base64', () => {
+    // The digest of "alert(1)", as browsers report it in their policy messages.
+    expect(scriptHashSource('alert(1)')).toBe("'sha256-bhHHL3z2vDgxUt0W3dWQOrprscmda2Y5pLsLg4GF+pI='");
   });
 
   it('leaves <html> as it is where the app set neither', () => {

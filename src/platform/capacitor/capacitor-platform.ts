@@ -1,4 +1,5 @@
 import { AdMob } from '@capacitor-community/admob';
+import { NO_OFFLINE_STORE } from '../offline-store';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
@@ -74,6 +75,8 @@ export function createCapacitorPlatform(settings: CapacitorPlatformSettings, win
     systemBars,
     ...services,
     lifecycle: createCapacitorLifecycle(App, services.history),
+    // Inside the shell every packaged track is a file of the app already.
+    offline: NO_OFFLINE_STORE,
     mediaSession,
     preferences: createCapacitorPreferences(Preferences),
     crashReporter: createSentryCrashReporter({ win, after: firstFrame.drawn, fetchSdk: () => import('./sentry-capacitor-sdk') }),

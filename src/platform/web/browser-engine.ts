@@ -10,6 +10,7 @@ import { createReactUi } from './react-ui';
 import { createVisibilityLifecycle } from './visibility-lifecycle';
 import { createWebClock, createWebRandom } from './web-clock';
 import { createWebCryptoHmac } from './web-crypto-hmac';
+import { createCacheOfflineStore } from './cache-offline-store';
 import { createWebMediaSession } from './web-media-session';
 import { createWebTempFiles } from './web-temp-files';
 
@@ -29,6 +30,7 @@ export type BrowserEngineServices = Pick<
   | 'mediaSession'
   | 'assets'
   | 'tempFiles'
+  | 'offline'
   | 'id3'
   | 'lifecycle'
   | 'http'
@@ -72,6 +74,12 @@ export function createBrowserEngine(win: Window, { baseUrl, addresses = false }:
     }),
     assets: createFetchAssetStore(baseUrl),
     tempFiles,
+    offline: createCacheOfflineStore({
+      caches: 'caches' in win ? win.caches : undefined,
+      storage: win.navigator.storage,
+      fetch: (url, init) => win.fetch(url, init),
+      baseUrl: new URL(baseUrl, win.location.href),
+    }),
     id3: createMusicMetadataId3Reader(),
     lifecycle: createVisibilityLifecycle(win.document),
     http: createFetchHttpClient(),

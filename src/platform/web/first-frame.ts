@@ -25,7 +25,8 @@ const IDLE_TIMEOUT_MS = 500;
 
 /** Settles once every picture of the page is decoded and the frame after that has been painted. */
 function picturesPainted(win: Window): Promise<void> {
-  const images = [...(win.document?.images ?? [])];
+  // A lazy picture not yet asked for is not waited for: it is fetched only once scrolled near.
+  const images = [...(win.document?.images ?? [])].filter((image) => image.loading !== 'lazy' || image.complete);
   // A picture that fails to load or decode counts as done: it will not be painted.
   return Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(
     () => new Promise((painted) => win.requestAnimationFrame(() => win.setTimeout(painted, 0))),

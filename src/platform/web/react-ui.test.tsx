@@ -57,3 +57,36 @@ describe('the first tree over the markup the build drew', () => {
     expect(container.textContent).toBe('Pause');
   });
 });
+
+describe('work that waits for the person to reach for the page', () => {
+  /** A first-frame signal already drawn, so that only the intent is waited for. */
+  const drawnFrame = () => ({ ...createFirstFrame(window), drawn: Promise.resolve() });
+
+  it.each([
+    { name: 'a pointer pressed', fire: () => window.dispatchEvent(new Event('pointerdown')) },
+    { name: 'a pointer moved', fire: () => document.body.dispatchEvent(new Event('pointermove', { bubbles: true })) },
+    { name: 'a key', fire: () => document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })) },
+    { name: 'a touch', fire: () => window.dispatchEvent(new Event('touchstart')) },
+    { name: 'the wheel', fire: () => window.dispatchEvent(new Event('wheel')) },
+  ])('runs once, at $name, and not while the page is only looked at or scrolled', async ({ fire }) => {
+    const ui = createReactUi(document.createElement('div'), drawnFrame()).bind();
+    let runs = 0;
+    ui.onFirstIntent(() => runs++);
+    await Promise.resolve();
+    window.dispatchEvent(new Event('scroll'));
+    expect(runs).toBe(0);
+    fire();
+    fire();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(runs).toBe(1);
+  });
+
+  it('does not run before the first frame is drawn, whatever the person does', async () => {
+    const ui = createReactUi(document.createElement('div'), createFirstFrame(window)).bind();
+    let runs = 0;
+    ui.onFirstIntent(() => runs++);
+    await Promise.resolve();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(runs).toBe(0);
+  });
+});

@@ -17,6 +17,20 @@ function insideNativeShell(win: Window): boolean {
   return (win as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
+/** What counts as a person reaching for the page. A scroll does not: it only reads further. */
+const INTENT_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'touchstart', 'wheel'] as const;
+
+function onFirstIntent(win: Window, task: () => void): void {
+  let done = false;
+  const first = () => {
+    if (done) return;
+    done = true;
+    for (const type of INTENT_EVENTS) win.removeEventListener(type, first, true);
+    task();
+  };
+  for (const type of INTENT_EVENTS) win.addEventListener(type, first, { capture: true, passive: true });
+}
+
 export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): UiToolkit {
   return {
     bind() {
@@ -44,6 +58,7 @@ export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): U
           startTransition(() => fresh.render(committed));
         },
         afterFirstFrame: (task) => void firstFrame.quiet.then(task),
+        onFirstIntent: (task) => void firstFrame.drawn.then(() => onFirstIntent(container.ownerDocument.defaultView ?? window, task)),
       };
     },
   } satisfies UiToolkit;
