@@ -68,6 +68,22 @@ describe('followFocus', () => {
     r.stop();
   });
 
+  it('leaves the focus to the listener from their first key on, though the control they moved to is drawn afresh', async () => {
+    const r = rig();
+    r.draw(1, '<h1>Home</h1>');
+    r.change([...r.stack(), page(2, '/player')]);
+    const player = r.draw(2, '<h1>Player</h1><div class="bar"><button>Search</button></div>');
+    await frames();
+    expect(document.activeElement).toBe(player.querySelector('h1'));
+    // A Tab, and the bar drawn again as its parts load before the next frame: the focus falls to the body.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    player.querySelector<HTMLElement>('button')!.focus();
+    player.querySelector('.bar')!.innerHTML = '<button>Search</button>';
+    await frames();
+    expect(document.activeElement).toBe(document.body);
+    r.stop();
+  });
+
   it('gives the focus back to the opener of a closed popup, or to the control of its name drawn afresh', async () => {
     const r = rig();
     const home = r.draw(1, '<h1>Home</h1><button aria-label="Menu">≡</button>');

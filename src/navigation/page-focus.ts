@@ -77,9 +77,17 @@ function newDialogHasFocus(doc: Document, before: ReadonlySet<Element>): boolean
  */
 export function focusPageHeading(pageOf: () => HTMLElement | undefined, view: Window, limitMs: number = PAGE_FOCUS_LIMIT_MS): () => void {
   const before = dialogsNow(view.document);
-  return eachFrame(
+  // A key or a tap of the listener's ends it at once: the focus is theirs from then on. Read
+  // from the focus alone, a Tab pressed before the next frame (a busy phone) could be undone, and
+  // a keyboard walk sent back to the heading again and again while the page's bar draws its parts.
+  let touched = false;
+  const touch = () => void (touched = true);
+  view.document.addEventListener('keydown', touch, true);
+  view.document.addEventListener('pointerdown', touch, true);
+  const stop = eachFrame(
     view,
     () => {
+      if (touched) return true;
       if (newDialogHasFocus(view.document, before)) return true;
       const page = pageOf();
       if (!page) return false;
@@ -89,6 +97,11 @@ export function focusPageHeading(pageOf: () => HTMLElement | undefined, view: Wi
     },
     limitMs,
   );
+  return () => {
+    stop();
+    view.document.removeEventListener('keydown', touch, true);
+    view.document.removeEventListener('pointerdown', touch, true);
+  };
 }
 
 /**

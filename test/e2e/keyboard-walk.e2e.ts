@@ -84,6 +84,8 @@ describe('a keyboard-only walk', () => {
 
         // The seek bar: the arrows move it by ten seconds, and it says where it is as a time.
         const slider = player(page).getByRole('slider', { name: 'Seek' });
+        // The seek bar is a Tab stop once the track's length is known: wait for that, not a time.
+        await expect.poll(() => slider.isEnabled(), { timeout: 10_000 }).toBe(true);
         await tabTo(page, 'Seek', { back: true });
         const before = await positionSeconds(page);
         await page.keyboard.press('ArrowRight');
