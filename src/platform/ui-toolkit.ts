@@ -11,8 +11,9 @@ export interface UiRoot {
   afterFirstFrame(task: () => void): void;
   /**
    * Runs `task` once, after the first frame, when the person first reaches for the page (a
-   * pointer pressed or moved, a key, a touch, the wheel): for work that readies what they may
-   * ask for next, without a long task on a page that is only being looked at.
+   * pointer pressed or moved, a key, a touch, the wheel), or a few seconds after the page went
+   * quiet when nobody does: for work that readies what they may ask for next, without a long task
+   * while a page that is only being looked at loads.
    */
   onFirstIntent(task: () => void): void;
 }

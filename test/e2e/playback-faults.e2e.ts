@@ -99,7 +99,9 @@ async function openPlayer(
     const card = dashboard(opened.page).getByRole('button', { name: cardOf(playlist.player), exact: true });
     await card.waitFor();
     if (options.offline) {
-      // Every piece of the app is fetched once the dashboard is up; then the network goes.
+      // The app readies its other pieces once the listener first reaches for the page (here the
+      // pointer moving over it); once they are fetched, the network goes.
+      await opened.page.mouse.move(10, 200);
       await opened.page.waitForLoadState('networkidle');
       await opened.context.setOffline(true);
     }

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFirstFrame } from './first-frame';
-import { createReactUi, FIRST_SCREEN_MARKUP } from './react-ui';
+import { createReactUi, FIRST_SCREEN_MARKUP, UNTOUCHED_READY_MS } from './react-ui';
 
 // The renders below go through act(), as Testing Library's do.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -79,6 +79,24 @@ describe('work that waits for the person to reach for the page', () => {
     fire();
     window.dispatchEvent(new Event('pointerdown'));
     expect(runs).toBe(1);
+  });
+
+  it('runs once, a while after the page went quiet, when nobody reaches for it', async () => {
+    vi.useFakeTimers();
+    try {
+      const ui = createReactUi(document.createElement('div'), { ...drawnFrame(), quiet: Promise.resolve() }).bind();
+      let runs = 0;
+      ui.onFirstIntent(() => runs++);
+      await vi.advanceTimersByTimeAsync(UNTOUCHED_READY_MS - 1);
+      expect(runs).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(runs).toBe(1);
+      window.dispatchEvent(new Event('pointerdown'));
+      await vi.advanceTimersByTimeAsync(UNTOUCHED_READY_MS);
+      expect(runs).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('does not run before the first frame is drawn, whatever the person does', async () => {

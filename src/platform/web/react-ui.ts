@@ -20,15 +20,28 @@ function insideNativeShell(win: Window): boolean {
 /** What counts as a person reaching for the page. A scroll does not: it only reads further. */
 const INTENT_EVENTS = ['pointerdown', 'pointermove', 'keydown', 'touchstart', 'wheel'] as const;
 
-function onFirstIntent(win: Window, task: () => void): void {
+/**
+ * Without anyone reaching for the page, what waits for them still runs this long after the page
+ * went quiet: a listener whose network then drops (a tunnel) must find the pages they tap already
+ * fetched, even where no service worker stores them. By then a page only looked at has long been
+ * measured as interactive.
+ */
+export const UNTOUCHED_READY_MS = 5000;
+
+function onFirstIntent(win: Window, task: () => void, quiet: Promise<unknown>): void {
   let done = false;
+  let timer: number | undefined;
   const first = () => {
     if (done) return;
     done = true;
     for (const type of INTENT_EVENTS) win.removeEventListener(type, first, true);
+    if (timer !== undefined) win.clearTimeout(timer);
     task();
   };
   for (const type of INTENT_EVENTS) win.addEventListener(type, first, { capture: true, passive: true });
+  void quiet.then(() => {
+    if (!done) timer = win.setTimeout(first, UNTOUCHED_READY_MS);
+  });
 }
 
 export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): UiToolkit {
@@ -58,7 +71,8 @@ export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): U
           startTransition(() => fresh.render(committed));
         },
         afterFirstFrame: (task) => void firstFrame.quiet.then(task),
-        onFirstIntent: (task) => void firstFrame.drawn.then(() => onFirstIntent(container.ownerDocument.defaultView ?? window, task)),
+        onFirstIntent: (task) =>
+          void firstFrame.drawn.then(() => onFirstIntent(container.ownerDocument.defaultView ?? window, task, firstFrame.quiet)),
       };
     },
   } satisfies UiToolkit;
