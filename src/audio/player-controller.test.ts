@@ -72,16 +72,21 @@ describe('PlayerController', () => {
     expect(two.controller.state.active).toBe(true);
   });
 
-  it('a page opened again reattaches to the live handler', async () => {
+  it('a page opened again reattaches to the live handler, with the speed and repeat it plays at', async () => {
     const rig = playbackRig();
     const one = await openPage(rig);
     await one.controller.togglePlay(one.controller.state.tracks);
     await one.controller.jumpToTrack(5);
+    one.controller.setSpeed(1.5);
+    one.controller.toggleRepeat();
     one.controller.close();
     const again = await openPage(rig);
     await flushPromises();
     expect(rig.engines).toHaveLength(1);
-    expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5 });
+    expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5, speed: 1.5, repeatMode: 'one' });
+    await again.controller.skipToNext();
+    await flushPromises();
+    expect(again.controller.state).toMatchObject({ speed: 1.5, repeatMode: 'one' });
   });
 
   it('turns every page inactive when the system stops playback, and play starts afresh', async () => {

@@ -197,7 +197,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       await this.restartArtwork(handler);
       this.followTimes(handler);
     }
-    this.update({ active: true });
+    // The speed and repeat set on an earlier page are the engine's: the face shows what sounds.
+    this.update({
+      active: true,
+      ...(handler && { speed: handler.engine.speed, repeatMode: handler.engine.repeatMode }),
+    });
   }
 
   private followHandler(handler: PlaybackHandler): void {
