@@ -170,13 +170,17 @@ describe('PlayerController', () => {
     it('every track missing: the page is told why, turns inactive with Play, and the next Play tries again', async () => {
       const rig = playbackRig({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
       const { controller, states } = await openPage(rig);
+      controller.selectTrack(2);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
-      expect(controller.state).toMatchObject({ active: false, playing: false });
+      // back on the picked track, not on the last one tried
+      expect(controller.state).toMatchObject({ active: false, playing: false, selectedIndex: 2 });
+      expect(controller.state.shownItem?.title).toBe(first.playlist.tracks[2]!.info.title);
       expect(rig.holder.state).toBe(PLAYER_STOPPED);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
       expect(rig.engines).toHaveLength(2);
+      expect(rig.engine.calls[0]).toBe('setSources 2');
       expect(errorsShown(states)).toEqual([
         'There was an error while trying to open audio tracks.',
         'There was an error while trying to open audio tracks.',

@@ -162,7 +162,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       'errors',
       handler.errors$.subscribe((record) => {
         void handler.customAction({ name: 'handleError', error: record });
-        this.update({ error: handler.latestError ?? record, status: 'error', errorCount: this.state.errorCount + 1 });
+        // Nothing could be played: the page shows the track Play starts from again, not the last
+        // one the player tried on its way through the playlist.
+        const restart = handler.gaveUp ? this.restartPoint(index, items) : {};
+        if (handler.gaveUp) this.hold('combination', null);
+        this.update({ ...restart, error: handler.latestError ?? record, status: 'error', errorCount: this.state.errorCount + 1 });
       }),
     );
     if (startPositionMs > 0 && !handler.isStopped) await this.startAt(handler, index, startPositionMs);
@@ -171,6 +175,12 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     else if (!handler.isStopped) this.pause();
     this.followPlaying(handler);
     await this.restartArtwork(handler);
+  }
+
+  private restartPoint(index: number, items: readonly PlayItem[]): Partial<PlayerViewState> {
+    const item = items[index];
+    if (!item) return {};
+    return { shownItem: item, currentItem: item, selectedIndex: index, currentIndex: index, positionMs: 0, durationMs: 0 };
   }
 
   /**
