@@ -96,6 +96,8 @@ export const ABOUT: Query = { role: 'main', name: 'About page' };
 const INTERSTITIAL: Query = { role: 'dialog', name: 'Interstitial test ad' };
 const MENU: Query = { role: 'dialog', name: 'Navigation menu' };
 export const control = (name: string): Query[] => [PLAYER, { role: 'button', name }];
+/** The speed button, whose face is the speed it plays at. */
+const SPEED: Query[] = [PLAYER, { role: 'button', pattern: '[Pp]layback speed' }];
 
 /** A time label as the player writes it: mm:ss under an hour, h:mm:ss from one on, no leading zero hour. */
 export const TIME_LABEL = /^(?:[1-9]\d*:)?[0-5]\d:[0-5]\d$/;
@@ -344,10 +346,41 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   const [previous, next] = [await listener.centreOf(control('Previous')), await listener.centreOf(control('Next'))];
   if (previous.x >= next.x) listener.problems.push('player: Previous is not to the left of Next');
 
+  // A speed other than normal, picked from its menu; the face says it from here on.
+  await listener.tap('speed', SPEED);
+  await listener.waitFor('speed menu', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.until('speed menu: grown in', () =>
+    listener.call(() => {
+      const paper = document.querySelector('[role=menu]')?.closest('.MuiPaper-root');
+      if (!paper || paper.getAnimations().some((a) => a.playState === 'running')) return false;
+      return ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(paper).transform);
+    }),
+  );
+  // Each entry is a finger's height, and the menu is inside the window (it scrolls what does not fit).
+  const entries = await listener.call(() =>
+    [...document.querySelectorAll('[role=menuitem]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { name: (el.textContent ?? '').trim(), height: r.height };
+    }),
+  );
+  for (const entry of entries)
+    if (entry.height < 47.5) listener.problems.push(`speed menu: "${entry.name}" is ${entry.height.toFixed(1)} px high`);
+  const menuBox = await listener.call(() => {
+    const r = document.querySelector('[role=menu]')?.closest('.MuiPaper-root')?.getBoundingClientRect();
+    return r ? { top: r.top, bottom: r.bottom, height: innerHeight } : null;
+  });
+  if (!menuBox || menuBox.top < 0 || menuBox.bottom > menuBox.height + 1)
+    listener.problems.push(`speed menu: not inside the window (${JSON.stringify(menuBox)})`);
+  await listener.tap('speed 1.5x', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.gone('speed menu', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.until('speed: the face reads 1.5x', async () => (await listener.text(SPEED)) === '1.5x');
+
   // Next: the second track plays.
   await listener.tap('Next', control('Next'));
   const title: Query[] = [PLAYER, { role: 'heading', level: 2 }];
   await listener.until(`Next: the title is "${data.tracks[1]}"`, async () => (await listener.firstText(title)) === data.tracks[1]);
+  const speedAfterNext = await listener.text(SPEED);
+  if (speedAfterNext !== '1.5x') listener.problems.push(`Next: the speed reads "${speedAfterNext}" while 1.5x plays`);
 
   // Seek: the thumb dragged to the middle of the bar; the position follows.
   const slider: Query[] = [PLAYER, { role: 'slider', name: 'Seek' }];
@@ -388,6 +421,8 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
       return now === data.tracks[1] ? at > seekedSeconds : data.tracks.indexOf(now ?? '') > 1;
     })
     .catch((error: unknown) => listener.problems.push(String(error)));
+  const speedAgain = await listener.text(SPEED);
+  if (speedAgain !== '1.5x') listener.problems.push(`the player again: the speed reads "${speedAgain}" while 1.5x plays`);
   await listener.tap('Pause', control('Pause'));
   await listener.waitFor('Pause', control('Play'));
   await driver.back();
