@@ -354,6 +354,19 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     this.update({ resumePoint: { positionMs, durationMs } });
   }
 
+  /**
+   * The length of `item`, read before it plays. A point kept from an earlier run on that track is
+   * held to it: its stored length may be wrong (another file in its place, a damaged store), and a
+   * position past the real end is dropped.
+   */
+  lengthKnown(item: PlayItem, durationMs: number): void {
+    const s = this.state;
+    const resume = s.resumePoint;
+    if (s.active || !resume || !playItemEquals(s.tracks[s.selectedIndex], item) || durationMs <= 0) return;
+    const resumePoint = resume.positionMs >= durationMs - END_MARGIN_MS ? null : { positionMs: resume.positionMs, durationMs };
+    this.update({ resumePoint });
+  }
+
   async jumpToTrack(index: number): Promise<void> {
     await this.handler?.skipToQueueItem(index);
     await this.play();

@@ -8,7 +8,7 @@ import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { generatedSettings } from '../../src/app/generated/settings';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
-import { card, control, dashboard, pickTrack, player, setAsRingtone, title } from './harness/pages';
+import { card, control, dashboard, pickTrack, player, positionSeconds, setAsRingtone, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
@@ -314,6 +314,36 @@ describe('a corrupted resume point', () => {
     durationMs: 0,
   };
   const storeCorruptPoint = `localStorage.setItem('prefs.RESUME_POINT', ${JSON.stringify(JSON.stringify(point))});`;
+
+  // A point whose stored length is not the track's own: the length read from the file decides.
+  const seconds = facts[players.findIndex((p) => p.route === playlist.route)]![point.index]?.seconds ?? 0;
+  const wrongLength = (positionMs: number, durationMs: number) =>
+    `localStorage.setItem('prefs.RESUME_POINT', ${JSON.stringify(JSON.stringify({ ...point, positionMs, durationMs }))});`;
+  const label = (page: Page, id: string) => player(page).getByTestId(id).textContent();
+
+  it.skipIf(seconds < 12)(
+    'past the real end of its track (its stored length hours) is dropped: 00:00, and Play starts the track from its start',
+    async () => {
+      await withApp({ initScript: wrongLength(10_862_000, 14_400_000) }, async (page) => {
+        await openPlayerThroughAd(page);
+        expect(await title(page)).toBe(later.title);
+        await expect.poll(() => Promise.all([label(page, 'position-label'), label(page, 'remaining-label')])).toEqual(['00:00', '00:00']);
+        await control(page, 'Play').click();
+        await expect.poll(() => soundingFiles(page)).toEqual([file(later)]);
+        expect(await positionSeconds(page)).toBeLessThan(5);
+      });
+    },
+  );
+
+  it.skipIf(seconds < 12)('inside its track but past a shorter stored length goes on from where it was', async () => {
+    await withApp({ initScript: wrongLength(8_000, 5_000) }, async (page) => {
+      await openPlayerThroughAd(page);
+      await expect.poll(() => label(page, 'position-label')).toBe('00:08');
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page)).toEqual([file(later)]);
+      expect(await positionSeconds(page)).toBeGreaterThanOrEqual(8);
+    });
+  });
 
   it('is dropped: the page reads 00:00, and Play plays from the start of the playlist', async () => {
     await withApp({ initScript: storeCorruptPoint }, async (page) => {
