@@ -9,13 +9,21 @@ import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
  * browser takes the WebP copy sized for the screen, or the PNG where it has no WebP or the build
  * made no copies.
  */
-export function CardPicture({ image }: { image: AssetImage }) {
-  // A picture that cannot be had leaves the card's colour and caption as they are: no broken
-  // picture's icon over them. (One that failed before its element was in place is seen by its ref.)
-  const [failed, setFailed] = useState(false);
-  const seen = useCallback((img: HTMLImageElement | null) => {
-    if (img?.complete && img.naturalWidth === 0 && img.currentSrc !== '') setFailed(true);
-  }, []);
+export function CardPicture({ image, onFailed }: { image: AssetImage; onFailed?: () => void }) {
+  // A picture that cannot be had leaves the card's colour and caption: no broken picture's icon
+  // over them, and the card is told, to draw its title readably without it. (One that failed
+  // before its element was in place is seen by its ref.)
+  const [failed, setFailedState] = useState(false);
+  const setFailed = useCallback(() => {
+    setFailedState(true);
+    onFailed?.();
+  }, [onFailed]);
+  const seen = useCallback(
+    (img: HTMLImageElement | null) => {
+      if (img?.complete && img.naturalWidth === 0 && img.currentSrc !== '') setFailed();
+    },
+    [setFailed],
+  );
   if (failed) return null;
   return (
     <picture>
@@ -26,7 +34,7 @@ export function CardPicture({ image }: { image: AssetImage }) {
         src={assetUrl(image)}
         alt=""
         ref={seen}
-        onError={() => setFailed(true)}
+        onError={setFailed}
         fetchPriority="high"
         // Touches and drags belong to the card, as with a background: no image menu on a long press.
         style={{
