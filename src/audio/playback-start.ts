@@ -122,6 +122,7 @@ export function createPlaybackStart(deps: PlaybackStartDeps): Pick<PlaybackServi
         createEngine: () => warm.take() ?? deps.audioEngines(),
         holder: deps.holder,
         packageName: deps.packageName,
+        ...(deps.defaultArtwork && { defaultArtwork: deps.defaultArtwork }),
       }),
       () => warm.abandon(),
     ),

@@ -248,7 +248,7 @@ describe('the lock screen on a change of track', () => {
 
   it.skipIf(!coverChange)(
     orSkipped(
-      'keeps the picture it shows until the new track has its own, never going blank',
+      'shows the default picture with the new title until the new cover is read: never the previous cover, never blank',
       coverChange,
       'track with a cover after another',
     ),
@@ -269,6 +269,8 @@ describe('the lock screen on a change of track', () => {
         await page.waitForTimeout(1000);
         const before = await sets();
         const shownBefore = before.at(-1)!.artwork;
+        // the first metadata of the session has a picture already
+        expect(before[0]!.artwork).not.toEqual([]);
 
         await control(page, 'Next').click();
         const second = next.title;
@@ -278,7 +280,8 @@ describe('the lock screen on a change of track', () => {
         expect(after.length).toBeGreaterThanOrEqual(1);
         expect(after.every((s) => s.title === second)).toBe(true);
         expect(after.filter((s) => s.artwork.length === 0)).toEqual([]);
-        // the old picture, then the new one: at most two settings for the change
+        expect(after.filter((s) => s.artwork[0] === shownBefore[0])).toEqual([]);
+        // the default picture, then the new cover: at most two settings for the change
         expect(after.length).toBeLessThanOrEqual(2);
         expect(after.at(-1)!.artwork).not.toEqual(shownBefore);
       });
