@@ -290,13 +290,13 @@ describe('the lock screen on a change of track', () => {
 });
 
 describe('set as ringtone on a fresh page', () => {
-  it('takes the track picked in the list and names it; the device stand-ins show no tab of theirs', async () => {
+  it("takes the track picked in the list and says so in the app's own words; the device stand-ins show no tab of theirs", async () => {
     await withApp({}, async (page) => {
       await openPlayerThroughAd(page);
       const picked = laterPackaged(playlist.tracks, 2)!;
       await pickTrack(page, picked.title);
       await setAsRingtone(page);
-      await page.getByText(`Ringtone set: ${picked.title}`).waitFor();
+      await page.getByText('Ringtone set', { exact: true }).waitFor();
       const sounds = await page.evaluate(() => (window as any).__deviceStandIns.sounds());
       expect(sounds.ringtone.source).toBe(picked.path);
       await page.waitForTimeout(500);
