@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from './harness/browser';
 import { hiddenOrCovered } from './harness/layout';
-import { dashboard, player } from './harness/pages';
+import { cardTitleOf, playersOf, underTest } from './harness/configuration';
+import { card, dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -156,6 +157,28 @@ describe('a card whose picture fails', () => {
         await page.route(/\/downloaded_assets\/.*\.(png|webp)$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
       },
     );
+  });
+});
+
+describe('a tap on the drawn dashboard while the app is still starting', () => {
+  it('is carried out once the app has started, and the page says it is busy meanwhile', async () => {
+    const app = await newAppPage(browser);
+    try {
+      // A slow ads service: the start-up waits for it before the app takes the page over.
+      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail&ads.init.delay=2500`);
+      const drawnCard = card(app.page, cardTitleOf(playersOf(underTest)[0]!.route, underTest)!);
+      await drawnCard.waitFor();
+      expect(await app.page.locator('#root').getAttribute('aria-busy')).toBe('true');
+      const tappedAt = Date.now();
+      await drawnCard.click();
+      await player(app.page).waitFor({ timeout: 8000 });
+      // not before the app had started: the tap waited for it, and was not lost
+      expect(Date.now() - tappedAt).toBeGreaterThan(500);
+      expect(await app.page.locator('#root').getAttribute('aria-busy')).toBeNull();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
 
