@@ -227,6 +227,31 @@ describe('the sleep timer on a right-to-left page', () => {
   });
 });
 
+describe('the sleep timer picker on the narrowest phone, right to left', () => {
+  it('keeps hours, minutes and seconds on one row, each value beside its arrow', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 320, height: 568 }, locale: 'ar-EG' });
+    try {
+      await interceptHost(app.context, SERVICE_HOST, () => ({ status: 200, json: {} }));
+      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+      await card(app.page, playlist.title).click();
+      await control(app.page, 'Play').click();
+      await control(app.page, 'Pause').waitFor();
+      await control(app.page, 'Sleep timer').click();
+      const sheet = app.page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('button', { name: 'Ok' }).waitFor();
+      await app.page.waitForTimeout(400); // slid in
+      const boxes = await Promise.all(['Hours', 'Minutes', 'Seconds'].map((name) => sheet.getByRole('combobox', { name }).boundingBox()));
+      const tops = boxes.map((b) => Math.round(b!.y));
+      expect(new Set(tops).size, `tops ${tops.join(', ')}`).toBe(1);
+      // two digits and the arrow: no wide box with the value at one end and the arrow at the other
+      for (const box of boxes) expect(box!.width).toBeLessThanOrEqual(64);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the lock screen on a change of track', () => {
   /** Every metadata the page hands the media session, with the picture it names. */
   function recordMetadata() {
