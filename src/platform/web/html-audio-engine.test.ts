@@ -332,6 +332,34 @@ describe('a preloaded element slow to sound', () => {
   });
 });
 
+describe('preloaded elements slower to sound at each take-over', () => {
+  test.each([
+    ['flat', [250, 260, 250, 255], [true, true, true]],
+    ['growing (250, 420, 610 ms)', [250, 420, 610, 800], [true, true, false]],
+  ])('%s: the next item still preloaded after each move = %s', async (_case, lags, preloadedAfter) => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources(4).concat(sources(4).map((s) => ({ ...s, uri: s.uri.replace('.mp3', '2.mp3') }))), 0);
+    t.holding('a').ready();
+    await loading;
+    preloaded(t);
+    await t.engine.play();
+    const seen: boolean[] = [];
+    for (const [i, lag] of lags.slice(0, 3).entries()) {
+      await t.engine.seekToNext();
+      const element = t.elements.find((e) => !e.paused)!;
+      vi.advanceTimersByTime(lag);
+      element.currentTime = 0.25;
+      element.dispatchEvent(new Event('timeupdate'));
+      await vi.advanceTimersByTimeAsync(0);
+      preloaded(t);
+      seen.push(t.elements.filter((e) => e.src !== '').length === 2);
+      expect(t.engine.currentIndex).toBe(i + 1);
+    }
+    expect(seen).toEqual(preloadedAfter);
+  });
+});
+
 describe('failures while playing', () => {
   test('the next item failing to open is a playback error on that item; the engine pauses there', async () => {
     const t = setup();

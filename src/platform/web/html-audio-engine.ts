@@ -81,6 +81,12 @@ const DRAIN_LIMIT_MS = 250;
  * playing takes a new source in a few hundred ms.)
  */
 const SLOW_STANDBY_START_MS = 1000;
+/**
+ * Or slower at each take-over: this much more each time, twice in a row, past `GROWING_FROM_MS`
+ * (what WebKitGTK does before it reaches a second; Chromium's stay flat, well under).
+ */
+const GROWING_STANDBY_START_MS = 100;
+const GROWING_FROM_MS = 400;
 // NOTE: Chrome throws NotSupportedError for playback rates outside [1/16, 16].
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
@@ -159,6 +165,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private standbyStart: { readonly deck: Deck; readonly at: number } | null = null;
   /** Set once a preloaded element was slow to sound: nothing is preloaded from then on. */
   private oneElement = false;
+  /** How long the last preloaded element took to sound, and how many times in a row that grew. */
+  private lastStandbyStartMs: number | null = null;
+  private standbyStartGrowth = 0;
   private lastEventKey = '';
 
   private state: ProcessingState = 'idle';
@@ -646,7 +655,12 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const start = this.standbyStart;
     if (!start || start.deck !== deck || deck !== this.active || deck.element.currentTime <= 0) return;
     this.standbyStart = null;
-    if (this.scheduler.now() - start.at < SLOW_STANDBY_START_MS) return;
+    const took = this.scheduler.now() - start.at;
+    const before = this.lastStandbyStartMs;
+    this.lastStandbyStartMs = took;
+    this.standbyStartGrowth = before !== null && took - before >= GROWING_STANDBY_START_MS ? this.standbyStartGrowth + 1 : 0;
+    const growing = this.standbyStartGrowth >= 2 && took >= GROWING_FROM_MS;
+    if (took < SLOW_STANDBY_START_MS && !growing) return;
     this.oneElement = true;
     // The other element lets its source go: it is not used again.
     const standby = this.standby;
