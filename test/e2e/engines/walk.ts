@@ -319,6 +319,32 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
     listener.problems.push(
       `drawer: at ${Math.round(paper.left)}..${Math.round(paper.right)}, not at the start of the column ${Math.round(paper.columnLeft)}..${Math.round(paper.columnRight)}`,
     );
+  // Its end edge is its own colour: no strip of the system's colour (a scroll bar's track).
+  if (driver.screenshot) {
+    const edge = await listener.call(
+      async (png: string, rightToLeft: boolean) => {
+        const menu = [...document.querySelectorAll('[role=dialog]')].find((d) => d.getAttribute('aria-label') === 'Navigation menu')!;
+        const r = menu.getBoundingClientRect();
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [innerWidth, innerHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0, innerWidth, innerHeight);
+        const x = rightToLeft ? Math.ceil(r.left) : Math.floor(r.right) - 8;
+        const y = Math.round(r.top + r.height * 0.45);
+        const strip = [...context.getImageData(x, y, 8, 1).data];
+        const own = getComputedStyle(menu).backgroundColor.match(/\d+/g)!.map(Number);
+        const white = (i: number) => strip[i]! >= 245 && strip[i + 1]! >= 245 && strip[i + 2]! >= 245;
+        const ownIsWhite = own.slice(0, 3).every((c) => c >= 245);
+        return ownIsWhite ? 0 : [0, 4, 8, 12, 16, 20, 24, 28].filter(white).length;
+      },
+      await driver.screenshot(),
+      listener.rightToLeft,
+    );
+    if (edge > 0) listener.problems.push(`drawer: ${edge} px of white along its end edge`);
+  }
   // The scrim beside it closes it.
   await driver.tap({ x: listener.rightToLeft ? paper.columnLeft + 10 : paper.columnRight - 10, y: paper.middle });
   await listener.gone('drawer scrim', [MENU]);
