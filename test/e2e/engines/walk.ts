@@ -355,6 +355,20 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await listener.noOverflow('interstitial');
   await listener.tap('close the interstitial', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
   await listener.waitFor('the player', control('Play'));
+  // Before Play nothing plays here: Repeat, Previous and Next cannot be pressed, and look it.
+  for (const name of ['Repeat', 'Previous', 'Next']) {
+    const look = await listener.on(control(name), (button) => {
+      let opacity = 1;
+      for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el.parentElement)
+        opacity *= Number(getComputedStyle(el).opacity);
+      return { disabled: (button as HTMLButtonElement).disabled, opacity };
+    });
+    if ('count' in look) listener.problems.push(`the player: ${look.count} "${name}" buttons`);
+    else if (!look.value.disabled || look.value.opacity > 0.5)
+      listener.problems.push(
+        `the player: "${name}" before Play is ${look.value.disabled ? 'disabled' : 'enabled'}, drawn at opacity ${look.value.opacity.toFixed(2)}`,
+      );
+  }
 
   // Play: the position moves, the time labels read as they should.
   await listener.tap('Play', control('Play'));
