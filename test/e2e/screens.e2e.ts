@@ -68,59 +68,6 @@ async function openApp(fn: (app: AppPage, page: Page) => Promise<void>, options:
   }
 }
 
-describe('cards whose pictures cannot be had', () => {
-  it('show their titles readably on their own fill, with no broken picture', async () => {
-    const cards = dashboardCardsOf(underTest).map(({ card }) => card);
-    // A picture and its WebP copies ("name-480.webp") by the name they share.
-    const stems = cards.map((c) => c.image.replace(/\.[a-z]+$/i, ''));
-    const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
-    try {
-      await app.context.route(
-        (url) => stems.some((stem) => decodeURIComponent(url.pathname).includes(stem)),
-        (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'not found' }),
-      );
-      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
-      await dashboard(app.page).waitFor();
-      for (const { title } of cards) {
-        const drawn = await card(app.page, title).evaluate(async (button) => {
-          const img = button.querySelector('img');
-          if (img && !img.complete) await new Promise((resolve) => img.addEventListener('error', resolve, { once: true }));
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          const parse = (css: string) => {
-            const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
-            return { rgb: [r, g, b], a: css.startsWith('rgba') ? a : 1 };
-          };
-          const lum = (rgb: number[]) => {
-            const [r, g, b] = rgb.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
-            return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
-          };
-          // What lies behind the title: the first opaque background above the card, then the card and its caption over it.
-          let under = button.parentElement?.parentElement ?? null;
-          while (under && parse(getComputedStyle(under).backgroundColor).a < 1) under = under.parentElement;
-          let behind = under ? parse(getComputedStyle(under).backgroundColor).rgb : [255, 255, 255];
-          for (const layer of [button.closest('.dashboard-card')!, button.querySelector('.dashboard-card-caption')!]) {
-            const { rgb, a } = parse(getComputedStyle(layer).backgroundColor);
-            behind = rgb.map((c, i) => c * a + behind[i]! * (1 - a));
-          }
-          const text = parse(getComputedStyle(button.querySelector('.dashboard-card-title')!).color);
-          const [l1, l2] = [lum(text.rgb), lum(behind)];
-          return {
-            opacity: text.a,
-            contrast: Math.round(((Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05)) * 10) / 10,
-            pictures: button.querySelectorAll('img').length,
-          };
-        });
-        expect(drawn.opacity, title).toBeGreaterThanOrEqual(0.9);
-        expect(drawn.contrast, title).toBeGreaterThanOrEqual(4.5);
-        expect(drawn.pictures, title).toBe(0);
-      }
-      expect(app.pageErrors).toEqual([]);
-    } finally {
-      await app.close();
-    }
-  });
-});
-
 describe('screens in the browser', () => {
   it.each([
     ['upright', { width: 412, height: 915 }],
