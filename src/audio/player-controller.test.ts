@@ -72,7 +72,7 @@ describe('PlayerController', () => {
     expect(two.controller.state.active).toBe(true);
   });
 
-  it('a page opened again reattaches to the live handler, with the speed and repeat it plays at', async () => {
+  it('a page opened again reattaches to the live handler, with the speed, repeat and position it plays at', async () => {
     const rig = playbackRig();
     const one = await openPage(rig);
     await one.controller.togglePlay(one.controller.state.tracks);
@@ -80,10 +80,13 @@ describe('PlayerController', () => {
     one.controller.setSpeed(1.5);
     one.controller.toggleRepeat();
     one.controller.close();
+    rig.engine.advance(2000);
     const again = await openPage(rig);
     await flushPromises();
     expect(rig.engines).toHaveLength(1);
     expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5, speed: 1.5, repeatMode: 'one' });
+    expect(again.controller.state.positionMs).toBe(rig.engine.positionMs);
+    expect(again.controller.state.positionMs).toBeGreaterThan(0);
     await again.controller.skipToNext();
     await flushPromises();
     expect(again.controller.state).toMatchObject({ speed: 1.5, repeatMode: 'one' });

@@ -207,10 +207,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       await this.restartArtwork(handler);
       this.followTimes(handler);
     }
-    // The speed and repeat set on an earlier page are the engine's: the face shows what sounds.
+    // The speed and repeat set on an earlier page are the engine's: the face shows what sounds,
+    // and the seek bar where the music is now, not zero until the next position report.
     this.update({
       active: true,
-      ...(handler && { speed: handler.engine.speed, repeatMode: handler.engine.repeatMode }),
+      ...(handler && { speed: handler.engine.speed, repeatMode: handler.engine.repeatMode, positionMs: handler.engine.positionMs }),
     });
   }
 
