@@ -14,6 +14,8 @@ import { load, root, startHarness } from './project.mjs';
 
 const trips = Number(process.argv[2] ?? 200);
 const BASELINE = 10;
+/** By this trip the app's bounded records (debug log, breadcrumbs, the stand-ins' call logs) and the compiled code have settled. */
+const SETTLED = 20;
 
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 const { generatedSettings } = await load('src/app/generated/settings.ts');
@@ -52,6 +54,37 @@ function countAudioElements() {
   };
 }
 
+/**
+ * One round trip, driven from inside the page: the card by its name, the player up, its Back, the
+ * dashboard up. Taps from outside (playwright's locators) compile fresh script for every call in
+ * the page's own heap, which would be counted as the app's; this function is compiled once.
+ */
+function installRoundTrip() {
+  const visible = (el) => el !== null && el.closest('[aria-hidden=true],[inert]') === null;
+  const main = (name) => [...document.querySelectorAll('main')].find((m) => m.getAttribute('aria-label') === name && visible(m)) ?? null;
+  const button = (within, name) =>
+    (within ? [...within.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name) : null) ?? null;
+  const until = (check) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const poll = () => {
+        const found = check();
+        if (found) resolve(found);
+        else if (performance.now() - started > 10_000) reject(new Error('round trip: not done within 10 s'));
+        else setTimeout(poll, 10);
+      };
+      poll();
+    });
+  window.__roundTrip = async (card) => {
+    (await until(() => button(main('Dashboard page'), card))).click();
+    const player = await until(() =>
+      main('Audio player page')?.querySelector('[role=slider], input[type=range]') ? main('Audio player page') : null,
+    );
+    (await until(() => button(player, 'Back'))).click();
+    await until(() => main('Dashboard page'));
+  };
+}
+
 const { provided, teardown } = await startHarness();
 const browser = await launchBrowser();
 
@@ -59,6 +92,7 @@ try {
   const app = await newAppPage(browser, { contextOptions: { serviceWorkers: 'block' } });
   const { page } = app;
   await page.addInitScript(countAudioElements);
+  await page.addInitScript(installRoundTrip);
   const cdp = await app.context.newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
 
@@ -87,6 +121,34 @@ try {
     return result.value;
   }
 
+  /**
+   * The heap as a snapshot counts it, split into what the page's objects hold and the engine's
+   * compiled code. Code grows for a hundred trips and more as the engine optimises the functions
+   * that run on every trip (and keeps older versions a while): that is the engine settling, not
+   * something the app keeps. Objects growing with the trips is a leak.
+   */
+  async function heapParts() {
+    const chunks = [];
+    const on = (event) => chunks.push(event.chunk);
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+    const snapshot = JSON.parse(chunks.join(''));
+    const fields = snapshot.snapshot.meta.node_fields;
+    const types = snapshot.snapshot.meta.node_types[fields.indexOf('type')];
+    const [width, typeAt, sizeAt] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+    let code = 0;
+    let objects = 0;
+    for (let i = 0; i < snapshot.nodes.length; i += width) {
+      const type = types[snapshot.nodes[i + typeAt]];
+      const size = snapshot.nodes[i + sizeAt];
+      // (native: the browser's own objects, outside the JavaScript heap)
+      if (type === 'code') code += size;
+      else if (type !== 'native') objects += size;
+    }
+    return { objectsMB: objects / 2 ** 20, codeMB: code / 2 ** 20 };
+  }
+
   async function sample(trip) {
     // A tooltip under the pointer (the drawer button sits where the player's back button was) is
     // open or not by chance: leave it closed, so that its layer is not counted one time and not the next.
@@ -94,12 +156,14 @@ try {
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
+    const parts = await heapParts();
     const dom = await cdp.send('Memory.getDOMCounters');
     const [alive, playing] = await audioElementsAlive();
     const made = await page.evaluate(() => ({ elements: window.__audioMade.elements }));
     return {
       trip,
       heapMB: heap.usedSize / 2 ** 20,
+      ...parts,
       nodes: dom.nodes,
       listeners: dom.jsEventListeners,
       onWindow: await listenersOn('window'),
@@ -116,6 +180,14 @@ try {
   await dashboard.waitFor();
 
   async function roundTrip(trip) {
+    if (trip > 0) {
+      const { exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression: `window.__roundTrip(${JSON.stringify(players[trip % players.length])})`,
+        awaitPromise: true,
+      });
+      if (exceptionDetails) throw new Error(`trip ${trip}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+      return;
+    }
     await dashboard.getByRole('button', { name: players[trip % players.length], exact: true }).click();
     await player.getByRole('slider', { name: 'Seek' }).waitFor();
     if (trip === 0) {
@@ -139,7 +211,7 @@ try {
   const started = performance.now();
   const samples = [];
   const step = Math.max(50, Math.round(trips / 8 / 50) * 50);
-  const marks = new Set([BASELINE, trips]);
+  const marks = new Set([BASELINE, SETTLED, trips]);
   for (let t = step; t < trips; t += step) marks.add(t);
   for (let trip = 0; trip < trips; trip++) {
     await roundTrip(trip);
@@ -160,6 +232,8 @@ try {
     [
       String(s.trip).padStart(6),
       s.heapMB.toFixed(2).padStart(9),
+      s.objectsMB.toFixed(2).padStart(10),
+      s.codeMB.toFixed(2).padStart(9),
       String(s.nodes).padStart(7),
       String(s.listeners).padStart(10),
       String(s.onWindow).padStart(7),
@@ -167,7 +241,11 @@ try {
       `${s.alive} (${s.playing} playing)`.padStart(14),
       String(s.made).padStart(6),
     ].join('  ');
-  console.log(['  trips', ' heap MB', '  nodes', ' listeners', ' window', ' document', '   audio alive', '  made'].join('  '));
+  console.log(
+    ['  trips', ' heap MB', ' objects MB', '  code MB', '  nodes', ' listeners', ' window', ' document', '   audio alive', '  made'].join(
+      '  ',
+    ),
+  );
   for (const s of samples) console.log(row(s));
   const first = samples[0];
   const last = samples.at(-1);
@@ -177,6 +255,14 @@ try {
       `nodes ${last.nodes - first.nodes}, listeners ${last.listeners - first.listeners} (window ${last.onWindow - first.onWindow}, document ${last.onDocument - first.onDocument}), ` +
       `audio elements alive ${last.alive - first.alive}, made ${last.made - first.made}`,
   );
+  const settled = samples.find((s) => s.trip === SETTLED);
+  if (settled && settled !== last) {
+    const objects = last.objectsMB - settled.objectsMB;
+    console.log(
+      `growth from trip ${settled.trip} to ${last.trip}: objects ${(objects * 1024).toFixed(0)} KB (${((objects * 2 ** 20) / (last.trip - settled.trip) / 1024).toFixed(2)} KB per trip), ` +
+        `compiled code ${(last.codeMB - settled.codeMB).toFixed(2)} MB, heap ${(last.heapMB - settled.heapMB).toFixed(2)} MB`,
+    );
+  }
   const warm = samples.find((s) => s.trip === 50);
   if (warm && warm !== last) {
     console.log(

@@ -29,6 +29,7 @@ export function createAppServices(
   const reportError = createReportError(platform.crashReporter);
   const playerHolder = new ActivePlayerHolder();
   const slot = new PlaybackHandlerSlot();
+  const artwork = new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3);
   const ads = new AdManager({ sdk: platform.adsSdk, tracker: eventTracker, clock: platform.clock, random: platform.random, log });
   return {
     ads,
@@ -50,8 +51,9 @@ export function createAppServices(
         holder: playerHolder,
         slot,
         packageName,
+        defaultArtwork: () => artwork.defaultLocation(),
       }),
-      artwork: new ArtworkFlow(platform.assets, platform.tempFiles, platform.id3),
+      artwork,
       trackRequests: new TrackRequests(),
       resume: new ResumeStore(preferences, platform.preferences),
       sleepTimer: new SleepTimer(platform.clock),

@@ -44,13 +44,13 @@ interface ArtworkTarget {
 }
 
 /**
- * Shows each track's cover on the page and in the system controls. The system controls keep the
- * previous picture until the new track's is known (its cover, or the default picture for a track
- * without one): a lock screen that went blank, then default, then cover on every change would
- * flicker for most of a second.
+ * Shows each track's cover on the page and in the system controls. Until the new track's cover
+ * is read, the system controls show the default picture with the new title (`defaultLocation`):
+ * never blank, and never the previous track's cover beside the new title.
  */
 export class ArtworkFlow {
   private readonly reader: ArtworkReader;
+  private defaultWritten: Promise<string> | null = null;
 
   constructor(
     private readonly assets: AssetStore,
@@ -64,11 +64,26 @@ export class ArtworkFlow {
     return `file://${await this.temp.directory()}/${name}`;
   }
 
+  /**
+   * The default picture's file, written to the temporary directory once (again after a failure);
+   * the system controls show it for a track whose own picture is not known yet.
+   */
+  defaultLocation(): Promise<string> {
+    this.defaultWritten ??= (async () => {
+      const bytes = await this.assets.read(DEFAULT_ARTWORK_ASSET);
+      await this.temp.write(DEFAULT_ARTWORK_FILE, bytes);
+      return this.fileLocation(DEFAULT_ARTWORK_FILE);
+    })();
+    const written = this.defaultWritten;
+    written.catch(() => {
+      if (this.defaultWritten === written) this.defaultWritten = null;
+    });
+    return written;
+  }
+
   /** Writes the default picture to the temporary directory and hands it to the handler. */
   async publishDefault(handler: PlaybackHandler): Promise<void> {
-    const bytes = await this.assets.read(DEFAULT_ARTWORK_ASSET);
-    await this.temp.write(DEFAULT_ARTWORK_FILE, bytes);
-    await handler.customAction({ name: 'loadBackgroundImage', path: await this.fileLocation(DEFAULT_ARTWORK_FILE) });
+    await handler.customAction({ name: 'loadBackgroundImage', path: await this.defaultLocation() });
   }
 
   /** Follows the handler's current item, one change at a time and in order. */

@@ -69,8 +69,16 @@ function PlayerPage({ activity, controller }: { activity: AudioPlayerActivity; c
   // What a first Play would start, while the page is not playing: readied as soon as it shows.
   const firstPlay = useFirstPlay(controller);
   useEffect(() => {
-    if (firstPlay) services.playback.prepare(firstPlay);
-  }, [firstPlay, services.playback]);
+    if (!firstPlay) return;
+    let gone = false;
+    // The item's real length tells whether a point kept from an earlier run can be true.
+    void services.playback.prepare(firstPlay).then((ms) => {
+      if (!gone && ms !== null) controller.lengthKnown(firstPlay, ms);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [firstPlay, services.playback, controller]);
   const ringtone = useRingtoneAction(activity, controller);
 
   return (

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { concatMap, type Subscription } from 'rxjs';
 import type { AudioEngine } from '../platform/audio-engine';
 import type { MediaSessionItem, MediaSessionService, NotificationConfig } from '../platform/media-session';
 import type { ActivePlayerHolder } from './active-player-holder';
@@ -22,19 +22,22 @@ export function notificationConfig(packageName: string): NotificationConfig {
   });
 }
 
-function sessionItem(item: PlayItem): MediaSessionItem {
+function sessionItem(item: PlayItem, fallbackArtwork?: string): MediaSessionItem {
   return {
     id: item.id,
     title: item.title,
     artist: item.artist ?? undefined,
     album: item.album,
     durationMs: item.durationMs ?? undefined,
-    artworkUri: item.artworkUri ?? undefined,
+    artworkUri: item.artworkUri ?? fallbackArtwork,
   };
 }
 
+/** The picture the system controls show for a track whose own is not known yet. */
+export type DefaultArtwork = () => Promise<string>;
+
 /** Shows what the handler publishes in the system controls until the handler is disposed. */
-function showInSession(handler: PlaybackHandler, session: MediaSessionService): Subscription {
+function showInSession(handler: PlaybackHandler, session: MediaSessionService, defaultArtwork?: DefaultArtwork): Subscription {
   const subscription = handler.nowPlaying$.subscribe((state) =>
     session.show({
       processingState: state.processingState,
@@ -43,8 +46,14 @@ function showInSession(handler: PlaybackHandler, session: MediaSessionService): 
       speed: state.speed,
     }),
   );
-  subscription.add(handler.currentItem$.subscribe((item) => void session.showItem(item ? sessionItem(item) : null).catch(() => undefined)));
-  subscription.add(handler.queue$.subscribe((queue) => session.showQueue(queue.map(sessionItem))));
+  // A track whose picture is not read yet goes with the default picture, never with the cover of
+  // the track before it (nor with none, as the first of a session would). In order, one at a time.
+  const shownItem = async (item: PlayItem | null) => {
+    const fallback = item && !item.artworkUri && defaultArtwork ? await defaultArtwork().catch(() => undefined) : undefined;
+    await session.showItem(item ? sessionItem(item, fallback) : null).catch(() => undefined);
+  };
+  subscription.add(handler.currentItem$.pipe(concatMap(shownItem)).subscribe());
+  subscription.add(handler.queue$.subscribe((queue) => session.showQueue(queue.map((q) => sessionItem(q)))));
   // A stopped player leaves the system controls, as its notification goes away on Android: their
   // Play would otherwise start music that every page shows as stopped.
   subscription.add(
@@ -61,6 +70,7 @@ export interface HandlerStarterDeps {
   readonly createEngine: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>;
   readonly holder: ActivePlayerHolder;
   readonly packageName: string;
+  readonly defaultArtwork?: DefaultArtwork;
 }
 
 /** Starts a playlist's handler inside the background media service. */
@@ -73,7 +83,7 @@ export function createHandlerStarter(deps: HandlerStarterDeps) {
       return engine instanceof Promise ? engine.then(build) : build(engine);
     }, notificationConfig(deps.packageName));
     shown?.unsubscribe();
-    shown = showInSession(handler, deps.mediaSession);
+    shown = showInSession(handler, deps.mediaSession, deps.defaultArtwork);
     return handler;
   };
 }

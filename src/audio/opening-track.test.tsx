@@ -39,6 +39,30 @@ describe('a player page opening where the last run stopped', () => {
     expect(calls.slice(calls.indexOf('setSources 4'), calls.indexOf('setSources 4') + 3)).toEqual(['setSources 4', 'seek 4000', 'play']);
   });
 
+  // A stored length that is not the track's own (the fake engine's tracks are 10 s long).
+  it.each([
+    ['a position past the real end is dropped', { positionMs: 10_862_000, durationMs: 14_400_000 }, ['00:00', '00:00'], null],
+    [
+      'a stored length shorter than the real one holds back nothing',
+      { positionMs: 7_000, durationMs: 5_000 },
+      ['00:07', '00:03'],
+      'seek 7000',
+    ],
+  ] as const)('once the real length is read, %s', async (_case, stored, labels, seek) => {
+    const harness = await open({ [RESUME_POINT_KEY]: { route: player.route, trackId: fifth, index: 4, ...stored } });
+    // (the track readied for Play is read meanwhile)
+    await act(flushPromises);
+    expect(heading()).toHaveTextContent(title(4));
+    const shown = ['position-label', 'remaining-label'].map((id) => within(page()).getByTestId(id).textContent);
+    expect(shown).toEqual(labels);
+
+    fireEvent.click(within(page()).getByRole('button', { name: /^Play$/ }));
+    await act(flushPromises);
+    const calls = harness.platform.engines.at(-1)!.calls;
+    const seeks = calls.filter((c) => c.startsWith('seek') && c !== 'seek 0');
+    expect(seeks).toEqual(seek ? [seek] : []);
+  });
+
   it('finds a track that moved in the playlist by its file', async () => {
     await open({ [RESUME_POINT_KEY]: { route: player.route, trackId: fifth, index: 7, positionMs: 1000, durationMs: 0 } });
     expect(heading()).toHaveTextContent(title(4));

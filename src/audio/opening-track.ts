@@ -30,8 +30,9 @@ async function applyResumePoint(
     store.forget();
     return;
   }
-  const duration = point.durationMs;
-  controller.resumeAt(index, duration > 0 ? Math.min(point.positionMs, duration) : point.positionMs, duration);
+  // The position as it was kept: the stored length may be the wrong one, and the track's own
+  // length, once read, decides (the seek bar shows no more than the length it has meanwhile).
+  controller.resumeAt(index, point.positionMs, point.durationMs);
 }
 
 /**

@@ -72,6 +72,7 @@ export class PlaybackHandler {
   private trackErrorArmed = true;
   private disposed = false;
   private stopped = false;
+  private nothingPlayed = false;
   /** Items that failed one after another since an item last became ready, and how they failed. */
   private readonly failedInARow = new Set<number>();
   private readonly failureKinds = new Set<AudioEngineErrorKind>();
@@ -140,6 +141,11 @@ export class PlaybackHandler {
 
   get latestError(): PlayerError | null {
     return this.errorRecords$.value;
+  }
+
+  /** Whether the handler stopped because nothing of its playlist could be played (set before that error is told). */
+  get gaveUp(): boolean {
+    return this.nothingPlayed;
   }
 
   /** Whether the handler has stopped; a stopped handler is not started again (a new one is). */
@@ -245,6 +251,7 @@ export class PlaybackHandler {
   /** Nothing of the playlist plays: the listener is told why, and the handler stops as after Stop. */
   private giveUp(kinds: ReadonlySet<AudioEngineErrorKind>): void {
     if (this.disposed || this.stopped) return;
+    this.nothingPlayed = true;
     this.errorRecords$.next(nothingPlayable(kinds));
     void this.stop();
   }

@@ -18,9 +18,10 @@ declare module '../context/app-context' {
     readonly sleepTimer: SleepTimer;
     /**
      * Readies the first Play of a page that shows `item` and is not playing: the player code is
-     * fetched and an engine starts loading the item, for the next handler to take.
+     * fetched and an engine starts loading the item, for the next handler to take. Resolves to
+     * the item's length once that load has read it (null when it cannot tell).
      */
-    readonly prepare: (item: PlayItem) => void;
+    readonly prepare: (item: PlayItem) => Promise<number | null>;
     /**
      * The tap on Play of a readied page: the readied engine starts sounding at once, before the
      * handler that will take it over is built (false when there is nothing readied for `item`).

@@ -17,7 +17,7 @@ type HandlerStarter = PlaybackServices['startHandler'];
  * wait for the track's first bytes. A page that shows another item re-aims it.
  */
 function warmEngine(create: () => AudioEngine<PlayItem> | Promise<AudioEngine<PlayItem>>) {
-  let warm: { engine: Promise<AudioEngine<PlayItem>>; source: TrackSource } | null = null;
+  let warm: { engine: Promise<AudioEngine<PlayItem>>; source: TrackSource; duration: Promise<number | null> } | null = null;
   /** The warm engine once it is here, and whether a tap has started it. */
   let here: AudioEngine<PlayItem> | null = null;
   let startedEarly = false;
@@ -29,22 +29,39 @@ function warmEngine(create: () => AudioEngine<PlayItem> | Promise<AudioEngine<Pl
     }
   };
   return {
-    prepare(item: PlayItem): void {
+    /** Resolves to the item's length once the load has read it (null when it cannot tell). */
+    prepare(item: PlayItem): Promise<number | null> {
       void handlerStarting.load().catch(() => undefined);
       const source = sourceOf(item);
-      if (source === null || (warm && sameSource(warm.source, source)) || startedEarly) return;
+      if (source !== null && warm && sameSource(warm.source, source)) return warm.duration;
+      if (source === null || startedEarly) return Promise.resolve(null);
       const engine = warm?.engine ?? Promise.resolve().then(create);
-      const aimed = { engine, source };
+      let known: (ms: number | null) => void = () => undefined;
+      const aimed = { engine, source, duration: new Promise<number | null>((resolve) => (known = resolve)) };
       warm = aimed;
       engine.then(
         (e) => {
-          if (warm !== aimed) return;
+          if (warm !== aimed) return known(null);
           here = e;
           // A failure here is met again, and reported, by the handler's own load.
-          e.setSources([{ source, tag: item }], 0).catch(() => undefined);
+          e.setSources([{ source, tag: item }], 0).then(
+            () => {
+              let ms: number | null = null;
+              // The engine's duration is a current value: it comes at once to a new listener.
+              e.duration$.subscribe((d) => (ms = d)).unsubscribe();
+              known(warm === aimed && ms !== null && ms > 0 ? ms : null);
+            },
+            () => known(null),
+          );
         },
-        () => warm === aimed && ((warm = null), (here = null)),
+        () => {
+          known(null);
+          if (warm !== aimed) return;
+          warm = null;
+          here = null;
+        },
       );
+      return aimed.duration;
     },
     playReadied(item: PlayItem): boolean {
       // Only when the handler can be built at once after: its code is here.
@@ -106,13 +123,12 @@ export function createPlaybackStart(deps: PlaybackStartDeps): Pick<PlaybackServi
         createEngine: () => warm.take() ?? deps.audioEngines(),
         holder: deps.holder,
         packageName: deps.packageName,
+        ...(deps.defaultArtwork && { defaultArtwork: deps.defaultArtwork }),
       }),
       () => warm.abandon(),
     ),
     // While music plays, a page's first Play is not a cold start: nothing to fetch ahead for it.
-    prepare: (item) => {
-      if (!deps.slot.handler?.engine.playing) warm.prepare(item);
-    },
+    prepare: (item) => (deps.slot.handler?.engine.playing ? Promise.resolve(null) : warm.prepare(item)),
     playReadied: (item) => warm.playReadied(item),
   };
 }

@@ -72,16 +72,24 @@ describe('PlayerController', () => {
     expect(two.controller.state.active).toBe(true);
   });
 
-  it('a page opened again reattaches to the live handler', async () => {
+  it('a page opened again reattaches to the live handler, with the speed, repeat and position it plays at', async () => {
     const rig = playbackRig();
     const one = await openPage(rig);
     await one.controller.togglePlay(one.controller.state.tracks);
     await one.controller.jumpToTrack(5);
+    one.controller.setSpeed(1.5);
+    one.controller.toggleRepeat();
     one.controller.close();
+    rig.engine.advance(2000);
     const again = await openPage(rig);
     await flushPromises();
     expect(rig.engines).toHaveLength(1);
-    expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5 });
+    expect(again.controller.state).toMatchObject({ active: true, playing: true, currentIndex: 5, speed: 1.5, repeatMode: 'one' });
+    expect(again.controller.state.positionMs).toBe(rig.engine.positionMs);
+    expect(again.controller.state.positionMs).toBeGreaterThan(0);
+    await again.controller.skipToNext();
+    await flushPromises();
+    expect(again.controller.state).toMatchObject({ speed: 1.5, repeatMode: 'one' });
   });
 
   it('turns every page inactive when the system stops playback, and play starts afresh', async () => {
@@ -165,13 +173,17 @@ describe('PlayerController', () => {
     it('every track missing: the page is told why, turns inactive with Play, and the next Play tries again', async () => {
       const rig = playbackRig({ failLoadAt: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
       const { controller, states } = await openPage(rig);
+      controller.selectTrack(2);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
-      expect(controller.state).toMatchObject({ active: false, playing: false });
+      // back on the picked track, not on the last one tried
+      expect(controller.state).toMatchObject({ active: false, playing: false, selectedIndex: 2 });
+      expect(controller.state.shownItem?.title).toBe(first.playlist.tracks[2]!.info.title);
       expect(rig.holder.state).toBe(PLAYER_STOPPED);
       await controller.togglePlay(controller.state.tracks);
       await flushPromises();
       expect(rig.engines).toHaveLength(2);
+      expect(rig.engine.calls[0]).toBe('setSources 2');
       expect(errorsShown(states)).toEqual([
         'There was an error while trying to open audio tracks.',
         'There was an error while trying to open audio tracks.',

@@ -162,7 +162,11 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       'errors',
       handler.errors$.subscribe((record) => {
         void handler.customAction({ name: 'handleError', error: record });
-        this.update({ error: handler.latestError ?? record, status: 'error', errorCount: this.state.errorCount + 1 });
+        // Nothing could be played: the page shows the track Play starts from again, not the last
+        // one the player tried on its way through the playlist.
+        const restart = handler.gaveUp ? this.restartPoint(index, items) : {};
+        if (handler.gaveUp) this.hold('combination', null);
+        this.update({ ...restart, error: handler.latestError ?? record, status: 'error', errorCount: this.state.errorCount + 1 });
       }),
     );
     if (startPositionMs > 0 && !handler.isStopped) await this.startAt(handler, index, startPositionMs);
@@ -171,6 +175,12 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     else if (!handler.isStopped) this.pause();
     this.followPlaying(handler);
     await this.restartArtwork(handler);
+  }
+
+  private restartPoint(index: number, items: readonly PlayItem[]): Partial<PlayerViewState> {
+    const item = items[index];
+    if (!item) return {};
+    return { shownItem: item, currentItem: item, selectedIndex: index, currentIndex: index, positionMs: 0, durationMs: 0 };
   }
 
   /**
@@ -197,7 +207,12 @@ export class PlayerController extends StateHolder<PlayerViewState> {
       await this.restartArtwork(handler);
       this.followTimes(handler);
     }
-    this.update({ active: true });
+    // The speed and repeat set on an earlier page are the engine's: the face shows what sounds,
+    // and the seek bar where the music is now, not zero until the next position report.
+    this.update({
+      active: true,
+      ...(handler && { speed: handler.engine.speed, repeatMode: handler.engine.repeatMode, positionMs: handler.engine.positionMs }),
+    });
   }
 
   private followHandler(handler: PlaybackHandler): void {
@@ -338,6 +353,19 @@ export class PlayerController extends StateHolder<PlayerViewState> {
     if (this.state.active || !this.state.tracks[index]) return;
     this.selectTrack(index);
     this.update({ resumePoint: { positionMs, durationMs } });
+  }
+
+  /**
+   * The length of `item`, read before it plays. A point kept from an earlier run on that track is
+   * held to it: its stored length may be wrong (another file in its place, a damaged store), and a
+   * position past the real end is dropped.
+   */
+  lengthKnown(item: PlayItem, durationMs: number): void {
+    const s = this.state;
+    const resume = s.resumePoint;
+    if (s.active || !resume || !playItemEquals(s.tracks[s.selectedIndex], item) || durationMs <= 0) return;
+    const resumePoint = resume.positionMs >= durationMs - END_MARGIN_MS ? null : { positionMs: resume.positionMs, durationMs };
+    this.update({ resumePoint });
   }
 
   async jumpToTrack(index: number): Promise<void> {

@@ -27,7 +27,11 @@ export function useSeekBar(controller: PlayerController) {
   return useHolderFields(controller, (s) =>
     s.active
       ? { durationMs: s.durationMs, positionMs: s.positionMs, itemId: s.currentItem?.id ?? null }
-      : { durationMs: s.resumePoint?.durationMs ?? 0, positionMs: s.resumePoint?.positionMs ?? 0, itemId: s.currentItem?.id ?? null },
+      : {
+          durationMs: s.resumePoint?.durationMs ?? 0,
+          positionMs: s.resumePoint ? Math.min(s.resumePoint.positionMs, s.resumePoint.durationMs || Number.POSITIVE_INFINITY) : 0,
+          itemId: s.currentItem?.id ?? null,
+        },
   );
 }
 

@@ -119,6 +119,6 @@ describe('the ringtone action', () => {
     act(() => controller.selectTrack(2));
     await tapped(screen.getByRole('button', { name: 'Set as ringtone' }));
     expect(sounds().get('ringtone')?.source).toBe(trackPath(2));
-    expect(screen.getByRole('alert')).toHaveTextContent(`Ringtone set: ${activity.playlist.tracks[2]!.info.title}`);
+    expect(screen.getByRole('alert').textContent).toBe('Ringtone set');
   });
 });

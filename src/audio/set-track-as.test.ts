@@ -9,7 +9,6 @@ import { setTrackAs, type RingtoneKind } from './set-track-as';
 const config = fixturePlayersConfig(3);
 const player = audioPlayersOf(config)[0]!;
 const firstTrackPath = player.playlist.tracks[0]!.path;
-const firstTitle = player.playlist.tracks[0]!.info.title;
 const remote: Playlist = {
   tracks: [{ sourceType: 'url', path: 'https://cdn.example.org/sounds/chime.mp3?v=2', info: { title: 'Chime', artist: 'Fixture Artist' } }],
 };
@@ -44,7 +43,7 @@ const ERROR = 'Error. Something went wrong';
 
 describe('setTrackAs outcomes', () => {
   it.each<[string, Partial<StandInSettings>, string[], string[]]>([
-    ['the service takes the file', {}, [`Alarm set: ${firstTitle}`], []],
+    ['the service takes the file', {}, ['Alarm set'], []],
     ['the service answers false', { ringtone: 'false' }, [ERROR], ['Ringtone not set. setRingtone() result: false']],
     ['the system settings permission is missing', { ringtone: 'nopermission' }, [], []],
     [
@@ -63,8 +62,8 @@ describe('setTrackAs outcomes', () => {
   });
 
   it.each<[RingtoneKind, string]>([
-    ['ringtone', `Ringtone set: ${firstTitle}`],
-    ['notification', `Notification set: ${firstTitle}`],
+    ['ringtone', 'Ringtone set'],
+    ['notification', 'Notification set'],
   ])('%s: "%s", and the sound is kept for that kind only', async (kind, message) => {
     const { platform, page, run } = await setUp();
     await run(kind, false);
@@ -77,7 +76,7 @@ describe('setTrackAs outcomes', () => {
     const ok = await setUp();
     ok.page.shown = false;
     await ok.run('ringtone');
-    expect(ok.page.messages).toEqual([`Ringtone set: ${firstTitle}`]);
+    expect(ok.page.messages).toEqual(['Ringtone set']);
 
     const refused = await setUp({ standIns: { ringtone: 'false' } });
     refused.page.shown = false;
@@ -108,7 +107,7 @@ describe('setTrackAs: which file, and the storage permission', () => {
       const { platform, page, run } = await setUp({ standIns: { apiLevel, storagePermission: answer } });
       await run('ringtone');
       expect(platform.permissions.storageRequests()).toBe(asked);
-      expect(page.messages).toEqual([`Ringtone set: ${firstTitle}`]);
+      expect(page.messages).toEqual(['Ringtone set']);
       const folder =
         where === 'external folder'
           ? `/storage/emulated/0/Android/data/${config.packageName}/files/Ringtones`

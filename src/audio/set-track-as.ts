@@ -45,14 +45,14 @@ function shownTrack(state: PlayerViewState): PlayItem | null {
   return (state.active ? state.currentItem : state.shownItem) ?? null;
 }
 
-/** "Ringtone set: Salt on the Glass": the kind, and the track it now sounds. */
-export function soundSetMessage(kind: RingtoneKind, item: Pick<PlayItem, 'title'>): string {
-  return `${RINGTONE_LABELS[kind]} set: ${item.title}`;
+/** "Ringtone set": the kind's label and " set", as the app's own text stands. */
+export function soundSetMessage(kind: RingtoneKind): string {
+  return `${RINGTONE_LABELS[kind]} set`;
 }
 
 /**
- * Makes the track the page shows the sound of `kind` and reports the outcome itself, naming the
- * track: on a fresh page where the listener picked a track in the list, that one.
+ * Makes the track the page shows the sound of `kind` (on a fresh page where the listener picked a
+ * track in the list, that one) and reports the outcome itself.
  */
 export async function setTrackAs(kind: RingtoneKind, context: SetTrackAsContext, closeMenu: boolean): Promise<void> {
   const { controller, ringtones, permissions, log, showMessage, isShown } = context;
@@ -66,7 +66,7 @@ export async function setTrackAs(kind: RingtoneKind, context: SetTrackAsContext,
     const { source } = item;
     const answer = source.kind === 'remote' ? await ringtones.setUrl(kind, source.url) : await ringtones.setAsset(kind, source.path);
     if (answer) {
-      showMessage(soundSetMessage(kind, item));
+      showMessage(soundSetMessage(kind));
     } else {
       showError();
       log(`Ringtone not set. setRingtone() result: ${answer}`);

@@ -96,12 +96,15 @@ function TimerSheet({ onChange, onCancel, onOk }: TimerSheetProps) {
     onChange(next.hours * 3600 + next.minutes * 60 + next.seconds);
   };
   const column = (field: keyof typeof time, name: string, unit: string, count: number) => (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: 0.75 }}>
       <NativeSelect
         value={time[field]}
         onChange={(event) => change(field, Number(event.target.value))}
         inputProps={{ 'aria-label': name }}
-        sx={{ fontSize: 22, minWidth: 64, '& select': { textAlign: 'right' } }}
+        // As wide as two digits and the arrow: WebKit draws a select's value at its start edge
+        // whatever the alignment, so a wider box put the value far from its arrow; and the three
+        // columns fit one row on the narrowest phone.
+        sx={{ fontSize: 22, '& select': { width: '2ch', textAlign: 'right', textAlignLast: 'right' } }}
       >
         {range(count).map((n) => (
           <option key={n} value={n}>
@@ -116,7 +119,7 @@ function TimerSheet({ onChange, onCancel, onOk }: TimerSheetProps) {
   );
   return (
     <Box sx={{ pt: 3, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', px: 2 }}>
-      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 3, flexWrap: 'wrap' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', columnGap: 1.5, rowGap: 2, flexWrap: 'wrap' }}>
         {column('hours', 'Hours', 'hours', 24)}
         {column('minutes', 'Minutes', 'min', 60)}
         {column('seconds', 'Seconds', 'sec', 60)}

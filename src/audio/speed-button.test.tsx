@@ -79,12 +79,28 @@ describe('SpeedButton', () => {
   it('opens lifted by eight entries, half the face text and the padding above the button', async () => {
     const { controller } = await loadedController({ playing: false });
     renderInApp(<SpeedButton controller={controller} />, { config: () => config });
-    face().getBoundingClientRect = () => DOMRect.fromRect({ x: 40, y: 800, width: 40, height: 36 });
+    face().getBoundingClientRect = () => DOMRect.fromRect({ x: 40, y: 700, width: 40, height: 36 });
     fireEvent.click(face());
     const paper = screen.getByRole('menu').closest('.MuiPaper-root') as HTMLElement;
     // 384 + 14 / 2 + 8 above the button's top (the theme's body text is 14 px).
-    expect(paper.style.top).toBe(`${800 - 399}px`);
+    expect(paper.style.top).toBe(`${700 - 399}px`);
     expect(paper.style.left).toBe('40px');
+  });
+
+  it('with no room above the button (a phone on its side) opens at the window top, scrolling within the window', async () => {
+    const { controller } = await loadedController({ playing: false });
+    const height = window.innerHeight;
+    window.innerHeight = 412;
+    try {
+      renderInApp(<SpeedButton controller={controller} />, { config: () => config });
+      face().getBoundingClientRect = () => DOMRect.fromRect({ x: 40, y: 350, width: 40, height: 36 });
+      fireEvent.click(face());
+      const paper = screen.getByRole('menu').closest('.MuiPaper-root') as HTMLElement;
+      expect(paper.style.top).toBe('16px');
+      expect(getComputedStyle(paper).maxHeight).toBe(`${412 - 32}px`);
+    } finally {
+      window.innerHeight = height;
+    }
   });
 
   it('redraws for speed and active, not for a position tick', async () => {

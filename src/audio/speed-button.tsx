@@ -23,6 +23,10 @@ export const SPEEDS: readonly { readonly label: string; readonly value: number }
 ];
 
 const ENTRY_HEIGHT = 48;
+/** The menu list's own padding, above and below its entries. */
+const LIST_PADDING = 8;
+/** The space the menu keeps from the window's edges (the toolkit's own margin). */
+const EDGE_MARGIN = 16;
 /** The face's font size when the theme gives none. */
 const DEFAULT_FACE_FONT_SIZE = 14;
 const FACE_PADDING = 8;
@@ -55,11 +59,21 @@ export function SpeedButton({ controller }: { controller: PlayerController }) {
   const menu = usePopupRoute();
   const face = useRef<HTMLButtonElement>(null);
   const [position, setPosition] = useState({ top: 0, left: 0 });
+  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
 
   const open = () => {
-    const rect = face.current!.getBoundingClientRect();
+    const button = face.current!;
+    const rect = button.getBoundingClientRect();
     const lift = SPEEDS.length * ENTRY_HEIGHT + faceFontSize(theme) / 2 + FACE_PADDING;
-    setPosition({ top: rect.top - lift, left: rect.left });
+    // Where there is no room above the button (a phone on its side), the menu opens where it
+    // fits, as high as the window lets it, and scrolls what does not fit: its entries keep their
+    // full height for a finger.
+    const windowHeight = button.ownerDocument.defaultView?.innerHeight ?? 0;
+    const full = SPEEDS.length * ENTRY_HEIGHT + 2 * LIST_PADDING;
+    let top = rect.top - lift;
+    if (windowHeight > 0) top = Math.max(EDGE_MARGIN, Math.min(top, windowHeight - EDGE_MARGIN - full));
+    setPosition({ top, left: rect.left });
+    setMaxHeight(windowHeight > 0 ? windowHeight - top - EDGE_MARGIN : undefined);
     menu.show();
   };
   const choose = (value: number) => {
@@ -91,9 +105,17 @@ export function SpeedButton({ controller }: { controller: PlayerController }) {
         anchorPosition={position}
         anchorOrigin={{ vertical: 'top', horizontal: 'left' }}
         transformOrigin={{ vertical: 'top', horizontal: 'left' }}
+        slotProps={{ paper: { sx: { maxHeight } } }}
       >
         {SPEEDS.map(({ label, value }) => (
-          <MenuItem key={label} disabled={!active} onClick={() => choose(value)} sx={{ minHeight: ENTRY_HEIGHT }}>
+          // NOTE: the toolkit lowers a menu entry to its text's height on wider windows, in a media
+          // rule that outranks a plain height here: the entry sets its height in that rule too.
+          <MenuItem
+            key={label}
+            disabled={!active}
+            onClick={() => choose(value)}
+            sx={{ minHeight: ENTRY_HEIGHT, [theme.breakpoints.up('sm')]: { minHeight: ENTRY_HEIGHT } }}
+          >
             {label}
           </MenuItem>
         ))}

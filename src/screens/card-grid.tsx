@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { Card as CardConfig, DashboardActivity } from '../model/activity';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { Argb, Card as CardConfig, DashboardActivity } from '../model/activity';
 import { useConfig, useServices } from '../context/app-context';
 import { dashboardCards } from '../model/catalogue';
 import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
@@ -10,10 +10,42 @@ import { CardPicture } from './card-picture';
 import { firstRowCount, firstScreenCount } from './card-picture-sources';
 import './card-grid.css';
 
+const alphaOf = (argb: Argb) => ((argb >>> 24) & 0xff) / 255;
+const channels = (argb: Argb) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff] as const;
+
+/** Relative luminance of an opaque colour given as three 0..255 channels. */
+function luminance(rgb: readonly number[]): number {
+  const [r, g, b] = rgb.map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * A title colour that reads on the card's fill and caption as they are drawn over the page: the configured one
+ * when it is opaque enough and stands out, else black or white, whichever stands out more. (A
+ * card whose picture carries its title may configure its title transparent: without the picture
+ * nothing would say what the card is.)
+ */
+export function readableTitleColor(title: Argb, layers: readonly Argb[], page: Argb): Argb {
+  // What is drawn behind the title: each layer (the card's fill, its caption) over the one below.
+  const drawn = layers.reduce<readonly number[]>((below, layer) => {
+    const a = alphaOf(layer);
+    return channels(layer).map((c, i) => c * a + below[i]! * (1 - a));
+  }, channels(page));
+  const fillLum = luminance(drawn);
+  const contrast = (lum: number) => (Math.max(lum, fillLum) + 0.05) / (Math.min(lum, fillLum) + 0.05);
+  if (alphaOf(title) >= 0.9 && contrast(luminance(channels(title))) >= 4.5) return title;
+  return contrast(0) >= contrast(1) ? 0xff000000 : 0xffffffff;
+}
+
 function CardView({ card, eager }: { card: CardConfig; eager: boolean }) {
   const { platform } = useServices();
   const { navigateTo } = useActivityNavigation();
   const config = useConfig();
+  const [pictureFailed, setPictureFailed] = useState(false);
+  const onPictureFailed = useCallback(() => setPictureFailed(true), []);
   const onTap = () => {
     if (card.type === 'activity') void navigateTo(card.activity);
     // A link nobody can open fails uncaught, on purpose: crash reporting hears of it, the screen stays.
@@ -29,7 +61,7 @@ function CardView({ card, eager }: { card: CardConfig; eager: boolean }) {
   return (
     <div className="dashboard-card" style={cardStyle}>
       <button type="button" className="dashboard-card-action" aria-label={card.title} onClick={onTap}>
-        <CardPicture image={card.image} eager={eager} />
+        <CardPicture image={card.image} eager={eager} onFailed={onPictureFailed} />
         <div className="dashboard-card-caption" style={{ backgroundColor: cssColor(card.captionColor) }}>
           <span
             className="dashboard-card-title"
@@ -39,7 +71,11 @@ function CardView({ card, eager }: { card: CardConfig; eager: boolean }) {
               fontFamily: titleStyle.fontFamily,
               fontSize: titleStyle.fontSize,
               fontWeight: titleStyle.fontWeight,
-              color: cssColor(titleStyle.color),
+              color: cssColor(
+                pictureFailed
+                  ? readableTitleColor(titleStyle.color, [card.color, card.captionColor], config.theme.colorScheme.background)
+                  : titleStyle.color,
+              ),
             }}
           >
             {card.title}

@@ -9,10 +9,15 @@ import { CARD_PICTURE_SIZES, cardPictureSrcSet } from './card-picture-sources';
  * others load lazily as they come near, and the browser takes the WebP copy sized for the screen,
  * or the PNG where it has no WebP or the build made no copies.
  */
-export function CardPicture({ image, eager = false }: { image: AssetImage; eager?: boolean }) {
-  // A picture that cannot be had leaves the card's colour and caption as they are: no broken
-  // picture's icon over them. (One that failed before its element was in place is seen by its ref.)
-  const [failed, setFailed] = useState(false);
+export function CardPicture({ image, eager = false, onFailed }: { image: AssetImage; eager?: boolean; onFailed?: () => void }) {
+  // A picture that cannot be had leaves the card's colour and caption: no broken picture's icon
+  // over them, and the card is told, to draw its title readably without it. (One that failed
+  // before its element was in place is seen by its ref.)
+  const [failed, setFailedState] = useState(false);
+  const setFailed = useCallback(() => {
+    setFailedState(true);
+    onFailed?.();
+  }, [onFailed]);
   const webp = image.webpCopies ? cardPictureSrcSet(image.assetPath, import.meta.env.BASE_URL) : null;
   // NOTE: below the first row the addresses are set once the element is in the page, not in the
   // markup: the page as built then asks for the first row's picture alone, and on a slow link it
@@ -27,9 +32,9 @@ export function CardPicture({ image, eager = false }: { image: AssetImage; eager
         img.src = assetUrl(image);
         return;
       }
-      if (img.complete && img.naturalWidth === 0 && img.currentSrc !== '') setFailed(true);
+      if (img.complete && img.naturalWidth === 0 && img.currentSrc !== '') setFailed();
     },
-    [eager, image, webp],
+    [eager, image, webp, setFailed],
   );
   if (failed) return null;
   return (
@@ -39,7 +44,7 @@ export function CardPicture({ image, eager = false }: { image: AssetImage; eager
         {...(eager && { src: assetUrl(image) })}
         alt=""
         ref={seen}
-        onError={() => setFailed(true)}
+        onError={setFailed}
         {...(eager ? { fetchPriority: 'high' as const } : { loading: 'lazy' as const })}
         // Touches and drags belong to the card, as with a background: no image menu on a long press.
         style={{

@@ -175,7 +175,19 @@ function DrawerContent({ open }: { open: boolean }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <DrawerHeader title={config.drawer.title} subtitle={config.drawer.subtitle} />
-      <Box ref={listRef} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', scrollbarWidth: 'thin', ...scrollEdgeStyle(scroll.edges) }}>
+      {/* NOTE: Firefox draws an always-shown bar's track in the system's colour (a white strip
+          along the drawer's edge): the track is the drawer's own, the thumb its text colour. */}
+      <Box
+        ref={listRef}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          scrollbarWidth: 'thin',
+          scrollbarColor: `color-mix(in srgb, ${scheme.onBackground} 45%, transparent) transparent`,
+          ...scrollEdgeStyle(scroll.edges),
+        }}
+      >
         <List disablePadding>{items}</List>
       </Box>
       {!listsAbout && (

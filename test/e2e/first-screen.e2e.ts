@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage, type AppPageOptions } from './harness/browser';
 import { hiddenOrCovered } from './harness/layout';
-import { dashboard, player } from './harness/pages';
+import { cardTitleOf, playersOf, underTest } from './harness/configuration';
+import { card, dashboard, player } from './harness/pages';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -117,7 +118,7 @@ describe('the dashboard top bar', () => {
 });
 
 describe('a card whose picture fails', () => {
-  it('keeps its colour and its caption band with the title, and no broken picture is drawn', async () => {
+  it('keeps its colour and its caption band with its title drawn readably, and no broken picture is drawn', async () => {
     await openApp(
       async (page) => {
         const cards = dashboard(page).locator('.dashboard-card');
@@ -134,11 +135,32 @@ describe('a card whose picture fails', () => {
               return style.display !== 'none' && style.visibility !== 'hidden' && img.getBoundingClientRect().width > 0;
             });
             const caption = card.querySelector<HTMLElement>('.dashboard-card-caption')!;
+            // The title as it reads over what lies behind it: the first opaque background above
+            // the card, then the card's fill and its caption over that.
+            const parse = (css: string) => {
+              const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+              return { rgb: [r, g, b], a: css.startsWith('rgba') ? a : 1 };
+            };
+            const luminance = (rgb: number[]) => {
+              const [r, g, b] = rgb.map((c) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4));
+              return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+            };
+            let under = card.parentElement;
+            while (under && parse(getComputedStyle(under).backgroundColor).a < 1) under = under.parentElement;
+            let behind = under ? parse(getComputedStyle(under).backgroundColor).rgb : [255, 255, 255];
+            for (const layer of [card, caption]) {
+              const { rgb, a } = parse(getComputedStyle(layer).backgroundColor);
+              behind = behind.map((c, i) => rgb[i]! * a + c * (1 - a));
+            }
+            const text = parse(getComputedStyle(card.querySelector('.dashboard-card-title')!).color);
+            const [l1, l2] = [luminance(text.rgb), luminance(behind)];
             return {
               pictures: visibleImages.length,
               colour: getComputedStyle(card).backgroundColor === card.style.backgroundColor || card.style.backgroundColor === '',
               captionHeight: caption.getBoundingClientRect().height,
               title: card.querySelector('.dashboard-card-title')?.textContent ?? '',
+              titleOpacity: text.a,
+              titleContrast: (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05),
             };
           }),
         );
@@ -147,6 +169,9 @@ describe('a card whose picture fails', () => {
           expect(card.colour).toBe(true);
           expect(card.captionHeight).toBeGreaterThan(0);
           expect(card.title.length).toBeGreaterThan(0);
+          // readable without its picture, whatever colour the title was given to go over it
+          expect(card.titleOpacity, card.title).toBeGreaterThanOrEqual(0.9);
+          expect(card.titleContrast, card.title).toBeGreaterThanOrEqual(4.5);
         }
         const titles = Object.fromEntries(drawn.map((card, i) => [card.title, dashboard(page).locator('.dashboard-card-title').nth(i)]));
         expect(await hiddenOrCovered(page, titles, { scroll: true })).toEqual([]);
@@ -156,6 +181,28 @@ describe('a card whose picture fails', () => {
         await page.route(/\/downloaded_assets\/.*\.(png|webp)$/, (route) => route.fulfill({ status: 404, body: 'missing' }));
       },
     );
+  });
+});
+
+describe('a tap on the drawn dashboard while the app is still starting', () => {
+  it('is carried out once the app has started, and the page says it is busy meanwhile', async () => {
+    const app = await newAppPage(browser);
+    try {
+      // A slow ads service: the start-up waits for it before the app takes the page over.
+      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail&ads.init.delay=2500`);
+      const drawnCard = card(app.page, cardTitleOf(playersOf(underTest)[0]!.route, underTest)!);
+      await drawnCard.waitFor();
+      expect(await app.page.locator('#root').getAttribute('aria-busy')).toBe('true');
+      const tappedAt = Date.now();
+      await drawnCard.click();
+      await player(app.page).waitFor({ timeout: 8000 });
+      // not before the app had started: the tap waited for it, and was not lost
+      expect(Date.now() - tappedAt).toBeGreaterThan(500);
+      expect(await app.page.locator('#root').getAttribute('aria-busy')).toBeNull();
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });
 

@@ -9,7 +9,7 @@ import { generatedSettings } from '../../src/app/generated/settings';
 import { packagedSource, sourceId } from '../../src/model/track-source';
 import { interceptHost, launchBrowser, newAppPage, type AppPage } from './harness/browser';
 import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
-import { card, control, dashboard, pickTrack, player, setAsRingtone, title } from './harness/pages';
+import { card, control, dashboard, pickTrack, player, positionSeconds, setAsRingtone, title } from './harness/pages';
 import { soundingFiles, trackMediaElements } from './harness/page-probes';
 
 let browser: Browser;
@@ -228,6 +228,31 @@ describe('the sleep timer on a right-to-left page', () => {
   });
 });
 
+describe('the sleep timer picker on the narrowest phone, right to left', () => {
+  it('keeps hours, minutes and seconds on one row, each value beside its arrow', async () => {
+    const app = await newAppPage(browser, { viewport: { width: 320, height: 568 }, locale: 'ar-EG' });
+    try {
+      await interceptHost(app.context, SERVICE_HOST, () => ({ status: 200, json: {} }));
+      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+      await card(app.page, playlist.title).click();
+      await control(app.page, 'Play').click();
+      await control(app.page, 'Pause').waitFor();
+      await control(app.page, 'Sleep timer').click();
+      const sheet = app.page.getByRole('dialog', { name: 'Sleep timer' });
+      await sheet.getByRole('button', { name: 'Ok' }).waitFor();
+      await app.page.waitForTimeout(400); // slid in
+      const boxes = await Promise.all(['Hours', 'Minutes', 'Seconds'].map((name) => sheet.getByRole('combobox', { name }).boundingBox()));
+      const tops = boxes.map((b) => Math.round(b!.y));
+      expect(new Set(tops).size, `tops ${tops.join(', ')}`).toBe(1);
+      // two digits and the arrow: no wide box with the value at one end and the arrow at the other
+      for (const box of boxes) expect(box!.width).toBeLessThanOrEqual(64);
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the lock screen on a change of track', () => {
   /** Every metadata the page hands the media session, with the picture it names. */
   function recordMetadata() {
@@ -249,7 +274,7 @@ describe('the lock screen on a change of track', () => {
 
   it.skipIf(!coverChange)(
     orSkipped(
-      'keeps the picture it shows until the new track has its own, never going blank',
+      'shows the default picture with the new title until the new cover is read: never the previous cover, never blank',
       coverChange,
       'track with a cover after another',
     ),
@@ -270,6 +295,8 @@ describe('the lock screen on a change of track', () => {
         await page.waitForTimeout(1000);
         const before = await sets();
         const shownBefore = before.at(-1)!.artwork;
+        // the first metadata of the session has a picture already
+        expect(before[0]!.artwork).not.toEqual([]);
 
         await control(page, 'Next').click();
         const second = next.title;
@@ -279,7 +306,8 @@ describe('the lock screen on a change of track', () => {
         expect(after.length).toBeGreaterThanOrEqual(1);
         expect(after.every((s) => s.title === second)).toBe(true);
         expect(after.filter((s) => s.artwork.length === 0)).toEqual([]);
-        // the old picture, then the new one: at most two settings for the change
+        expect(after.filter((s) => s.artwork[0] === shownBefore[0])).toEqual([]);
+        // the default picture, then the new cover: at most two settings for the change
         expect(after.length).toBeLessThanOrEqual(2);
         expect(after.at(-1)!.artwork).not.toEqual(shownBefore);
       });
@@ -288,13 +316,13 @@ describe('the lock screen on a change of track', () => {
 });
 
 describe('set as ringtone on a fresh page', () => {
-  it('takes the track picked in the list and names it; the device stand-ins show no tab of theirs', async () => {
+  it("takes the track picked in the list and says so in the app's own words; the device stand-ins show no tab of theirs", async () => {
     await withApp({}, async (page) => {
       await openPlayerThroughAd(page);
       const picked = laterPackaged(playlist.tracks, 2)!;
       await pickTrack(page, picked.title);
       await setAsRingtone(page);
-      await page.getByText(`Ringtone set: ${picked.title}`).waitFor();
+      await page.getByText('Ringtone set', { exact: true }).waitFor();
       const sounds = await page.evaluate(() => (window as any).__deviceStandIns.sounds());
       expect(sounds.ringtone.source).toBe(picked.path);
       await page.waitForTimeout(500);
@@ -315,6 +343,36 @@ describe('a corrupted resume point', () => {
     durationMs: 0,
   };
   const storeCorruptPoint = `localStorage.setItem('prefs.RESUME_POINT', ${JSON.stringify(JSON.stringify(point))});`;
+
+  // A point whose stored length is not the track's own: the length read from the file decides.
+  const seconds = facts[players.findIndex((p) => p.route === playlist.route)]![point.index]?.seconds ?? 0;
+  const wrongLength = (positionMs: number, durationMs: number) =>
+    `localStorage.setItem('prefs.RESUME_POINT', ${JSON.stringify(JSON.stringify({ ...point, positionMs, durationMs }))});`;
+  const label = (page: Page, id: string) => player(page).getByTestId(id).textContent();
+
+  it.skipIf(seconds < 12)(
+    'past the real end of its track (its stored length hours) is dropped: 00:00, and Play starts the track from its start',
+    async () => {
+      await withApp({ initScript: wrongLength(10_862_000, 14_400_000) }, async (page) => {
+        await openPlayerThroughAd(page);
+        expect(await title(page)).toBe(later.title);
+        await expect.poll(() => Promise.all([label(page, 'position-label'), label(page, 'remaining-label')])).toEqual(['00:00', '00:00']);
+        await control(page, 'Play').click();
+        await expect.poll(() => soundingFiles(page)).toEqual([file(later)]);
+        expect(await positionSeconds(page)).toBeLessThan(5);
+      });
+    },
+  );
+
+  it.skipIf(seconds < 12)('inside its track but past a shorter stored length goes on from where it was', async () => {
+    await withApp({ initScript: wrongLength(8_000, 5_000) }, async (page) => {
+      await openPlayerThroughAd(page);
+      await expect.poll(() => label(page, 'position-label')).toBe('00:08');
+      await control(page, 'Play').click();
+      await expect.poll(() => soundingFiles(page)).toEqual([file(later)]);
+      expect(await positionSeconds(page)).toBeGreaterThanOrEqual(8);
+    });
+  });
 
   it('is dropped: the page reads 00:00, and Play plays from the start of the playlist', async () => {
     await withApp({ initScript: storeCorruptPoint }, async (page) => {

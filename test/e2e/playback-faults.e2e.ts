@@ -74,6 +74,19 @@ const thumbAt = (page: Page) =>
     .locator('.MuiSlider-thumb')
     .evaluate((thumb) => (thumb as HTMLElement).style.left);
 
+/** For each control: whether it is disabled and drawn dimmed (what it shows at most 0.5 opaque). */
+const drawnOpacities = (page: Page, names: readonly string[]) =>
+  Promise.all(
+    names.map((name) =>
+      control(page, name).evaluate((button) => {
+        const icon = button.querySelector('span, svg') ?? button;
+        let opacity = 1;
+        for (let el: Element | null = icon; el; el = el.parentElement) opacity *= Number(getComputedStyle(el).opacity);
+        return (button as HTMLButtonElement).disabled && opacity <= 0.5;
+      }),
+    ),
+  );
+
 /** Picks a track from the playlist; of tracks of the same title, the one at its place. */
 async function pickPlaylistTrack(page: Page, tracks: readonly PlaylistTrack[], t: PlaylistTrack) {
   await pickTrack(page, t.track.title, tracks.filter((other) => other.index < t.index && other.track.title === t.track.title).length);
@@ -220,6 +233,9 @@ describe.skipIf(!allPackaged)(allPackaged ? 'a playlist of which nothing plays' 
           await control(page, 'Play').waitFor();
           await expect.poll(() => ringTurns(page)).toBe(false);
           expect(await thumbAt(page)).toBe('0%');
+          // back on the track Play starts from, with what cannot be pressed drawn as such
+          expect(await title(page)).toBe(allPackaged!.tracks[0]!.track.title);
+          await expect.poll(() => drawnOpacities(page, ['Repeat', 'Previous', 'Next'])).toEqual([true, true, true]);
           expect(await soundingFiles(page)).toEqual([]);
           // the system controls are taken down with the player that gave up
           expect(await page.evaluate(() => [navigator.mediaSession.metadata, Object.keys((window as any).__mediaHandlers)])).toEqual([

@@ -8,6 +8,7 @@ const names = ['a', 'b', 'c', 'd'];
 const sources = (count = 3): AudioSource<string>[] =>
   names.slice(0, count).map((n) => ({ source: { kind: 'packaged', path: `music/${n}.mp3` } as const, tag: n }));
 const urlOf = (name: string) => `/base/music/${name}.mp3`;
+const sources4 = () => sources(4);
 
 function setup(options: { streams?: StreamLoaders; nativeHls?: boolean; online?: () => boolean } = {}) {
   const elements: FakeAudio[] = [];
@@ -295,6 +296,78 @@ describe('playing order', () => {
     expect(t.engine.processingState).toBe('ready');
     expect(d.currentTime).toBe(2.5);
     expect(d.paused).toBe(false);
+  });
+});
+
+describe('a preloaded element slow to sound', () => {
+  // Each move by Next, from the tap until the new item's clock moves, in virtual milliseconds.
+  async function nextSoundingAfter(t: Setup, lagMs: number, name: string) {
+    const moving = t.engine.seekToNext();
+    const element = t.holding(name);
+    if (element.readyState === 0) element.ready();
+    await moving;
+    vi.advanceTimersByTime(lagMs);
+    element.currentTime = 0.25;
+    element.dispatchEvent(new Event('timeupdate'));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  test.each([
+    ['sounding at once: the next item is preloaded as before', 300, [urlOf('b'), urlOf('c')]],
+    ['taking over a second: the engine goes on in one element, which takes each item in turn', 1500, ['', urlOf('b')]],
+  ])('%s', async (_case, lagMs, sources) => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources4(), 0);
+    t.holding('a').ready();
+    await loading;
+    preloaded(t);
+    await t.engine.play();
+    await nextSoundingAfter(t, lagMs, 'b');
+    expect(t.elements.map((e) => e.src).sort()).toEqual(sources);
+    if (lagMs < 1000) return;
+    // The next move re-points the element that plays, and nothing is preloaded after it.
+    const playing = t.holding('b');
+    await nextSoundingAfter(t, 200, 'c');
+    expect(playing.src).toBe(urlOf('c'));
+    expect(t.engine.currentIndex).toBe(2);
+    expect(t.elements.filter((e) => e.src !== '')).toHaveLength(1);
+  });
+});
+
+describe('preloaded elements slower to sound at each take-over', () => {
+  test.each([
+    ['flat', [250, 260, 250, 255], [true, true, true]],
+    ['growing (250, 420, 610 ms)', [250, 420, 610, 800], [true, true, false]],
+  ])('%s: the next item still preloaded after each move = %s', async (_case, lags, preloadedAfter) => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(
+      sources(4).concat(
+        sources(4).map((s) => ({
+          ...s,
+          source: { kind: 'packaged', path: (s.source as { path: string }).path.replace('.mp3', '2.mp3') } as const,
+        })),
+      ),
+      0,
+    );
+    t.holding('a').ready();
+    await loading;
+    preloaded(t);
+    await t.engine.play();
+    const seen: boolean[] = [];
+    for (const [i, lag] of lags.slice(0, 3).entries()) {
+      await t.engine.seekToNext();
+      const element = t.elements.find((e) => !e.paused)!;
+      vi.advanceTimersByTime(lag);
+      element.currentTime = 0.25;
+      element.dispatchEvent(new Event('timeupdate'));
+      await vi.advanceTimersByTimeAsync(0);
+      preloaded(t);
+      seen.push(t.elements.filter((e) => e.src !== '').length === 2);
+      expect(t.engine.currentIndex).toBe(i + 1);
+    }
+    expect(seen).toEqual(preloadedAfter);
   });
 });
 

@@ -74,6 +74,19 @@ const HANDOFF_LEAD_MS = 10;
 const HANDOFF_WINDOW_MS = 1000;
 /** An outgoing element still sounding this long after the handoff is stopped. */
 const DRAIN_LIMIT_MS = 250;
+/**
+ * A preloaded element that takes this long from play() to sound makes the second element cost
+ * more than it saves: the engine then plays every item in one element. (WebKitGTK starts a
+ * second element's audio output afresh, each time a little slower, while the element already
+ * playing takes a new source in a few hundred ms.)
+ */
+const SLOW_STANDBY_START_MS = 1000;
+/**
+ * Or slower at each take-over: this much more each time, twice in a row, past `GROWING_FROM_MS`
+ * (what WebKitGTK does before it reaches a second; Chromium's stay flat, well under).
+ */
+const GROWING_STANDBY_START_MS = 100;
+const GROWING_FROM_MS = 400;
 // NOTE: Chrome throws NotSupportedError for playback rates outside [1/16, 16].
 const MIN_SPEED = 0.0625;
 const MAX_SPEED = 16;
@@ -148,6 +161,13 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private released = false;
   private ticker: Subscription | null = null;
   private handoff: Subscription | null = null;
+  /** A preloaded element taken over while playing, until it sounds: how long that took decides `oneElement`. */
+  private standbyStart: { readonly deck: Deck; readonly at: number } | null = null;
+  /** Set once a preloaded element was slow to sound: nothing is preloaded from then on. */
+  private oneElement = false;
+  /** How long the last preloaded element took to sound, and how many times in a row that grew. */
+  private lastStandbyStartMs: number | null = null;
+  private standbyStartGrowth = 0;
   private lastEventKey = '';
 
   private state: ProcessingState = 'idle';
@@ -286,6 +306,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
 
   pause(): void {
     this.assertLive();
+    this.standbyStart = null;
     this.playingSubject.next(false);
     this.endStallWatch();
     for (const deck of this.decks) deck.element.pause();
@@ -406,9 +427,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private async moveTo(index: number, positionMs: number, drain = false): Promise<void> {
     const generation = ++this.moveGeneration;
     this.cancelHandoff();
+    this.standbyStart = null;
     if (this.standby.index === index && this.standby.status !== 'failed' && this.standby.status !== 'empty') {
       const previous = this.active;
       this.decks = [this.standby, previous];
+      if (this.playing) this.standbyStart = { deck: this.active, at: this.scheduler.now() };
       // Back onto an element still playing out (a quick skip back): it is the current one again.
       this.active.draining = false;
       if (drain) {
@@ -474,7 +497,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   /** Loads the item after the current one into the standby element, if it is not there yet. */
   private preloadNext(): void {
     const current = this.index;
-    if (this.released || current === null || this.loop === 'one') return;
+    if (this.released || this.oneElement || current === null || this.loop === 'one') return;
     const next = nextInOrder(this.order, current, this.loop);
     if (next === null || next === current) return;
     const standby = this.standby;
@@ -522,6 +545,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     if (!deck.draining || this.released) return;
     deck.draining = false;
     if (deck !== this.active) deck.element.pause();
+    if (this.oneElement && deck !== this.active) {
+      this.reset(deck);
+      deck.element.removeAttribute('src');
+      deck.element.load();
+    }
     this.preloadNext();
   }
 
@@ -607,7 +635,10 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     // A loop-one repeat seeks back to the start: that is a position jump observers must hear of.
     on('seeked', () => this.onActive(deck, () => (this.publishPosition(), this.publishEvent(true), this.scheduleHandoff())));
     on('ended', () => (deck.draining ? this.endDrain(deck) : this.onActive(deck, () => this.onEnded())));
-    on('timeupdate', () => this.onActive(deck, () => this.handoff === null && this.scheduleHandoff()));
+    on('timeupdate', () => {
+      this.timeStandbyStart(deck);
+      this.onActive(deck, () => this.handoff === null && this.scheduleHandoff());
+    });
     on('ratechange', () => this.onActive(deck, () => this.scheduleHandoff()));
     on('pause', () =>
       this.onActive(deck, () => {
@@ -619,6 +650,26 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     );
     on('error', () => this.onElementError(deck));
     return deck;
+  }
+
+  /** The first progress of a preloaded element taken over while playing: was it slow to sound? */
+  private timeStandbyStart(deck: Deck): void {
+    const start = this.standbyStart;
+    if (!start || start.deck !== deck || deck !== this.active || deck.element.currentTime <= 0) return;
+    this.standbyStart = null;
+    const took = this.scheduler.now() - start.at;
+    const before = this.lastStandbyStartMs;
+    this.lastStandbyStartMs = took;
+    this.standbyStartGrowth = before !== null && took - before >= GROWING_STANDBY_START_MS ? this.standbyStartGrowth + 1 : 0;
+    const growing = this.standbyStartGrowth >= 2 && took >= GROWING_FROM_MS;
+    if (took < SLOW_STANDBY_START_MS && !growing) return;
+    this.oneElement = true;
+    // The other element lets its source go: it is not used again.
+    const standby = this.standby;
+    if (standby.draining) return;
+    this.reset(standby);
+    standby.element.removeAttribute('src');
+    standby.element.load();
   }
 
   private onActive(deck: Deck, action: () => void): void {

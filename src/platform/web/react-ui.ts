@@ -44,13 +44,62 @@ function onFirstIntent(win: Window, task: () => void, quiet: Promise<unknown>): 
   });
 }
 
+/** What a tap on the drawn first screen pressed: a control by its name, and which of that name. */
+interface EarlyTap {
+  readonly name: string;
+  readonly nth: number;
+}
+
+const PRESSABLE = 'button,a[href],[role=button]';
+const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+
+/**
+ * The first screen drawn into the page looks ready before the app has started (the ads' start-up
+ * may take seconds): a tap on it then is kept, the last one, and carried out on the app's own
+ * tree once that is in place. Meanwhile the page says it is busy.
+ */
+function keepEarlyTaps(container: HTMLElement): { replay(): void } {
+  let kept: EarlyTap | null = null;
+  const onClick = (event: Event) => {
+    const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
+    if (!target || !container.contains(target)) return;
+    event.preventDefault();
+    const name = nameOf(target);
+    const same = [...container.querySelectorAll(PRESSABLE)].filter((el) => nameOf(el) === name);
+    kept = { name, nth: Math.max(0, same.indexOf(target)) };
+  };
+  container.addEventListener('click', onClick, true);
+  container.setAttribute('aria-busy', 'true');
+  container.style.cursor = 'progress';
+  return {
+    replay() {
+      container.removeEventListener('click', onClick, true);
+      container.removeAttribute('aria-busy');
+      container.style.removeProperty('cursor');
+      const tap = kept;
+      kept = null;
+      if (!tap) return;
+      // After the tree's effects have run (its navigation is listening by then).
+      setTimeout(() => {
+        const same = [...container.querySelectorAll(PRESSABLE)].filter((el) => nameOf(el) === tap.name);
+        (same[tap.nth] as HTMLElement | undefined)?.click();
+      }, 0);
+    },
+  };
+}
+
 export function createReactUi(container: HTMLElement, firstFrame: FirstFrame): UiToolkit {
   return {
     bind() {
       let root: { render(tree: ReactNode): void } | null = null;
+      const early = container.hasAttribute(FIRST_SCREEN_MARKUP) ? keepEarlyTaps(container) : null;
+      const onCommit = () => {
+        firstFrame.committed();
+        early?.replay();
+      };
       return {
         render: (tree, options) => {
-          const committed = createElement(Committed, { onCommit: firstFrame.committed }, tree);
+          const committed = createElement(Committed, { onCommit }, tree);
           if (root) return root.render(committed);
           // The build drew the first screen of a left-to-right browser visit into the page. Where
           // this visit's first tree is that one, it takes the markup over (one tree, nothing

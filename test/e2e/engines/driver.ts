@@ -26,6 +26,8 @@ export interface EngineDriver {
   drag(from: Point, to: Point): Promise<void>;
   /** Types text as keystrokes into whatever has the focus. */
   type(text: string): Promise<void>;
+  /** The viewport as drawn, a PNG in base64 (where the driver can take one). */
+  screenshot?(): Promise<string>;
   close(): Promise<void>;
 }
 

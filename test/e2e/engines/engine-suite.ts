@@ -3,6 +3,7 @@
 
 import { describe, expect, inject, it } from 'vitest';
 import type { DriverOptions, EngineDriver } from './driver';
+import { measureNextToSound } from './next-to-sound';
 import { addressWalk, Listener, TIME_SPANS, walk } from './walk';
 
 export type OpenEngine = (options: DriverOptions) => Promise<EngineDriver>;
@@ -43,6 +44,27 @@ export function engineSuite(name: string, open: OpenEngine, size: { width: numbe
           const listener = new Listener(driver, false);
           await addressWalk(listener, inject('appUrl'));
           expect(listener.problems, driver.version).toEqual([]);
+        } finally {
+          await driver.close();
+        }
+      },
+      WALK_LIMIT_MS,
+    );
+
+    // Printed, not held to a figure: a timed test on a shared machine would only be noise. What
+    // must hold is that every press is heard.
+    it(
+      'Next to sound: each press heard, timed beside a bare page with one audio element',
+      async () => {
+        const driver = await open({ ...size, locale: 'en-US' });
+        try {
+          const { app, bare } = await measureNextToSound(driver, inject('appUrl'));
+          const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+          console.log(
+            `${name} Next to sound (ms): app ${app.join(', ')}; bare page ${bare.join(', ')}; ` +
+              `median ratio ${(median(app) / Math.max(1, median(bare))).toFixed(2)} (${driver.version})`,
+          );
+          expect(app).toHaveLength(bare.length);
         } finally {
           await driver.close();
         }

@@ -44,6 +44,7 @@ export async function openFirefox(options: DriverOptions, pulseServer: string): 
       await page.mouse.up();
     },
     type: (text) => page.keyboard.type(text),
+    screenshot: () => page.screenshot({ encoding: 'base64' }),
     close: async () => {
       await browser.close();
       rmSync(profile, { recursive: true, force: true });

@@ -98,6 +98,8 @@ export const ABOUT: Query = { role: 'main', name: 'About page' };
 const INTERSTITIAL: Query = { role: 'dialog', name: 'Interstitial test ad' };
 const MENU: Query = { role: 'dialog', name: 'Navigation menu' };
 export const control = (name: string): Query[] => [PLAYER, { role: 'button', name }];
+/** The speed button, whose face is the speed it plays at. */
+const SPEED: Query[] = [PLAYER, { role: 'button', pattern: '[Pp]layback speed' }];
 
 /** A time label as the player writes it: mm:ss under an hour, h:mm:ss from one on, no leading zero hour. */
 export const TIME_LABEL = /^(?:[1-9]\d*:)?[0-5]\d:[0-5]\d$/;
@@ -328,6 +330,32 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
     listener.problems.push(
       `drawer: at ${Math.round(paper.left)}..${Math.round(paper.right)}, not at the start of the column ${Math.round(paper.columnLeft)}..${Math.round(paper.columnRight)}`,
     );
+  // Its end edge is its own colour: no strip of the system's colour (a scroll bar's track).
+  if (driver.screenshot) {
+    const edge = await listener.call(
+      async (png: string, rightToLeft: boolean) => {
+        const menu = [...document.querySelectorAll('[role=dialog]')].find((d) => d.getAttribute('aria-label') === 'Navigation menu')!;
+        const r = menu.getBoundingClientRect();
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [innerWidth, innerHeight];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0, innerWidth, innerHeight);
+        const x = rightToLeft ? Math.ceil(r.left) : Math.floor(r.right) - 8;
+        const y = Math.round(r.top + r.height * 0.45);
+        const strip = [...context.getImageData(x, y, 8, 1).data];
+        const own = getComputedStyle(menu).backgroundColor.match(/\d+/g)!.map(Number);
+        const white = (i: number) => strip[i]! >= 245 && strip[i + 1]! >= 245 && strip[i + 2]! >= 245;
+        const ownIsWhite = own.slice(0, 3).every((c) => c >= 245);
+        return ownIsWhite ? 0 : [0, 4, 8, 12, 16, 20, 24, 28].filter(white).length;
+      },
+      await driver.screenshot(),
+      listener.rightToLeft,
+    );
+    if (edge > 0) listener.problems.push(`drawer: ${edge} px of white along its end edge`);
+  }
   // The scrim beside it closes it.
   await driver.tap({ x: listener.rightToLeft ? paper.columnLeft + 10 : paper.columnRight - 10, y: paper.middle });
   await listener.gone('drawer scrim', [MENU]);
@@ -339,6 +367,20 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await listener.accessible('interstitial');
   await listener.tap('close the interstitial', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
   await listener.waitFor('the player', control('Play'));
+  // Before Play nothing plays here: Repeat, Previous and Next cannot be pressed, and look it.
+  for (const name of ['Repeat', 'Previous', 'Next']) {
+    const look = await listener.on(control(name), (button) => {
+      let opacity = 1;
+      for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el.parentElement)
+        opacity *= Number(getComputedStyle(el).opacity);
+      return { disabled: (button as HTMLButtonElement).disabled, opacity };
+    });
+    if ('count' in look) listener.problems.push(`the player: ${look.count} "${name}" buttons`);
+    else if (!look.value.disabled || look.value.opacity > 0.5)
+      listener.problems.push(
+        `the player: "${name}" before Play is ${look.value.disabled ? 'disabled' : 'enabled'}, drawn at opacity ${look.value.opacity.toFixed(2)}`,
+      );
+  }
 
   // Play: the position moves, the time labels read as they should.
   await listener.tap('Play', control('Play'));
@@ -357,10 +399,41 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   const [previous, next] = [await listener.centreOf(control('Previous')), await listener.centreOf(control('Next'))];
   if (previous.x >= next.x) listener.problems.push('player: Previous is not to the left of Next');
 
+  // A speed other than normal, picked from its menu; the face says it from here on.
+  await listener.tap('speed', SPEED);
+  await listener.waitFor('speed menu', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.until('speed menu: grown in', () =>
+    listener.call(() => {
+      const paper = document.querySelector('[role=menu]')?.closest('.MuiPaper-root');
+      if (!paper || paper.getAnimations().some((a) => a.playState === 'running')) return false;
+      return ['none', 'matrix(1, 0, 0, 1, 0, 0)'].includes(getComputedStyle(paper).transform);
+    }),
+  );
+  // Each entry is a finger's height, and the menu is inside the window (it scrolls what does not fit).
+  const entries = await listener.call(() =>
+    [...document.querySelectorAll('[role=menuitem]')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return { name: (el.textContent ?? '').trim(), height: r.height };
+    }),
+  );
+  for (const entry of entries)
+    if (entry.height < 47.5) listener.problems.push(`speed menu: "${entry.name}" is ${entry.height.toFixed(1)} px high`);
+  const menuBox = await listener.call(() => {
+    const r = document.querySelector('[role=menu]')?.closest('.MuiPaper-root')?.getBoundingClientRect();
+    return r ? { top: r.top, bottom: r.bottom, height: innerHeight } : null;
+  });
+  if (!menuBox || menuBox.top < 0 || menuBox.bottom > menuBox.height + 1)
+    listener.problems.push(`speed menu: not inside the window (${JSON.stringify(menuBox)})`);
+  await listener.tap('speed 1.5x', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.gone('speed menu', [{ role: 'menuitem', name: '1.5x' }]);
+  await listener.until('speed: the face reads 1.5x', async () => (await listener.text(SPEED)) === '1.5x');
+
   // Next: the second track plays.
   await listener.tap('Next', control('Next'));
   const title: Query[] = [PLAYER, { role: 'heading', level: 2 }];
   await listener.until(`Next: the title is "${data.tracks[1]}"`, async () => (await listener.firstText(title)) === data.tracks[1]);
+  const speedAfterNext = await listener.text(SPEED);
+  if (speedAfterNext !== '1.5x') listener.problems.push(`Next: the speed reads "${speedAfterNext}" while 1.5x plays`);
 
   // Seek: the thumb dragged to the middle of the bar; the position follows.
   const slider: Query[] = [PLAYER, { role: 'slider', name: 'Seek' }];
@@ -401,6 +474,8 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
       return now === data.tracks[1] ? at > seekedSeconds : data.tracks.indexOf(now ?? '') > 1;
     })
     .catch((error: unknown) => listener.problems.push(String(error)));
+  const speedAgain = await listener.text(SPEED);
+  if (speedAgain !== '1.5x') listener.problems.push(`the player again: the speed reads "${speedAgain}" while 1.5x plays`);
   await listener.tap('Pause', control('Pause'));
   await listener.waitFor('Pause', control('Play'));
   await driver.back();
