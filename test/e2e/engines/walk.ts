@@ -370,8 +370,10 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   // Before Play nothing plays here: Repeat, Previous and Next cannot be pressed, and look it.
   for (const name of ['Repeat', 'Previous', 'Next']) {
     const look = await listener.on(control(name), (button) => {
+      // The button's own dimming, from its icon up to itself: the page above it may still be fading
+      // in after the interstitial, which says nothing of the button.
       let opacity = 1;
-      for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el.parentElement)
+      for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el === button ? null : el.parentElement)
         opacity *= Number(getComputedStyle(el).opacity);
       return { disabled: (button as HTMLButtonElement).disabled, opacity };
     });
