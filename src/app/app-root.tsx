@@ -13,6 +13,7 @@ import { ActivePlayerRouteObserver } from '../audio/active-player-holder';
 import { parseTrackLink } from '../audio/track-link';
 import { AppMessageOutlet } from '../screens/app-messages';
 import { PAGE_COLUMN_MAX_WIDTH } from '../screens/page-column';
+import { PageLoadBoundary } from '../screens/page-load-boundary';
 import { pageLook, type PageLook } from '../theme/page-look';
 import { PageThemeContext, type PageTheme } from '../theme/page-theme-context';
 import '../theme/baseline.css';
@@ -219,9 +220,11 @@ function RouteStack({ root, config, screens }: { root: AppRouting; config: AppCo
           >
             {/* A page whose chunk is still on its way leaves its place empty, and the pages under it as they
                 are; the page an address opened keeps the launch screen up meanwhile (launch-screen.css). */}
-            <Suspense fallback={entry === navigator.openedEntry ? <span data-page-loading hidden /> : null}>
-              <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
-            </Suspense>
+            <PageLoadBoundary>
+              <Suspense fallback={entry === navigator.openedEntry ? <span data-page-loading hidden /> : null}>
+                <PageEntryProvider value={entry}>{pageOf(entry)}</PageEntryProvider>
+              </Suspense>
+            </PageLoadBoundary>
           </div>
         );
       })}

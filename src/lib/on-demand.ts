@@ -12,19 +12,43 @@ export interface OnDemand<T> {
   load(): Promise<T>;
   /** Told once, when the piece arrives. */
   subscribe(listener: () => void): () => void;
+  /** For a draw: the fetch on its way, else the last failed one until `forgetFailedPieces`, else a new fetch. */
+  drawn(): Promise<T>;
 }
 
 const declared: OnDemand<unknown>[] = [];
 
+/** A piece whose chunk could not be fetched (offline, or a new build replaced it): asking again may work. */
+export class PieceUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super(`A part of the app could not be fetched: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'PieceUnavailable';
+  }
+}
+
+/** What forgets each drawn piece's failed fetch, so that the next draw asks again. */
+const failures = new Set<() => void>();
+
+/** A listener asked to try again: every piece whose fetch failed is fetched anew when next drawn. */
+export function forgetFailedPieces(): void {
+  for (const forget of [...failures]) forget();
+}
+
 export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
   let current: T | null = null;
   let loading: Promise<T> | null = null;
+  let failed: Promise<T> | null = null;
+  const forget = () => {
+    failed = null;
+    failures.delete(forget);
+  };
   const listeners = new Set<() => void>();
   const piece: OnDemand<T> = {
     get current() {
       return current;
     },
     load() {
+      if (loading === null) forget();
       loading ??= fetch().then(
         (value) => {
           current = value;
@@ -34,10 +58,18 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
         (error: unknown) => {
           // A chunk that could not be fetched (offline, a new build replaced it) is asked for again next time.
           loading = null;
-          throw error;
+          failed = Promise.reject(new PieceUnavailable(error));
+          failed.catch(() => undefined);
+          failures.add(forget);
+          throw new PieceUnavailable(error);
         },
       );
       return loading;
+    },
+    drawn() {
+      // NOTE: a draw that met the failure is drawn again at once (React retries before it shows an
+      // error): asking anew there would fetch and suspend without end, never showing the failure.
+      return loading ?? failed ?? piece.load();
     },
     subscribe(listener) {
       listeners.add(listener);
@@ -87,7 +119,7 @@ export function useOnDemand<T>(piece: OnDemand<T>, needed = false): T | null {
 /** A component drawn from a piece. Until the piece has arrived it suspends, to the nearest `Suspense`. */
 export function onDemandComponent<P extends object>(piece: OnDemand<ComponentType<P>>): ComponentType<P> {
   return function OnDemandComponent(props: P) {
-    const Component = piece.current ?? use(piece.load());
+    const Component = piece.current ?? use(piece.drawn());
     return createElement(Component, props);
   };
 }
