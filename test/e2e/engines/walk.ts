@@ -367,16 +367,23 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
   await listener.accessible('interstitial');
   await listener.tap('close the interstitial', [INTERSTITIAL, { role: 'button', name: 'Close ad' }]);
   await listener.waitFor('the player', control('Play'));
-  // Before Play nothing plays here: Repeat, Previous and Next cannot be pressed, and look it.
+  // Before Play nothing plays here: Repeat, Previous and Next cannot be pressed, and look it. Their
+  // dimming fades in (150 ms), so each is read until it has settled, for a second at most.
   for (const name of ['Repeat', 'Previous', 'Next']) {
-    const look = await listener.on(control(name), (button) => {
-      // The button's own dimming, from its icon up to itself: the page above it may still be fading
-      // in after the interstitial, which says nothing of the button.
-      let opacity = 1;
-      for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el === button ? null : el.parentElement)
-        opacity *= Number(getComputedStyle(el).opacity);
-      return { disabled: (button as HTMLButtonElement).disabled, opacity };
-    });
+    const read = () =>
+      listener.on(control(name), (button) => {
+        // The button's own dimming, from its icon up to itself: the page above it may still be
+        // fading in after the interstitial, which says nothing of the button.
+        let opacity = 1;
+        for (let el: Element | null = button.querySelector('span, svg') ?? button; el; el = el === button ? null : el.parentElement)
+          opacity *= Number(getComputedStyle(el).opacity);
+        return { disabled: (button as HTMLButtonElement).disabled, opacity };
+      });
+    let look = await read();
+    for (let waited = 0; !('count' in look) && look.value.opacity > 0.5 && waited < 1000; waited += 100) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      look = await read();
+    }
     if ('count' in look) listener.problems.push(`the player: ${look.count} "${name}" buttons`);
     else if (!look.value.disabled || look.value.opacity > 0.5)
       listener.problems.push(
