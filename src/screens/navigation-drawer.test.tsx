@@ -51,7 +51,8 @@ describe('navigation drawer', () => {
     expect(entries).toEqual([titleOf(FIXTURE_DASHBOARD), 'Who we are', '—', ...[1, 2, 3].map((n) => titleOf(playerRoute(n)))]);
     await user.click(within(drawer).getByRole('button', { name: 'Who we are' }));
     // The About page is a chunk of its own: under load it may take longer than the default second.
-    expect(await screen.findByRole('heading', { name: 'Who we are' }, { timeout: 10_000 })).toBeInTheDocument();
+    // The heading found may be drawn afresh as the page's parts arrive: what counts is that one is there.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Who we are' })).toBeInTheDocument(), { timeout: 10_000 });
   });
 
   test('is a route: back closes it and leaves the dashboard', async () => {
