@@ -10,9 +10,8 @@
 //   node bench/first-visit.mjs [runs] [--players 1000]
 
 import { rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import { buildApp, load, median, root, writeScaledApp } from './project.mjs';
+import { buildApp, load, loadAverageLine, median, root, writeScaledApp } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const args = process.argv.slice(2);
@@ -125,12 +124,7 @@ try {
   }
   const [own, big] = targets.map((t) => median(t.results.map((r) => r.total)));
   console.log(`\nfirst visit, ${targets[1].name} / ${targets[0].name}: ${(big / own).toFixed(2)}×`);
-  console.log(
-    `machine's load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(', ')} (${os.cpus().length} cores)`,
-  );
+  console.log(loadAverageLine());
 } finally {
   await browser?.close();
   await Promise.allSettled(servers.map((server) => server.close()));

@@ -13,10 +13,9 @@
 //   node bench/initial-load.mjs [runs] [--cpu N]     (--cpu: Chromium's CPU slowdown factor for (2))
 
 import { readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, buildReference, firstPictureOf, load, median, root } from './project.mjs';
+import { buildApp, buildReference, firstPictureOf, load, loadAverageLine, median, root } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const args = process.argv.slice(2);
@@ -289,12 +288,7 @@ try {
   console.log(
     `  largest contentful paint, app / bare page: ${(median(lcps[0]) / median(lcps[1])).toFixed(2)}×; first frame: ${(median(frames[0]) / median(frames[1])).toFixed(2)}×`,
   );
-  console.log(
-    `machine's load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(', ')} (${os.cpus().length} cores)`,
-  );
+  console.log(loadAverageLine());
 } finally {
   await browser?.close();
   await Promise.allSettled(servers.map((server) => server.close()));

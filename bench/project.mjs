@@ -1,6 +1,7 @@
 // What every benchmark starts from: the project's own TypeScript modules, loaded in plain Node.
 
 import { cp, mkdir, readFile, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
@@ -115,3 +116,10 @@ export const median = (values) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+
+/** The line each bench ends with: a busy machine moves every figure above it. */
+export const loadAverageLine = () =>
+  `machine's load average: ${os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} (${os.cpus().length} cores)`;

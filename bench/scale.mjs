@@ -11,10 +11,9 @@
 //   node bench/scale.mjs [runs] [--players 10,100,1000]
 
 import { readFile, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, load, median, root, writeScaledApp } from './project.mjs';
+import { buildApp, load, loadAverageLine, median, root, writeScaledApp } from './project.mjs';
 import { serveGzip } from './static-server.mjs';
 
 const args = process.argv.slice(2);
@@ -153,12 +152,7 @@ try {
       `${app.players} players / ${base.players}: FCP ${(mid(app, 'fcp') / mid(base, 'fcp')).toFixed(2)}×, takeover frame ${(mid(app, 'takeover') / mid(base, 'takeover')).toFixed(2)}×, entry ${(app.sizes.entry / base.sizes.entry).toFixed(2)}×, precache ${(app.sizes.precacheGzip / base.sizes.precacheGzip).toFixed(2)}×`,
     );
   }
-  console.log(
-    `machine's load average: ${os
-      .loadavg()
-      .map((l) => l.toFixed(1))
-      .join(', ')} (${os.cpus().length} cores)`,
-  );
+  console.log(loadAverageLine());
 } finally {
   await browser?.close();
   await Promise.allSettled(servers.map((server) => server.close()));
