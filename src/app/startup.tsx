@@ -76,8 +76,8 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
         asBuilt: drawnAsBuilt(services, routing),
       });
       // The pages and popups the first screen left out, readied once the listener first reaches for
-      // the page (each is fetched when asked for before then), one at a time with a task between
-      // them, so that none holds up a tap. Evaluating the first of them (the toolkit's modules) is
+      // the page, or a few seconds after it went quiet when nobody does (each is fetched when asked
+      // for before then), one at a time with a task between them, so that none holds up a tap. Evaluating the first of them (the toolkit's modules) is
       // one long task: on a page that is only being looked at, it would come after its first paint.
       // (The service worker has fetched their files by then on a visit it controls.)
       ui.onFirstIntent(() => void loadEveryPieceInTurn(() => new Promise((resolve) => setTimeout(resolve, 0))));

@@ -58,10 +58,11 @@ export function onDemand<T>(fetch: () => Promise<T>): OnDemand<T> {
         (error: unknown) => {
           // A chunk that could not be fetched (offline, a new build replaced it) is asked for again next time.
           loading = null;
-          failed = Promise.reject(new PieceUnavailable(error));
+          const unavailable = new PieceUnavailable(error);
+          failed = Promise.reject(unavailable);
           failed.catch(() => undefined);
           failures.add(forget);
-          throw new PieceUnavailable(error);
+          throw unavailable;
         },
       );
       return loading;
