@@ -59,6 +59,7 @@ export function fakeCrashReporter(calls: string[] = []): FakeCrashReporter {
       calls.push('crash.init');
       reporter.options = options;
     },
+    started: () => Promise.resolve(),
     setUser(id) {
       calls.push(`crash.setUser ${id}`);
       user = id;

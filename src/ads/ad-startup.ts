@@ -18,6 +18,8 @@ export interface AdStartupDeps {
   readonly ads: AdManager;
   readonly navigator: { addGuard(guard: NavigationGuard): void };
   readonly log: DebugLog;
+  /** What the ad-control client's launch ping waits for (crash reporting's start). */
+  readonly firstPingAfter?: Promise<void>;
 }
 
 /** Below this Android API level the ad SDK does not run. */
@@ -68,7 +70,9 @@ export async function startAds(config: AppConfig, deps: AdStartupDeps): Promise<
   try {
     const { ads, platform } = deps;
     const controller = ads.interstitials;
-    ads.setAdControl(new AdControlClient(ads.policy, config.adControl, { ...platform, log: deps.log }));
+    ads.setAdControl(
+      new AdControlClient(ads.policy, config.adControl, { ...platform, log: deps.log, firstPingAfter: deps.firstPingAfter }),
+    );
 
     const apiLevel = await platform.deviceInfo.apiLevel();
     if (apiLevel < MIN_ADS_API_LEVEL) return;

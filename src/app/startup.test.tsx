@@ -180,6 +180,29 @@ describe('start-up', () => {
     expect(guard.enabled).toBe(true);
   });
 
+  it('sends the ad-control launch ping once crash reporting runs on its SDK, or after 5 s without it', async () => {
+    vi.useFakeTimers();
+    try {
+      let sdkUp!: () => void;
+      const up = fakePlatform();
+      up.crashReporter.started = () => new Promise((resolve) => (sdkUp = resolve));
+      const never = fakePlatform();
+      never.crashReporter.started = () => new Promise(() => {});
+      const pings = (platform: FakePlatform) => platform.http.urls.filter((u) => u.includes('/v3/ping/')).length;
+      start(up);
+      start(never);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([pings(up), pings(never)]).toEqual([0, 0]);
+      sdkUp();
+      await vi.advanceTimersByTimeAsync(3_900);
+      expect([pings(up), pings(never)]).toEqual([1, 0]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect([pings(up), pings(never)]).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts without crash reporting when the owner switched it off, DSN or none', async () => {
     const platform = fakePlatform();
     const off = () => ({ ...config, crashReporting: { ...config.crashReporting, enabled: false, dsn: '' } });

@@ -4,6 +4,7 @@ import { silenceDiagnosticPrint } from '../lib/diagnostic-print';
 import { loadEveryPieceInTurn } from '../lib/on-demand';
 import { AppRoot, createRouting } from './app-root';
 import type { Platform } from '../platform/platform';
+import type { Clock } from '../platform/clock';
 import { screens as defaultScreens } from './screens';
 import { startCrashReporting } from '../telemetry/crash-reporting';
 import { startAnalytics } from '../telemetry/event-tracker';
@@ -69,6 +70,9 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
         ads: services.ads,
         navigator: services.activityNavigator,
         log: services.debugLog,
+        firstPingAfter: config.crashReporting.enabled
+          ? within(platform.crashReporter.started(), CRASH_START_WAIT_MS, platform.clock)
+          : undefined,
       });
       void startFirebase(platform.firebase, services.activityNavigator, preferences, services.debugLog);
       const routing = createRouting(config, services);
@@ -90,6 +94,22 @@ export function main({ platform, buildConfig = buildAppConfig, screens = default
   });
 
   return { config, services, running };
+}
+
+/**
+ * The longest the ad-control service's launch ping waits for crash reporting's SDK, which comes
+ * once the first screen is drawn: a crash service that cannot be reached never holds the ping long.
+ */
+const CRASH_START_WAIT_MS = 5000;
+
+function within(settles: Promise<void>, ms: number, clock: Clock): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = clock.schedule(ms, resolve);
+    void settles.then(() => {
+      cancel();
+      resolve();
+    });
+  });
 }
 
 /**

@@ -32,4 +32,9 @@ export interface CrashReporter {
    */
   captureException(error: unknown, stack: string | undefined, hint: Readonly<Record<string, unknown>>): Promise<void>;
   addBreadcrumb(breadcrumb: Breadcrumb): void;
+  /**
+   * Settles once the service itself is running (its own handlers see what nobody catches and its
+   * breadcrumbs record the app's requests), or once it is known that it could not be loaded.
+   */
+  started(): Promise<void>;
 }

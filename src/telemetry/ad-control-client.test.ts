@@ -22,7 +22,12 @@ const SETTINGS: AdControlSettings = {
   enabled: true,
 };
 
-function rig(answer?: (url: string) => HttpAnswer, settings: AdControlSettings = SETTINGS, random = fakeRandom()) {
+function rig(
+  answer?: (url: string) => HttpAnswer,
+  settings: AdControlSettings = SETTINGS,
+  random = fakeRandom(),
+  firstPingAfter?: Promise<void>,
+) {
   const fake = fakeHttp(answer);
   const requests: { url: string; options: HttpRequestOptions | undefined }[] = [];
   const http = Object.assign(fake, {
@@ -50,6 +55,7 @@ function rig(answer?: (url: string) => HttpAnswer, settings: AdControlSettings =
     random,
     lifecycle,
     log: (line) => log.push(line),
+    firstPingAfter,
   });
   client.splashDelay.subscribe((value) => splash.push(value));
   const pings = () => http.urls.filter((u) => u.includes('/v3/ping/')).map((u) => new URL(u));
@@ -82,6 +88,23 @@ describe('AdControlClient pings', () => {
     ]);
     expect(log[0]).toBe(`Ping url -> ${first!.href}`);
     expect(log.join('\n')).not.toContain(SETTINGS.appKey);
+  });
+
+  it.each([
+    ['crash reporting starts first', [] as string[], ['l=1 f=0']],
+    ['the app comes back from the background first', ['paused', 'resumed'], ['l=1 f=1']],
+  ] as const)('holds the launch ping until it may go: %s', async (_, meanwhile, expected) => {
+    let start!: () => void;
+    const started = new Promise<void>((resolve) => (start = resolve));
+    const { flags, lifecycle } = rig(undefined, SETTINGS, fakeRandom(), started);
+    await settle();
+    expect(flags()).toEqual([]);
+    for (const state of meanwhile) lifecycle.emit(state);
+    await settle();
+    start();
+    await settle();
+    // Once only: a return to the foreground in the meantime was the launch ping.
+    expect(flags()).toEqual(expected);
   });
 
   it('carries the flags across launch, timer and a return from the background', async () => {

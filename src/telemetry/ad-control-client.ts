@@ -38,6 +38,11 @@ export interface AdControlDeps {
   readonly random: RandomSource;
   readonly lifecycle: AppLifecycle;
   readonly log: DebugLog;
+  /**
+   * The launch ping waits for this (crash reporting's start, so that the ping is among the
+   * breadcrumbs of what is reported later); without it, the client pings at creation.
+   */
+  readonly firstPingAfter?: Promise<void>;
 }
 
 const utf8 = new TextEncoder();
@@ -143,7 +148,10 @@ export class AdControlClient implements AdControl {
     private readonly deps: AdControlDeps,
   ) {
     deps.lifecycle.subscribe((state) => this.onLifecycle(state));
-    if (settings.enabled) void this.ping();
+    if (!settings.enabled) return;
+    if (!deps.firstPingAfter) void this.ping();
+    // A return to the foreground in the meantime has pinged as the launch already.
+    else void deps.firstPingAfter.then(() => (this.launch ? this.ping() : undefined));
   }
 
   /** Whether a ping is waiting on its timer. */

@@ -101,6 +101,30 @@ describe('start-up in the browser', () => {
     }
   });
 
+  it('has crash reporting running before the launch ping, so that its reports carry the ping', async () => {
+    const app = await newAppPage(browser);
+    try {
+      await interceptHost(app.context, new URL(generatedSettings.adControlBaseUrl).hostname, () => ({
+        status: 200,
+        json: { isEnabled: true },
+      }));
+      await app.page.goto(inject('appUrl'));
+      await app.page.getByRole('heading', { name: underTest.appName }).waitFor();
+      await expect.poll(() => app.consoleLines.some((l) => l.startsWith('[log] Ping url -> ')), { timeout: 10_000 }).toBe(true);
+      await app.page.evaluate(() => {
+        setTimeout(() => {
+          throw new Error('uncaught after the launch');
+        });
+      });
+      const [report] = (await waitForCrashEvents(1)).filter((e) => e.event.exception?.values?.[0]?.value === 'uncaught after the launch');
+      const crumbs: { category?: string; data?: { url?: string } }[] = report!.event.breadcrumbs ?? [];
+      const pings = crumbs.filter((c) => c.data?.url?.includes('/v3/ping/'));
+      expect(pings.map((c) => new URL(c.data!.url!).searchParams.get('l'))).toEqual(['1']);
+    } finally {
+      await app.close();
+    }
+  });
+
   it.skipIf(!WITH_INTERSTITIAL)(
     `sends no ad-control token or report signature in a report, though its breadcrumbs hold an impression report${WITH_INTERSTITIAL ? '' : ' (skipped: no player on the dashboard shows an interstitial)'}`,
     async () => {

@@ -109,6 +109,31 @@ describe('the crash reporter over a browser SDK fetched after the first frame', 
   });
 });
 
+describe('when the crash service has started', () => {
+  it.each([
+    ['its SDK has taken the set-up calls', false],
+    ['its SDK could not be fetched', true],
+  ])('settles once %s', async (_, failing) => {
+    const sdk = fakeSdk({ failFirst: failing });
+    const frame = deferred();
+    const reporter = createSentryCrashReporter({ win: window, after: frame.promise, fetchSdk: sdk.fetchSdk });
+    let started = false;
+    void reporter.started().then(() => (started = true));
+    reporter.init(OPTIONS);
+    await settle();
+    expect(started).toBe(false);
+    frame.resolve();
+    await settle();
+    if (!failing) {
+      expect(started).toBe(false);
+      sdk.arrive();
+      await settle();
+      expect(sdk.calls.map((c) => c[0])).toEqual(['init']);
+    }
+    expect(started).toBe(true);
+  });
+});
+
 describe('secrets in what the SDK would send', () => {
   it('replaces each secret wherever it appears, and leaves the rest as it was', () => {
     const scrub = redactor(['tok3n', 'k3y', '']);

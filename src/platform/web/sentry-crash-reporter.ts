@@ -44,6 +44,8 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
   let sdk: SentrySdk | null = null;
   let loading: Promise<void> | null = null;
   let pending: PendingCall[] = [];
+  let markStarted!: () => void;
+  const started = new Promise<void>((resolve) => (markStarted = resolve));
 
   const uncaught = (error: unknown, type: string) => {
     call({ run: (s) => void s.captureException(error, { mechanism: { type, handled: false } }) });
@@ -63,6 +65,7 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
         stopListening();
         sdk = loaded;
         for (const waiting of pending.splice(0)) waiting.run(loaded);
+        markStarted();
       },
       (error: unknown) => {
         // The reports made so far are given up (their callers go on); the set-up calls wait for the next try.
@@ -70,6 +73,8 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
         const reports = pending.filter((p) => p.fail);
         pending = pending.filter((p) => !p.fail);
         for (const report of reports) report.fail!(error);
+        // Whoever waits for the service goes on without it.
+        markStarted();
       },
     );
     return loading;
@@ -122,6 +127,7 @@ export function createSentryCrashReporter({ win, after, fetchSdk = () => import(
     addBreadcrumb(breadcrumb) {
       call({ run: (s) => void s.addBreadcrumb({ category: breadcrumb.category, message: breadcrumb.message, data: breadcrumb.data }) });
     },
+    started: () => started,
   } satisfies CrashReporter;
 }
 
