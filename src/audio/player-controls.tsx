@@ -37,17 +37,17 @@ export function TitleBlock({ controller }: Props) {
   const { title, artist, subtitle } = usePlayerTitles(controller);
   return (
     <Box sx={{ textAlign: 'center', px: 2 }}>
-      {/* Titles keep their own direction, so that a long one is cut at its end in any locale. */}
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 400 }} noWrap dir="auto">
+      {/* Titles keep their own direction; a long one wraps, so that it is read whole at any text size. */}
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 400, overflowWrap: 'anywhere', hyphens: 'auto' }} dir="auto">
         {title}
       </Typography>
       <Box sx={{ height: 5 }} />
       {artist != null ? (
-        <Typography variant="subtitle1" noWrap dir="auto">
+        <Typography variant="subtitle1" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }} dir="auto">
           {artist}
         </Typography>
       ) : (
-        <Typography variant="caption" component="p" noWrap dir="auto">
+        <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere', hyphens: 'auto' }} dir="auto">
           {subtitle ?? ''}
         </Typography>
       )}

@@ -96,8 +96,8 @@ export function TrackListPanel({ controller, open, header }: { controller: Playe
                 >
                   <ListItemText
                     primary={item.artist != null ? `${item.title} - ${item.artist}` : item.title}
-                    // A title keeps its own direction: cut at its end in any locale ('left' is the start side, mirrored for right to left).
-                    slotProps={{ primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } } }}
+                    // A title keeps its own direction and wraps rather than being cut ('left' is the start side, mirrored for right to left).
+                    slotProps={{ primary: { dir: 'auto', sx: { textAlign: 'left', overflowWrap: 'anywhere' } } }}
                   />
                 </ListItemButton>
                 {index === highlighted && <TrackLinkButton controller={controller} item={item} />}

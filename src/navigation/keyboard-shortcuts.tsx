@@ -66,6 +66,28 @@ export function isTyping(target: EventTarget | null): boolean {
   return target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable === true;
 }
 
+/**
+ * Marks the document with how the listener last moved about: `data-input="keyboard"` on `<html>`
+ * after a key pressed outside a text field, none after a touch or a click. The browsers show
+ * `:focus-visible` on a text field however it was focused, so the search field a tap opened
+ * would draw a ring it does not have; its ring is kept for the keyboard's moves.
+ * Returns the clean-up.
+ */
+function followInputModality(doc: Document): () => void {
+  const root = doc.documentElement;
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Tab' || !isTyping(event.target)) root.dataset.input = 'keyboard';
+  };
+  const onPointer = () => delete root.dataset.input;
+  doc.addEventListener('keydown', onKey, true);
+  doc.addEventListener('pointerdown', onPointer, true);
+  return () => {
+    doc.removeEventListener('keydown', onKey, true);
+    doc.removeEventListener('pointerdown', onPointer, true);
+    delete root.dataset.input;
+  };
+}
+
 const shortcutHelp = onDemand(() => import('./shortcut-help').then((m) => m.ShortcutHelp));
 
 /** The seek bar's thumb: its own arrow keys would move it by a millisecond. */
@@ -138,6 +160,7 @@ export function KeyboardShortcuts({ navigator, children }: { navigator: Navigato
   const [registry] = useState(() => new ShortcutRegistry());
   const help = usePopupRoute();
   const Help = useOnDemand(shortcutHelp, help.open);
+  useEffect(() => followInputModality(document), []);
   useShortcutKeys(navigator, registry, () => {
     void shortcutHelp.load().catch(() => undefined);
     help.show();

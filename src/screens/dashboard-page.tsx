@@ -31,7 +31,18 @@ function barFollowsScroll(scroller: HTMLElement): () => void {
   };
   follow();
   scroller.addEventListener('scroll', follow, { passive: true });
-  return () => scroller.removeEventListener('scroll', follow);
+  // The grid begins below the bar, whose height grows when a large text size wraps its title.
+  const frame = scroller.parentElement;
+  const layer = frame?.querySelector<HTMLElement>(':scope > .dashboard-bar');
+  const measured =
+    frame && layer && typeof ResizeObserver !== 'undefined'
+      ? new ResizeObserver(() => frame.style.setProperty('--dashboard-bar-height', `${layer.offsetHeight}px`))
+      : null;
+  if (layer) measured?.observe(layer);
+  return () => {
+    scroller.removeEventListener('scroll', follow);
+    measured?.disconnect();
+  };
 }
 
 /** Fetched only by an app whose configuration puts the button in the bar. */

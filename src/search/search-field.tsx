@@ -82,7 +82,7 @@ function SearchFieldView({ controller, onQuery }: SearchFieldProps) {
           ...theme.app.textTheme.subtitle1,
           flex: 1,
           minWidth: 0,
-          height: FIELD_HEIGHT,
+          minHeight: FIELD_HEIGHT,
           px: '12px',
           // Filled and rounded, with no outline drawn.
           borderRadius: '4px',

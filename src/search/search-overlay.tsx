@@ -10,7 +10,7 @@ import { useSearchBarOpen } from './search-hooks';
 const searchField = onDemand(() => import('./search-field').then((m) => m.SearchField));
 
 export const OVERLAY_ANIMATION_MS = 400;
-/** The top bar's own height, below the status bar. */
+/** The top bar's own height below the status bar, at the usual text size. */
 const FIELD_ROW_HEIGHT = 56;
 /** The standard ease curve. */
 export const OVERLAY_CURVE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
@@ -86,7 +86,9 @@ export function SearchOverlay({ controller, onQuery }: SearchOverlayProps) {
         transition: `clip-path ${OVERLAY_ANIMATION_MS}ms ${OVERLAY_CURVE}, visibility 0s linear ${open ? 0 : OVERLAY_ANIMATION_MS}ms`,
       }}
     >
-      <div style={{ height: FIELD_ROW_HEIGHT }}>{SearchField && <SearchField controller={controller} onQuery={onQuery} />}</div>
+      <div style={{ height: '100%', minHeight: FIELD_ROW_HEIGHT }}>
+        {SearchField && <SearchField controller={controller} onQuery={onQuery} />}
+      </div>
     </div>
   );
 }

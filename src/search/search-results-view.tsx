@@ -45,12 +45,12 @@ export function SearchResultRow({ result, variant }: { result: SearchResult; var
   const { navigateTo } = useActivityNavigation();
   const { textTheme } = useTheme().app;
   return (
-    <ListItem disablePadding sx={variant === 'dashboard' ? { height: DASHBOARD_ROW_HEIGHT } : undefined}>
+    <ListItem disablePadding sx={variant === 'dashboard' ? { minHeight: DASHBOARD_ROW_HEIGHT } : undefined}>
       <ListItemButton
         data-search-row=""
         // The search is left as it is: the results are still there when the user comes back.
         onClick={() => void navigateTo(result.activity)}
-        sx={{ height: '100%' }}
+        sx={{ alignSelf: 'stretch' }}
       >
         <ListItemText primary={shownTitle(result.activity.title)} slotProps={{ primary: { sx: textTheme.subtitle1 } }} />
       </ListItemButton>
@@ -72,12 +72,12 @@ export function TrackResultRow({ match, variant }: { match: TrackMatch; variant:
       playback.trackRequests.request(entry.key, match.index);
     });
   return (
-    <ListItem disablePadding sx={variant === 'dashboard' ? { height: DASHBOARD_ROW_HEIGHT } : undefined}>
-      <ListItemButton data-search-row="" onClick={open} sx={{ height: '100%' }}>
+    <ListItem disablePadding sx={variant === 'dashboard' ? { minHeight: DASHBOARD_ROW_HEIGHT } : undefined}>
+      <ListItemButton data-search-row="" onClick={open} sx={{ alignSelf: 'stretch' }}>
         <ListItemText
           primary={shownTitle(match.title)}
           secondary={`${match.artist} · ${match.activity.title}`}
-          slotProps={{ primary: { sx: textTheme.subtitle1 }, secondary: { noWrap: true } }}
+          slotProps={{ primary: { sx: textTheme.subtitle1 }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
         />
       </ListItemButton>
     </ListItem>

@@ -52,7 +52,7 @@ describe('the dashboard search', () => {
     expect(screen.queryByRole('list', RESULTS)).toBeNull();
   });
 
-  test('typing shows the results under the bar, 80 high each, in place of the cards', async () => {
+  test('typing shows the results under the bar, 80 high each (more if a large text size wraps them), in place of the cards', async () => {
     renderScreens(undefined, inCatalogue);
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Search' }));
@@ -60,7 +60,8 @@ describe('the dashboard search', () => {
     await settle();
 
     expect(resultRows()).toEqual(PLAYERS);
-    for (const row of within(screen.getByRole('list', RESULTS)).getAllByRole('listitem')) expect(getComputedStyle(row).height).toBe('80px');
+    for (const row of within(screen.getByRole('list', RESULTS)).getAllByRole('listitem'))
+      expect(getComputedStyle(row).minHeight).toBe('80px');
     expect(screen.queryByRole('button', { name: 'rate app' })).toBeNull();
     const bar = screen.getByRole('banner');
     expect(bar.compareDocumentPosition(screen.getByRole('list', RESULTS)) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -226,7 +227,7 @@ describe('the results view', () => {
     await act(() => frame.controller.search('a', { search: async () => frame.players }));
     const [gap, ...rows] = within(screen.getByRole('list', RESULTS)).getAllByRole('listitem', { hidden: true });
     expect(getComputedStyle(gap!).height).toBe('4px');
-    for (const row of rows) expect(getComputedStyle(row).height).not.toBe('80px');
+    for (const row of rows) expect(getComputedStyle(row).minHeight).not.toBe('80px');
   });
 
   test.each([

@@ -5,6 +5,7 @@ import { createWebClock } from '../platform/web/web-clock';
 import { createWebCryptoHmac } from '../platform/web/web-crypto-hmac';
 import { AnswerTooLargeError, type HttpRequestOptions } from '../platform/http-client';
 import { AdPolicyHolder } from '../ads/ad-policy';
+import type { LifecycleState } from '../platform/app-lifecycle';
 import {
   AdControlClient,
   eventSignature,
@@ -91,8 +92,8 @@ describe('AdControlClient pings', () => {
   });
 
   it.each([
-    ['crash reporting starts first', [] as string[], ['l=1 f=0']],
-    ['the app comes back from the background first', ['paused', 'resumed'], ['l=1 f=1']],
+    ['crash reporting starts first', [] as LifecycleState[], ['l=1 f=0']],
+    ['the app comes back from the background first', ['paused', 'resumed'] as LifecycleState[], ['l=1 f=1']],
   ] as const)('holds the launch ping until it may go: %s', async (_, meanwhile, expected) => {
     let start!: () => void;
     const started = new Promise<void>((resolve) => (start = resolve));

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './harness/axe';
 import { launchBrowser, newAppPage } from './harness/browser';
-import { hiddenOrCovered, horizontalOverflow } from './harness/layout';
+import { cutTexts, hiddenOrCovered, horizontalOverflow } from './harness/layout';
 import { cardTitleOf, dashboardCardsOf, playersOf, readApp, SECOND_APP_DIR, underTest } from './harness/configuration';
 import { control, dashboard, player } from './harness/pages';
 
@@ -209,12 +209,13 @@ describe.each(['en-US', 'ar-EG'])('axe finds nothing in %s', (locale) => {
 
 describe('zoom, reflow and motion', () => {
   it.each(['en-US', 'ar-EG'])(
-    'in %s at twice the text size and 320 px wide, nothing overflows sideways and the controls stay in reach',
+    'in %s at twice the text size and 320 px wide, no text is cut, nothing overflows sideways and the controls stay in reach',
     async (locale) => {
       const app = await newAppPage(browser, { locale, viewport: { width: 320, height: 568 } });
       const { page } = app;
       const problems: string[] = [];
-      const note = async (screen: string, found: Promise<string[]>) => problems.push(...(await found).map((p) => `${screen}: ${p}`));
+      const note = async (screen: string, ...found: Promise<string[]>[]) =>
+        problems.push(...(await Promise.all(found)).flat().map((p) => `${screen}: ${p}`));
       try {
         // The browser's text size: every text sized in rem doubles.
         await page.addInitScript(() => {
@@ -233,20 +234,37 @@ describe('zoom, reflow and motion', () => {
             .getByRole('heading', { level: 1 })
             .evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize)),
         ).toBeGreaterThanOrEqual(32);
-        await note('dashboard', horizontalOverflow(page));
+        await note('dashboard', horizontalOverflow(page), cutTexts(page));
+        // The taller bar pushes the grid down rather than lying over its first row.
+        const [barBottom, gridTop] = await page.evaluate(() => [
+          document.querySelector('.dashboard-bar')!.getBoundingClientRect().bottom,
+          document.querySelector('.dashboard-scroll .dashboard-card-action')!.getBoundingClientRect().top,
+        ]);
+        expect(gridTop).toBeGreaterThanOrEqual(barBottom! - 1);
+        await dashboard(page).getByRole('button', { name: 'Search' }).click();
+        await dashboard(page).getByRole('textbox', { name: 'Search' }).pressSequentially(SOME_WORD);
+        await dashboard(page).getByRole('list', { name: 'Search results' }).first().waitFor();
+        await note('search results', horizontalOverflow(page), cutTexts(page));
+        await page.keyboard.press('Escape');
+        await dashboard(page).getByRole('textbox', { name: 'Search' }).waitFor({ state: 'detached' });
         await openPlayer(page);
         await page.waitForTimeout(300);
-        await note('player', horizontalOverflow(page));
+        await note('player', horizontalOverflow(page), cutTexts(page));
         await note(
           'player',
           hiddenOrCovered(page, Object.fromEntries(['Play', 'Next', 'Previous', 'Playlist'].map((n) => [n, control(page, n)])), {
             scroll: true,
           }),
         );
+        await control(page, 'Playlist').click();
+        await player(page).getByRole('list', { name: 'Tracks' }).waitFor();
+        await page.waitForTimeout(300);
+        await note('track list', cutTexts(page));
+        await control(page, 'Playlist').click();
         await player(page).getByRole('button', { name: 'About', exact: true }).click();
         await page.getByRole('main', { name: 'About page' }).waitFor();
         await page.waitForTimeout(300);
-        await note('About', horizontalOverflow(page));
+        await note('About', horizontalOverflow(page), cutTexts(page));
         expect(problems).toEqual([]);
         expect(app.pageErrors).toEqual([]);
       } finally {
@@ -361,6 +379,29 @@ describe('the focus ring', () => {
       await page.waitForTimeout(500);
       await walkTabs('the page a card opens');
       expect(weak).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is drawn on the search field when the keyboard opened it, and not when a tap did', async () => {
+    const app = await newAppPage(browser);
+    const { page } = app;
+    try {
+      await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+      const field = dashboard(page).getByRole('textbox', { name: 'Search' });
+      const fieldRing = () =>
+        field.evaluate((input) => {
+          const box = input.closest('.MuiInputBase-root')!;
+          return { focused: document.activeElement === input, outline: getComputedStyle(box).outlineStyle };
+        });
+      await dashboard(page).getByRole('button', { name: 'Search' }).click();
+      await expect.poll(fieldRing).toEqual({ focused: true, outline: 'none' });
+      await page.keyboard.press('Escape');
+      await field.waitFor({ state: 'detached' });
+      await dashboard(page).getByRole('button', { name: 'Search' }).focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(fieldRing).toEqual({ focused: true, outline: 'solid' });
     } finally {
       await app.close();
     }

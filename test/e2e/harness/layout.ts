@@ -187,3 +187,31 @@ export async function fitsUnscrolled(inside: Locator): Promise<string[]> {
     return problems;
   });
 }
+
+/**
+ * Texts a person cannot read whole: an element holding text of its own whose box clips it (an
+ * ellipsis, a hidden overflow or a line clamp) while the text runs past that box. Scroll views
+ * are not cuts: what they hide can be scrolled to.
+ */
+export function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate((slack) => {
+    const problems: string[] = [];
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || el.getClientRects().length === 0) continue;
+      const clips = (o: string) => o === 'hidden' || o === 'clip';
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      const sideways = (style.textOverflow === 'ellipsis' || clips(style.overflowX)) && el.scrollWidth > el.clientWidth + slack;
+      const downwards = ((clamp !== '' && clamp !== 'none') || clips(style.overflowY)) && el.scrollHeight > el.clientHeight + slack;
+      // A box drawn only for screen readers (one pixel, clipped) is meant to be unseen.
+      const readerOnly = el.clientWidth <= 1 || el.clientHeight <= 1;
+      if ((sideways || downwards) && !readerOnly)
+        problems.push(
+          `"${el.textContent?.trim().slice(0, 40)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+        );
+    }
+    return problems.slice(0, 10);
+  }, SLACK);
+}
