@@ -14,7 +14,7 @@ import type { AudioPlayerActivity } from '../../../src/model/activity';
 import { dashboardCards } from '../../../src/model/catalogue';
 import { readApp } from '../harness/configuration';
 import { axeViolations } from '../harness/axe';
-import { coverInPage, overflowInPage, SLACK } from '../harness/layout';
+import { coverInPage, cutTextsInPage, overflowInPage, SLACK } from '../harness/layout';
 import type { EngineDriver, Point } from './driver';
 
 /** One step of a query: elements of a role (and a name) inside what the step before found. */
@@ -223,6 +223,10 @@ export class Listener {
   }
 
   /** Notes what axe-core's WCAG 2.1 A/AA rules find on the page as it is, in this engine. */
+  async noCutText(step: string): Promise<void> {
+    for (const problem of await this.call(cutTextsInPage, SLACK)) this.problems.push(`${step}: ${problem}`);
+  }
+
   async accessible(step: string): Promise<void> {
     for (const problem of await axeViolations((expression) => this.driver.evaluate(expression))) this.problems.push(`${step}: ${problem}`);
   }
@@ -514,6 +518,28 @@ export async function walk(listener: Listener, appUrl: string): Promise<void> {
     await listener.tap('close search', dashboardButton('Back'));
     await listener.gone('close search', [DASHBOARD, { role: 'textbox', name: 'Search' }]);
   }
+
+  // Twice the text size, as the browser's text-size setting makes it: every text is read whole,
+  // in this engine's own line breaking and fonts.
+  await listener.call(() => {
+    const style = document.createElement('style');
+    style.id = 'walk-large-text';
+    style.textContent = 'html { font-size: 200% !important; }';
+    document.head.append(style);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await listener.noCutText('large text: dashboard');
+  await listener.noOverflow('large text: dashboard');
+  await listener.tap('large text: the player', dashboardButton(data.player));
+  await listener.closeInterstitialIfShown('large text: the player');
+  await listener.waitFor('large text: the player', [PLAYER]);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await listener.noCutText('large text: player');
+  await listener.noOverflow('large text: player');
+  await driver.back();
+  await listener.waitFor('large text: back', [DASHBOARD], BACK_TO_DASHBOARD_MS);
+  await listener.call(() => document.getElementById('walk-large-text')?.remove());
+
   for (const error of await listener.call(() => (window as unknown as { __walkErrors: string[] }).__walkErrors))
     listener.problems.push(`page error: ${error}`);
 }

@@ -194,24 +194,27 @@ export async function fitsUnscrolled(inside: Locator): Promise<string[]> {
  * are not cuts: what they hide can be scrolled to.
  */
 export function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate((slack) => {
-    const problems: string[] = [];
-    for (const el of document.body.querySelectorAll('*')) {
-      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!own) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility !== 'visible' || el.getClientRects().length === 0) continue;
-      const clips = (o: string) => o === 'hidden' || o === 'clip';
-      const clamp = style.getPropertyValue('-webkit-line-clamp');
-      const sideways = (style.textOverflow === 'ellipsis' || clips(style.overflowX)) && el.scrollWidth > el.clientWidth + slack;
-      const downwards = ((clamp !== '' && clamp !== 'none') || clips(style.overflowY)) && el.scrollHeight > el.clientHeight + slack;
-      // A box drawn only for screen readers (one pixel, clipped) is meant to be unseen.
-      const readerOnly = el.clientWidth <= 1 || el.clientHeight <= 1;
-      if ((sideways || downwards) && !readerOnly)
-        problems.push(
-          `"${el.textContent?.trim().slice(0, 40)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
-        );
-    }
-    return problems.slice(0, 10);
-  }, SLACK);
+  return page.evaluate(cutTextsInPage, SLACK);
+}
+
+/** The page side of `cutTexts`, on its own for drivers of other engines (sent as its source text). */
+export function cutTextsInPage(slack: number): string[] {
+  const problems: string[] = [];
+  for (const el of document.body.querySelectorAll('*')) {
+    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+    if (!own) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility !== 'visible' || el.getClientRects().length === 0) continue;
+    const clips = (o: string) => o === 'hidden' || o === 'clip';
+    const clamp = style.getPropertyValue('-webkit-line-clamp');
+    const sideways = (style.textOverflow === 'ellipsis' || clips(style.overflowX)) && el.scrollWidth > el.clientWidth + slack;
+    const downwards = ((clamp !== '' && clamp !== 'none') || clips(style.overflowY)) && el.scrollHeight > el.clientHeight + slack;
+    // A box drawn only for screen readers (one pixel, clipped) is meant to be unseen.
+    const readerOnly = el.clientWidth <= 1 || el.clientHeight <= 1;
+    if ((sideways || downwards) && !readerOnly)
+      problems.push(
+        `"${el.textContent?.trim().slice(0, 40)}" is cut (${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight})`,
+      );
+  }
+  return problems.slice(0, 10);
 }
