@@ -137,7 +137,7 @@ try {
   /**
    * The heap as a snapshot counts it, split into what the page's objects hold and the engine's
    * compiled code (the snapshot's "code" nodes: machine code and its tables, feedback vectors, the
-   * inline caches' handlers). Code grows for a hundred trips and more as the engine optimises the
+   * inline caches' handlers; and the dependent-code lists below). Code grows for a hundred trips and more as the engine optimises the
    * functions that run on every trip (and keeps older versions a while), with no new function
    * among them: that is the engine settling, not something the app keeps. Objects growing with
    * the trips is a leak; `bench/heap-diff.mjs` on two snapshots names what holds them.
@@ -151,16 +151,31 @@ try {
     const text = chunks.join('');
     if (snapshotDir) writeFileSync(path.join(snapshotDir, `trip-${trip}.heapsnapshot`), text);
     const snapshot = JSON.parse(text);
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[fields.indexOf('type')];
-    const [width, typeAt, sizeAt] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+    const { meta } = snapshot.snapshot;
+    const fields = meta.node_fields;
+    const types = meta.node_types[fields.indexOf('type')];
+    const [width, typeAt, sizeAt, edgesAt] = ['type', 'self_size', 'edge_count'].reduce(
+      (at, field) => [...at, fields.indexOf(field)],
+      [fields.length],
+    );
+    const edgeWidth = meta.edge_fields.length;
+    const [edgeNameAt, edgeToAt] = [meta.edge_fields.indexOf('name_or_index'), meta.edge_fields.indexOf('to_node')];
+    // The lists of optimised code that depends on an object's shape ("dependent_code") grow with
+    // the compiled code and belong to it, though the snapshot files them with the browser's own.
+    const dependentCode = new Set();
+    const dependentCodeName = snapshot.strings.indexOf('dependent_code');
+    for (let i = 0, e = 0; i < snapshot.nodes.length; i += width) {
+      for (const end = e + snapshot.nodes[i + edgesAt] * edgeWidth; e < end; e += edgeWidth) {
+        if (snapshot.edges[e + edgeNameAt] === dependentCodeName) dependentCode.add(snapshot.edges[e + edgeToAt]);
+      }
+    }
     let code = 0;
     let objects = 0;
     for (let i = 0; i < snapshot.nodes.length; i += width) {
       const type = types[snapshot.nodes[i + typeAt]];
       const size = snapshot.nodes[i + sizeAt];
+      if (type === 'code' || dependentCode.has(i)) code += size;
       // (native: the browser's own objects, outside the JavaScript heap)
-      if (type === 'code') code += size;
       else if (type !== 'native') objects += size;
     }
     return { objectsMB: objects / 2 ** 20, codeMB: code / 2 ** 20 };
