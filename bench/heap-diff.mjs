@@ -15,7 +15,7 @@ if (!earlierFile || !laterFile) {
 }
 
 /** A snapshot with the accessors this diff needs. */
-export function readSnapshot(file) {
+function readSnapshot(file) {
   const raw = JSON.parse(readFileSync(file, 'utf8'));
   const meta = raw.snapshot.meta;
   const nodeWidth = meta.node_fields.length;
