@@ -6,16 +6,29 @@
 // counters, and those on window and document by name), and the audio elements alive and made,
 // after the first 10 trips and along the way to the last. Prints figures; asserts nothing.
 //
-//   node bench/memory.mjs [round trips]
+//   node bench/memory.mjs [round trips] [--snapshots DIR]
+//
+// With --snapshots, each sample's heap snapshot is also written to DIR/trip-N.heapsnapshot, for
+// `node bench/heap-diff.mjs` to tell what one holds that another did not.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { load, root, startHarness } from './project.mjs';
 
-const trips = Number(process.argv[2] ?? 200);
+const args = process.argv.slice(2);
+const snapshotsFlag = args.indexOf('--snapshots');
+const snapshotDir = snapshotsFlag >= 0 ? args.splice(snapshotsFlag, 2)[1] : null;
+if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
+const trips = Number(args[0] ?? 200);
 const BASELINE = 10;
-/** By this trip the app's bounded records (debug log, breadcrumbs, the stand-ins' call logs) and the compiled code have settled. */
+/**
+ * By this trip the app's bounded records (debug log, breadcrumbs, the stand-ins' call logs) are at
+ * their full size. The engine's compiled code settles later; the bench prints when.
+ */
 const SETTLED = 20;
+const SAMPLE_EVERY = 10;
+/** Growth below this (16 KB) is taken for noise: a figure this close to an earlier one is flat. */
+const FLAT_MB = 1 / 64;
 
 const { launchBrowser, newAppPage, interceptHost } = await load('test/e2e/harness/browser.ts');
 const { generatedSettings } = await load('src/app/generated/settings.ts');
@@ -123,27 +136,46 @@ try {
 
   /**
    * The heap as a snapshot counts it, split into what the page's objects hold and the engine's
-   * compiled code. Code grows for a hundred trips and more as the engine optimises the functions
-   * that run on every trip (and keeps older versions a while): that is the engine settling, not
-   * something the app keeps. Objects growing with the trips is a leak.
+   * compiled code (the snapshot's "code" nodes: machine code and its tables, feedback vectors, the
+   * inline caches' handlers; and the dependent-code lists below). Code grows for a hundred trips and more as the engine optimises the
+   * functions that run on every trip (and keeps older versions a while), with no new function
+   * among them: that is the engine settling, not something the app keeps. Objects growing with
+   * the trips is a leak; `bench/heap-diff.mjs` on two snapshots names what holds them.
    */
-  async function heapParts() {
+  async function heapParts(trip) {
     const chunks = [];
     const on = (event) => chunks.push(event.chunk);
     cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
     await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
     cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
-    const snapshot = JSON.parse(chunks.join(''));
-    const fields = snapshot.snapshot.meta.node_fields;
-    const types = snapshot.snapshot.meta.node_types[fields.indexOf('type')];
-    const [width, typeAt, sizeAt] = [fields.length, fields.indexOf('type'), fields.indexOf('self_size')];
+    const text = chunks.join('');
+    if (snapshotDir) writeFileSync(path.join(snapshotDir, `trip-${trip}.heapsnapshot`), text);
+    const snapshot = JSON.parse(text);
+    const { meta } = snapshot.snapshot;
+    const fields = meta.node_fields;
+    const types = meta.node_types[fields.indexOf('type')];
+    const [width, typeAt, sizeAt, edgesAt] = ['type', 'self_size', 'edge_count'].reduce(
+      (at, field) => [...at, fields.indexOf(field)],
+      [fields.length],
+    );
+    const edgeWidth = meta.edge_fields.length;
+    const [edgeNameAt, edgeToAt] = [meta.edge_fields.indexOf('name_or_index'), meta.edge_fields.indexOf('to_node')];
+    // The lists of optimised code that depends on an object's shape ("dependent_code") grow with
+    // the compiled code and belong to it, though the snapshot files them with the browser's own.
+    const dependentCode = new Set();
+    const dependentCodeName = snapshot.strings.indexOf('dependent_code');
+    for (let i = 0, e = 0; i < snapshot.nodes.length; i += width) {
+      for (const end = e + snapshot.nodes[i + edgesAt] * edgeWidth; e < end; e += edgeWidth) {
+        if (snapshot.edges[e + edgeNameAt] === dependentCodeName) dependentCode.add(snapshot.edges[e + edgeToAt]);
+      }
+    }
     let code = 0;
     let objects = 0;
     for (let i = 0; i < snapshot.nodes.length; i += width) {
       const type = types[snapshot.nodes[i + typeAt]];
       const size = snapshot.nodes[i + sizeAt];
+      if (type === 'code' || dependentCode.has(i)) code += size;
       // (native: the browser's own objects, outside the JavaScript heap)
-      if (type === 'code') code += size;
       else if (type !== 'native') objects += size;
     }
     return { objectsMB: objects / 2 ** 20, codeMB: code / 2 ** 20 };
@@ -155,8 +187,10 @@ try {
     await page.mouse.move(206, 700);
     await page.waitForTimeout(500);
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    // The snapshot collects garbage once more, and to the end: the heap is read after it, so that
+    // the two count the same objects.
+    const parts = await heapParts(trip);
     const heap = await cdp.send('Runtime.getHeapUsage');
-    const parts = await heapParts();
     const dom = await cdp.send('Memory.getDOMCounters');
     const [alive, playing] = await audioElementsAlive();
     const made = await page.evaluate(() => ({ elements: window.__audioMade.elements }));
@@ -213,10 +247,13 @@ try {
   const step = Math.max(50, Math.round(trips / 8 / 50) * 50);
   const marks = new Set([BASELINE, SETTLED, trips]);
   for (let t = step; t < trips; t += step) marks.add(t);
+  // Every tenth trip is measured too (not printed), to tell from which trip each figure stays flat.
+  for (let t = SAMPLE_EVERY; t < trips; t += SAMPLE_EVERY) marks.add(t);
   for (let trip = 0; trip < trips; trip++) {
     await roundTrip(trip);
     if (marks.has(trip + 1)) samples.push(await sample(trip + 1));
   }
+  const printed = samples.filter((s) => s.trip === BASELINE || s.trip === SETTLED || s.trip === trips || s.trip % step === 0);
   const seconds = (performance.now() - started) / 1000;
   const stillPlaying = await page.evaluate(async () => {
     const elements = window.__audioMade.refs.map((ref) => ref.deref()).filter((e) => e !== undefined);
@@ -246,9 +283,27 @@ try {
       '  ',
     ),
   );
-  for (const s of samples) console.log(row(s));
+  for (const s of printed) console.log(row(s));
   const first = samples[0];
   const last = samples.at(-1);
+  // The first measured trip that no later one exceeds by more than FLAT_MB: from there on the
+  // figure is flat. Null when it still grows at the last trip.
+  const flatFrom = (figure) => {
+    const found = samples.find((s, i) => samples.slice(i + 1).every((later) => figure(later) - figure(s) <= FLAT_MB));
+    return found && found !== last ? found.trip : null;
+  };
+  const flat = (name, figure) => {
+    const trip = flatFrom(figure);
+    return `${name} ${figure(first).toFixed(2)} → ${figure(last).toFixed(2)} MB, ${trip === null ? 'still growing' : `flat from trip ${trip}`}`;
+  };
+  const series = (figure) => samples.map((s) => figure(s).toFixed(2)).join(' ');
+  console.log(`every ${SAMPLE_EVERY} trips (MB), heap: ${series((s) => s.heapMB)}`);
+  console.log(`  heap without compiled code: ${series((s) => s.heapMB - s.codeMB)}`);
+  console.log(`  compiled code: ${series((s) => s.codeMB)}`);
+  console.log(
+    `within ${(FLAT_MB * 1024).toFixed(0)} KB: ${flat('heap', (s) => s.heapMB)}; ${flat('heap without compiled code', (s) => s.heapMB - s.codeMB)}; ` +
+      `${flat('objects', (s) => s.objectsMB)}; ${flat('compiled code', (s) => s.codeMB)}`,
+  );
   const per100 = (a, b) => (((b - a) / (last.trip - first.trip)) * 100).toFixed(2);
   console.log(
     `growth from trip ${first.trip} to ${last.trip}: heap ${(last.heapMB - first.heapMB).toFixed(2)} MB (${per100(first.heapMB, last.heapMB)} MB per 100 trips), ` +

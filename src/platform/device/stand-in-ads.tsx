@@ -29,7 +29,8 @@ export interface StandInAdsSdk extends AdsSdk {
   calls(): readonly AdsCall[];
 }
 
-export const KEPT_CALLS = 200;
+/** Like the analytics stand-in's record: the last few screens' calls, full after some twenty pages. */
+export const KEPT_CALLS = 40;
 
 type AdsSettings = Pick<
   StandInSettings,

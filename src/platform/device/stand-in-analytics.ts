@@ -13,8 +13,12 @@ export interface StandInAnalytics extends AnalyticsSdk {
   events(): readonly { name: string; parameters: Readonly<Record<string, string>> }[];
 }
 
-/** The most requests the stand-in keeps: a long session would otherwise hold every event it ever logged. */
-export const KEPT_REQUESTS = 200;
+/**
+ * The most requests the stand-in keeps: a long session would otherwise hold every event it ever
+ * logged. Enough for a look at what the last few screens sent; a page opened and left sends about
+ * two, so the record is at its full size after some twenty of them and grows no more.
+ */
+export const KEPT_REQUESTS = 40;
 
 /**
  * A stand-in for the named-event analytics service: it takes requests one after another in the

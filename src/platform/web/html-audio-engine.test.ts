@@ -300,22 +300,30 @@ describe('playing order', () => {
 });
 
 describe('a preloaded element slow to sound', () => {
-  // Each move by Next, from the tap until the new item's clock moves, in virtual milliseconds.
+  /** The element that plays moves its clock `lagMs` after now, in virtual milliseconds. */
+  async function soundsAfter(element: FakeAudio, lagMs: number) {
+    vi.advanceTimersByTime(lagMs);
+    element.currentTime += 0.25;
+    element.dispatchEvent(new Event('timeupdate'));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  // Each move by Next, from the tap until the new item's clock moves.
   async function nextSoundingAfter(t: Setup, lagMs: number, name: string) {
     const moving = t.engine.seekToNext();
     const element = t.holding(name);
     if (element.readyState === 0) element.ready();
     await moving;
-    vi.advanceTimersByTime(lagMs);
-    element.currentTime = 0.25;
-    element.dispatchEvent(new Event('timeupdate'));
-    await vi.advanceTimersByTimeAsync(0);
+    await soundsAfter(element, lagMs);
   }
 
+  // The first Play is a start in the element that plays: a take-over is held against it.
   test.each([
-    ['sounding at once: the next item is preloaded as before', 300, [urlOf('b'), urlOf('c')]],
-    ['taking over a second: the engine goes on in one element, which takes each item in turn', 1500, ['', urlOf('b')]],
-  ])('%s', async (_case, lagMs, sources) => {
+    ['sounding at once: the next item is preloaded as before', 100, 300, true],
+    ['taking over a second where a first start took 0.1 s: the engine goes on in one element', 100, 1500, false],
+    ['taking 1.7 s where every start does (a slow sound output): both elements stay', 1700, 1700, true],
+    ['taking 2.5 s where a first start took 1.7 s: one element', 1700, 2500, false],
+    ['taking 1.5 s before any start was timed: both elements stay', null, 1500, true],
+  ] as const)('%s', async (_case, firstStartMs, lagMs, twoElements) => {
     vi.useFakeTimers();
     const t = setup();
     const loading = t.engine.setSources(sources4(), 0);
@@ -323,15 +331,34 @@ describe('a preloaded element slow to sound', () => {
     await loading;
     preloaded(t);
     await t.engine.play();
+    if (firstStartMs !== null) await soundsAfter(t.holding('a'), firstStartMs);
     await nextSoundingAfter(t, lagMs, 'b');
-    expect(t.elements.map((e) => e.src).sort()).toEqual(sources);
-    if (lagMs < 1000) return;
+    expect(t.elements.map((e) => e.src).sort()).toEqual(twoElements ? [urlOf('b'), urlOf('c')] : ['', urlOf('b')]);
+    if (twoElements) return;
     // The next move re-points the element that plays, and nothing is preloaded after it.
     const playing = t.holding('b');
     await nextSoundingAfter(t, 200, 'c');
     expect(playing.src).toBe(urlOf('c'));
     expect(t.engine.currentIndex).toBe(2);
     expect(t.elements.filter((e) => e.src !== '')).toHaveLength(1);
+  });
+
+  test('a take-over of an element still loading is timed from when it can play', async () => {
+    vi.useFakeTimers();
+    const t = setup();
+    const loading = t.engine.setSources(sources4(), 0);
+    t.holding('a').ready();
+    await loading;
+    await t.engine.play();
+    await soundsAfter(t.holding('a'), 100);
+    // Next before the next item has loaded: 3 s of network, then it sounds at once.
+    const moving = t.engine.seekToNext();
+    vi.advanceTimersByTime(3000);
+    t.holding('b').ready();
+    await moving;
+    await soundsAfter(t.holding('b'), 150);
+    preloaded(t);
+    expect(t.elements.map((e) => e.src).sort()).toEqual([urlOf('b'), urlOf('c')]);
   });
 });
 

@@ -82,6 +82,13 @@ const DRAIN_LIMIT_MS = 250;
  */
 const SLOW_STANDBY_START_MS = 1000;
 /**
+ * ...and only when it is this much slower than the session's first start, made in the element
+ * that plays. Where the sound output is slow to start for every element (Firefox into a sound
+ * server that answers late: about 1.7 s each time), one element is no faster, and the second
+ * keeps the hand-over at the end of a track without a gap.
+ */
+const SLOWER_THAN_FIRST_START_MS = 500;
+/**
  * Or slower at each take-over: this much more each time, twice in a row, past `GROWING_FROM_MS`
  * (what WebKitGTK does before it reaches a second; Chromium's stay flat, well under).
  */
@@ -162,7 +169,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   private ticker: Subscription | null = null;
   private handoff: Subscription | null = null;
   /** A preloaded element taken over while playing, until it sounds: how long that took decides `oneElement`. */
-  private standbyStart: { readonly deck: Deck; readonly at: number } | null = null;
+  private standbyStart: { readonly deck: Deck; at: number } | null = null;
+  /** The session's first start, in the element that plays, until its clock moves from where it stood. */
+  private firstStart: { readonly deck: Deck; at: number; readonly from: number } | null = null;
+  /** How long that first start took to sound (null until known): what a take-over is held against. */
+  private firstStartMs: number | null = null;
   /** Set once a preloaded element was slow to sound: nothing is preloaded from then on. */
   private oneElement = false;
   /** How long the last preloaded element took to sound, and how many times in a row that grew. */
@@ -299,6 +310,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     this.publishEvent();
     this.startTicker();
+    this.beginFirstStart(deck);
     const starting = this.startElement(deck);
     // An item still loading starts when it can; nobody should wait on a load here.
     if (deck.status === 'ready') await starting;
@@ -307,6 +319,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
   pause(): void {
     this.assertLive();
     this.standbyStart = null;
+    this.firstStart = null;
     this.playingSubject.next(false);
     this.endStallWatch();
     for (const deck of this.decks) deck.element.pause();
@@ -428,6 +441,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     const generation = ++this.moveGeneration;
     this.cancelHandoff();
     this.standbyStart = null;
+    this.firstStart = null;
     if (this.standby.index === index && this.standby.status !== 'failed' && this.standby.status !== 'empty') {
       const previous = this.active;
       this.decks = [this.standby, previous];
@@ -637,6 +651,7 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     on('ended', () => (deck.draining ? this.endDrain(deck) : this.onActive(deck, () => this.onEnded())));
     on('timeupdate', () => {
       this.timeStandbyStart(deck);
+      this.timeFirstStart(deck);
       this.onActive(deck, () => this.handoff === null && this.scheduleHandoff());
     });
     on('ratechange', () => this.onActive(deck, () => this.scheduleHandoff()));
@@ -652,6 +667,20 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     return deck;
   }
 
+  /** A play() of the element that stands still: the session's first start, until one has been timed. */
+  private beginFirstStart(deck: Deck): void {
+    if (this.firstStartMs !== null || this.firstStart !== null || this.standbyStart !== null || !deck.element.paused) return;
+    this.firstStart = { deck, at: this.scheduler.now(), from: deck.element.currentTime };
+  }
+
+  /** The first start's clock moved from where it stood: that long a start takes here. */
+  private timeFirstStart(deck: Deck): void {
+    const start = this.firstStart;
+    if (start === null || start.deck !== deck || deck !== this.active || deck.element.currentTime <= start.from) return;
+    this.firstStart = null;
+    this.firstStartMs = this.scheduler.now() - start.at;
+  }
+
   /** The first progress of a preloaded element taken over while playing: was it slow to sound? */
   private timeStandbyStart(deck: Deck): void {
     const start = this.standbyStart;
@@ -662,7 +691,9 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     this.lastStandbyStartMs = took;
     this.standbyStartGrowth = before !== null && took - before >= GROWING_STANDBY_START_MS ? this.standbyStartGrowth + 1 : 0;
     const growing = this.standbyStartGrowth >= 2 && took >= GROWING_FROM_MS;
-    if (took < SLOW_STANDBY_START_MS && !growing) return;
+    // Without a first start to hold it against, a slow take-over may be the output's own delay.
+    const slow = this.firstStartMs !== null && took >= Math.max(SLOW_STANDBY_START_MS, this.firstStartMs + SLOWER_THAN_FIRST_START_MS);
+    if (!slow && !growing) return;
     this.oneElement = true;
     // The other element lets its source go: it is not used again.
     const standby = this.standby;
@@ -683,6 +714,11 @@ export class HtmlAudioEngine<T> implements AudioEngine<T> {
     }
     deck.status = 'ready';
     this.unwatch(deck);
+    // A start asked while the element still loaded is timed from when it could play: the load is
+    // the network's time, not the output's.
+    const now = this.scheduler.now();
+    if (this.standbyStart?.deck === deck) this.standbyStart.at = now;
+    if (this.firstStart?.deck === deck) this.firstStart.at = now;
     deck.settle?.resolve();
     deck.settle = null;
   }

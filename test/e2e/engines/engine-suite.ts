@@ -4,12 +4,25 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { DriverOptions, EngineDriver } from './driver';
 import { measureNextToSound } from './next-to-sound';
-import { addressWalk, Listener, TIME_SPANS, walk } from './walk';
+import { addressWalk, control, DASHBOARD, Listener, PLAYER, TIME_SPANS, walk, walkData } from './walk';
 
 export type OpenEngine = (options: DriverOptions) => Promise<EngineDriver>;
 
 /** A walk opens a browser, loads the app and plays several tracks: it takes a while on a small runner. */
 const WALK_LIMIT_MS = 150_000;
+
+/** A small phone on its side, the shortest window the player is laid out for without scrolling. */
+const SMALL_ON_ITS_SIDE = { width: 667, height: 375 };
+
+/** The player's scroll view (the element that scrolls within its layout): how far it overflows, and whether it fades. */
+function playerScrollView(): { overflow: number; fades: boolean } | null {
+  const layout = document.querySelector<HTMLElement>('main[aria-label="Audio player page"] [data-testid=player-layout]');
+  const view = layout && [layout, ...layout.querySelectorAll<HTMLElement>('*')].find((e) => getComputedStyle(e).overflowY === 'auto');
+  if (!view) return null;
+  const style = getComputedStyle(view) as CSSStyleDeclaration & { webkitMaskImage?: string };
+  const mask = style.maskImage || style.webkitMaskImage || 'none';
+  return { overflow: view.scrollHeight - view.clientHeight, fades: mask !== 'none' };
+}
 
 export function engineSuite(name: string, open: OpenEngine, size: { width: number; height: number }): void {
   describe(`${name} at ${size.width}×${size.height}`, () => {
@@ -44,6 +57,29 @@ export function engineSuite(name: string, open: OpenEngine, size: { width: numbe
           const listener = new Listener(driver, false);
           await addressWalk(listener, inject('appUrl'));
           expect(listener.problems, driver.version).toEqual([]);
+        } finally {
+          await driver.close();
+        }
+      },
+      WALK_LIMIT_MS,
+    );
+
+    it(
+      `on a small phone on its side (${SMALL_ON_ITS_SIDE.width}×${SMALL_ON_ITS_SIDE.height}), with the banner shown, the player fits: its scroll view neither scrolls nor fades`,
+      async () => {
+        const driver = await open({ ...SMALL_ON_ITS_SIDE, locale: 'en-US' });
+        try {
+          const listener = new Listener(driver, false);
+          await driver.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+          await listener.tap('open the player', [DASHBOARD, { role: 'button', name: walkData().player }]);
+          await listener.waitFor('the player', control('Play'));
+          await listener.until('the banner', () => listener.call(() => document.querySelector('[aria-label="Test banner ad"]') !== null));
+          await listener.tap('Play', control('Play'));
+          await listener.waitFor('playing', control('Pause'));
+          // Once the layout has settled (the banner in, the cover drawn): what shows then must fit.
+          await new Promise((resolve) => setTimeout(resolve, 500));
+          expect(await listener.call(playerScrollView), driver.version).toEqual({ overflow: 0, fades: false });
+          expect(await listener.count([PLAYER]), driver.version).toBe(1);
         } finally {
           await driver.close();
         }
