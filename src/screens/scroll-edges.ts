@@ -1,19 +1,27 @@
 import { useCallback, useState } from 'react';
 
-/** Whether a scroll view has more to show above and below what is in sight. */
+/**
+ * How long a fade each edge of a scroll view takes, in CSS pixels: as much as lies hidden beyond
+ * that edge, up to `EDGE_FADE`, and 0 where nothing does.
+ */
 export interface ScrollEdges {
-  readonly above: boolean;
-  readonly below: boolean;
+  readonly above: number;
+  readonly below: number;
 }
 
-const NONE: ScrollEdges = { above: false, below: false };
-/** Height of the fade at an edge with more content behind it. */
+const NONE: ScrollEdges = { above: 0, below: 0 };
+/** Height of the fade at an edge with a screenful or more behind it. */
 export const EDGE_FADE = 32;
 
-/** Measures `node`: a pixel of rounding at either end does not count as more content. */
+/**
+ * Measures `node`: a pixel of rounding at either end does not count as more content. A view that
+ * hides only a few pixels fades over those few, so that a page that nearly fits does not dim the
+ * controls at its foot.
+ */
 export function measureScrollEdges(node: Pick<HTMLElement, 'scrollTop' | 'clientHeight' | 'scrollHeight'>): ScrollEdges {
-  const above = node.scrollTop > 1;
-  const below = node.scrollTop + node.clientHeight < node.scrollHeight - 1;
+  const fade = (hidden: number) => (hidden > 1 ? Math.min(EDGE_FADE, Math.round(hidden)) : 0);
+  const above = fade(node.scrollTop);
+  const below = fade(node.scrollHeight - node.clientHeight - node.scrollTop);
   return above || below ? { above, below } : NONE;
 }
 
@@ -49,8 +57,8 @@ export function useScrollEdges<E extends HTMLElement>(): { ref: (node: E | null)
 /** Fades the view out towards each edge that has more behind it; nothing when it all fits. */
 export function scrollEdgeStyle(edges: ScrollEdges): Record<string, string> {
   if (!edges.above && !edges.below) return {};
-  const top = edges.above ? `transparent 0px, black ${EDGE_FADE}px` : 'black 0px';
-  const bottom = edges.below ? `black calc(100% - ${EDGE_FADE}px), transparent 100%` : 'black 100%';
+  const top = edges.above ? `transparent 0px, black ${edges.above}px` : 'black 0px';
+  const bottom = edges.below ? `black calc(100% - ${edges.below}px), transparent 100%` : 'black 100%';
   const mask = `linear-gradient(to bottom, ${top}, ${bottom})`;
   return { maskImage: mask, WebkitMaskImage: mask };
 }

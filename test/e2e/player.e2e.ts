@@ -163,3 +163,44 @@ describe('playback in the browser', () => {
     },
   );
 });
+
+describe('a player that nearly fits', () => {
+  it("on a small phone on its side with the browser's text at 20 px, fades over no more than it hides, and not over its foot's controls", async () => {
+    const app = await newAppPage(browser, { viewport: { width: 667, height: 375 } });
+    const { page } = app;
+    try {
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          const style = document.createElement('style');
+          style.textContent = 'html { font-size: 20px !important; }';
+          document.head.append(style);
+        });
+      });
+      await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+      await card(page, cardTitle(first)).click();
+      await player(page).getByRole('slider', { name: 'Seek' }).waitFor();
+      await page.waitForTimeout(500);
+      const view = await player(page)
+        .getByTestId('player-layout')
+        .evaluate((layout) => {
+          const scroller = [layout, ...layout.querySelectorAll<HTMLElement>('*')].find((e) => getComputedStyle(e).overflowY === 'auto')!;
+          const style = getComputedStyle(scroller) as CSSStyleDeclaration & { webkitMaskImage?: string };
+          const mask = style.maskImage || style.webkitMaskImage || 'none';
+          const fade = /calc\(100% - (\d+)px\)/.exec(mask);
+          const speed = [...scroller.querySelectorAll('button')].find((b) => /^\d(\.\d+)?x$/.test(b.textContent?.trim() ?? ''));
+          return {
+            hidden: scroller.scrollHeight - scroller.clientHeight,
+            fade: fade ? Number(fade[1]) : 0,
+            viewBottom: scroller.getBoundingClientRect().bottom,
+            speedCentre: speed ? (speed.getBoundingClientRect().top + speed.getBoundingClientRect().bottom) / 2 : null,
+          };
+        });
+      expect(view.fade).toBeLessThanOrEqual(Math.max(view.hidden, 0));
+      expect(view.speedCentre).not.toBeNull();
+      // The speed button's middle is in full sight, above any fade.
+      expect(view.speedCentre!).toBeLessThan(view.viewBottom - view.fade);
+    } finally {
+      await app.close();
+    }
+  });
+});
