@@ -274,14 +274,39 @@ function hash(text: string): string {
   return (h >>> 0).toString(16).padStart(8, '0');
 }
 
+/**
+ * The module the runtime imports its app from. The configuration is a JSON text (browsers read
+ * JSON far faster than the same object written as script, and a large catalogue's is megabytes),
+ * less the players' playlists: each is a text of its own, read when first asked for (a player
+ * opened, a search), so that the start-up reads no track. They are more than half the text, and
+ * read with the rest they made the start-up's task grow with the catalogue.
+ */
+export function appInputSource(input: AppInput): string {
+  const playlists: string[] = [];
+  const activities = input.app.activities.map((activity) => {
+    if (activity.kind !== 'audioPlayer') return activity;
+    playlists.push(JSON.stringify(activity.playlist));
+    return { ...activity, playlist: playlists.length - 1 };
+  });
+  const rest = JSON.stringify({ ...input, app: { ...input.app, activities } });
+  return `const input = JSON.parse(${JSON.stringify(rest)});
+const playlists = [${playlists.map((text) => JSON.stringify(text)).join(',\n')}];
+for (const activity of input.app.activities) {
+  if (activity.kind !== 'audioPlayer') continue;
+  const at = activity.playlist;
+  let read = null;
+  Object.defineProperty(activity, 'playlist', { enumerable: true, get: () => (read ??= JSON.parse(playlists[at])) });
+}
+export default input;
+`;
+}
+
 /** Only the module the runtime imports its app from: for tools that load the runtime's modules. */
 export function appInputModule(app: () => PreparedApp = () => prepareApp()): Plugin {
   return {
     name: 'app-input-module',
     resolveId: (id) => (id === VIRTUAL_ID ? `\0${VIRTUAL_ID}` : null),
-    // As a JSON text: browsers read JSON far faster than the same object written as script, and the
-    // configuration of a large catalogue is hundreds of kilobytes.
-    load: (id) => (id === `\0${VIRTUAL_ID}` ? `export default JSON.parse(${JSON.stringify(JSON.stringify(app().input))});` : null),
+    load: (id) => (id === `\0${VIRTUAL_ID}` ? appInputSource(app().input) : null),
   };
 }
 

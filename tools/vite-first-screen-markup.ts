@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Logger, Plugin } from 'vite';
 import { rightToLeftLanguageCodes } from '../src/locale/supported-locales.ts';
 import { BrowserNotFoundError, findBrowser } from './find-browser.mjs';
+import { forFirstPaint } from './vite-first-paint.ts';
+import { TEXT_FAMILIES } from './vite-text-fonts.ts';
 
 /** The built page is opened at this address; every request to it is answered from the build's files. */
 const ORIGIN = 'http://localhost';
@@ -105,6 +108,22 @@ const escapeAttribute = (value: string) => value.replace(/&/g, '&amp;').replace(
 /** The class the gate script puts on <html> for a visit that draws its first screen afresh. */
 export const FRESH_VISIT_CLASS = 'first-screen-fresh';
 
+/** What the page fetches only once the first row's pictures have come: nothing the first paint needs. */
+export interface LaterLoads {
+  /** The page's module scripts (the entry), run in their order once the page is parsed. */
+  readonly scripts: readonly string[];
+  /** Style sheets of what the first paint draws in a fallback face until they come (the text faces), asked for once the scripts have run. */
+  readonly sheets: readonly string[];
+  /** The entry's static imports, which the entry's own import would otherwise ask for a round trip later. */
+  readonly modules: readonly string[];
+}
+
+/**
+ * How long the later loads wait for the first row's pictures at most: on a link too slow for them,
+ * the app's script and faces are not held back behind a picture for ever.
+ */
+export const LATER_LOADS_BOUND_MS = 3000;
+
 /**
  * The gate script's text. On a visit whose first tree is not the one drawn (a right-to-left first
  * language, the Android shell) it marks <html> before the first paint, so that the launch screen
@@ -112,8 +131,15 @@ export const FRESH_VISIT_CLASS = 'first-screen-fresh';
  * dashboard the wrong way round. The languages are the app's own list, as a device may report them.
  * A visit opened at another page's address (a link, a reload) is marked too: the drawn dashboard
  * would flash before the page it opens.
+ *
+ * It then holds `later` back until the pictures the page preloads (the first row's, the largest
+ * paint) have come or failed, or for LATER_LOADS_BOUND_MS at most: on a slow link every request
+ * in flight shares it, and the picture would otherwise arrive behind the app's script, its text
+ * faces and its imports. The app takes the drawn page over that much later (taps are held until
+ * then). A marked visit paints no picture, so it waits for nothing.
  */
-export function gateScript(base = '/'): string {
+export function gateScript(base = '/', later: LaterLoads = { scripts: [], sheets: [], modules: [] }): string {
+  const loads = later.scripts.length + later.sheets.length + later.modules.length > 0;
   return `
 (function () {
   var rightToLeft = ${JSON.stringify(rightToLeftLanguageCodes())};
@@ -122,7 +148,70 @@ export function gateScript(base = '/'): string {
   var shell = window.Capacitor && typeof window.Capacitor.isNativePlatform === 'function' && window.Capacitor.isNativePlatform();
   var start = ${JSON.stringify([base, `${base}index.html`, base.replace(/\/$/, '')])};
   var elsewhere = start.indexOf(window.location.pathname) < 0;
-  if (rightToLeft.indexOf(language) >= 0 || shell || elsewhere) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
+  var fresh = rightToLeft.indexOf(language) >= 0 || shell || elsewhere;
+  if (fresh) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');${
+    loads
+      ? `
+  var scripts = ${JSON.stringify(later.scripts)};
+  var sheets = ${JSON.stringify(later.sheets)};
+  var modules = ${JSON.stringify(later.modules)};
+  var started = false;
+  var add = function (rel, href) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (rel === 'modulepreload') link.crossOrigin = '';
+    document.head.appendChild(link);
+  };
+  var faces = function () {
+    for (var i = 0; i < sheets.length; i++) add('stylesheet', sheets[i]);
+  };
+  var run = function () {
+    var left = scripts.length;
+    // The faces after the app's script: on a slow link they would share it with the script, and the
+    // app would take the page over later; until then the text is drawn in a fallback face.
+    var ran = function () {
+      if (--left === 0 && !fresh) faces();
+    };
+    // A visit drawn afresh paints its launch screen, no text, until the app's first frame: the faces
+    // are asked for beside the script, so that they are likely there by then.
+    if (left === 0 || fresh) faces();
+    for (var i = 0; i < scripts.length; i++) {
+      var script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      // In the order the page had them, as parsed scripts run.
+      script.async = false;
+      script.addEventListener('load', ran);
+      script.addEventListener('error', ran);
+      script.src = scripts[i];
+      document.head.appendChild(script);
+    }
+  };
+  var fetchLater = function () {
+    if (started) return;
+    started = true;
+    // The scripts are fetched now and run once the page is parsed, as a module script in the page would be.
+    for (var i = 0; i < scripts.length; i++) add('modulepreload', scripts[i]);
+    for (var j = 0; j < modules.length; j++) add('modulepreload', modules[j]);
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run);
+    else run();
+  };
+  var pictures = fresh ? [] : document.querySelectorAll('link[rel="preload"][as="image"]');
+  var waiting = pictures.length;
+  if (waiting === 0) fetchLater();
+  else {
+    var settled = function () {
+      if (--waiting === 0) fetchLater();
+    };
+    for (var n = 0; n < pictures.length; n++) {
+      pictures[n].addEventListener('load', settled);
+      pictures[n].addEventListener('error', settled);
+    }
+    setTimeout(fetchLater, ${LATER_LOADS_BOUND_MS});
+  }`
+      : ''
+  }
 })();
 `;
 }
@@ -137,8 +226,8 @@ export function scriptHashSource(text: string): string {
  * script after a style sheet waits for that sheet), and lets it run under the page's policy by its
  * hash: a request of its own would hold the first paint back by a round trip on a slow link.
  */
-function withGateScript(html: string, base: string): string {
-  const text = gateScript(base);
+function withGateScript(html: string, base: string, later?: LaterLoads): string {
+  const text = gateScript(base, later);
   const script = `<script>${text}</script>`;
   const withHash = html.replace(
     /(<meta\s+http-equiv="Content-Security-Policy"\s+content="[^"]*\bscript-src\b)([^;"]*)/i,
@@ -155,7 +244,7 @@ function withGateScript(html: string, base: string): string {
  * set as the app set them. What the container held (the launch screen) moves beside it, where CSS
  * shows it only on a visit the gate script marks; the script itself runs inline in <head>.
  */
-export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = '/'): string {
+export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = '/', later?: LaterLoads): string {
   const opening = /<div id="root"[^>]*>/.exec(html);
   const closing = html.indexOf('<!--/root-->');
   if (!opening || closing < 0) throw new Error('index.html has no <div id="root"> … </div><!--/root--> to draw the first screen into');
@@ -174,6 +263,7 @@ export function withFirstScreen(html: string, markup: FirstScreenMarkup, base = 
   return withGateScript(
     page.replace(/<html\b([^>]*)>/, (_all, attributes: string) => `<html${attributes}${extra}>`),
     base,
+    later,
   );
 }
 
@@ -197,7 +287,9 @@ function browserToDrawWith(logger: Pick<Logger, 'warn'>): string | null {
  * The app then draws its tree over this markup: Preact's render takes the nodes that are there
  * and puts right whatever differs on this visit (another direction, a banner, the Android shell).
  * It runs once the files are written and before the service worker's precache list is made (in
- * the worker plugin's closeBundle), so that the list holds the page as served. A build needs no
+ * the worker plugin's closeBundle), so that the list holds the page as served. The page is then
+ * served in the order its first paint needs (vite-first-paint.ts): its style sheet inline, the text
+ * faces and the entry's imports asked for once the first row's pictures have come. A build needs no
  * browser: without one the page keeps its launch screen, and the app draws afresh over it.
  */
 export function firstScreenMarkup(): Plugin {
@@ -221,7 +313,14 @@ export function firstScreenMarkup(): Plugin {
         const file = join(outDir, 'index.html');
         const html = await readFile(file, 'utf8');
         const markup = await drawFirstScreen(outDir, base, executablePath);
-        await writeFile(file, withFirstScreen(html, markup, base));
+        // Drawn as the page was built; served with nothing before its first paint but the page and its pictures.
+        const ordered = forFirstPaint(html, (name) => readFileSync(join(outDir, name), 'utf8'), TEXT_FAMILIES, base);
+        if (ordered.facesSheet) {
+          const sheet = join(outDir, ordered.facesSheet.fileName);
+          await mkdir(dirname(sheet), { recursive: true });
+          await writeFile(sheet, ordered.facesSheet.source);
+        }
+        await writeFile(file, withFirstScreen(ordered.html, markup, base, ordered.later));
       },
     },
   };

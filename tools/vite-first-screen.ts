@@ -56,7 +56,10 @@ export function firstScreenPreloads(): Plugin {
           tags.push({
             tag: 'link',
             attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${icons.fileName}`, crossorigin: '' },
-            injectTo: 'head',
+            // Right behind the pictures, before everything else: Chromium holds the first paint
+            // back until a preloaded font has come, and without it the icons are drawn in another
+            // font's metrics first and move once it comes.
+            injectTo: 'head-prepend',
           });
         }
         return tags;

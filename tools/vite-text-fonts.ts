@@ -16,6 +16,9 @@ const FACES = [
   { family: 'Lato', weight: 700, source: 'node_modules/@fontsource/lato/files/lato-latin-700-normal.woff2' },
 ] as const;
 
+/** The text faces' families: a first paint draws them in a fallback face until they come. */
+export const TEXT_FAMILIES: readonly string[] = [...new Set(FACES.map((face) => face.family))];
+
 /**
  * Where main.tsx finds the subsets and their rules (`@font-subsets/text/text-fonts.css`): written by every
  * build and dev server into the build's cache, one folder per app.

@@ -4,9 +4,24 @@ interface HasActivities {
   readonly activities: readonly ActivityEntry[];
 }
 
-/** The first entry with the route, as every lookup by route in the app does. */
+/** Each frozen list of entries by route (its first entry with each), made at its first lookup. */
+const byRoute = new WeakMap<readonly ActivityEntry[], ReadonlyMap<string, ActivityEntry>>();
+
+/**
+ * The first entry with the route, as every lookup by route in the app does. A frozen list (every
+ * built configuration's) is looked up through an index: the dashboard resolves each of its cards
+ * by route, which through a scan of the list would grow with the square of the catalogue.
+ */
 export function findEntry(config: HasActivities, route: string): ActivityEntry | undefined {
-  return config.activities.find((entry) => entry.activity.route === route);
+  const list = config.activities;
+  if (!Object.isFrozen(list)) return list.find((entry) => entry.activity.route === route);
+  let index = byRoute.get(list);
+  if (!index) {
+    const made = new Map<string, ActivityEntry>();
+    for (const entry of list) if (!made.has(entry.activity.route)) made.set(entry.activity.route, entry);
+    byRoute.set(list, (index = made));
+  }
+  return index.get(route);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sameFields } from './equality';
+import { deepFreeze, sameFields } from './equality';
 
 describe('sameFields', () => {
   const item = { id: 'a' };
@@ -15,5 +15,32 @@ describe('sameFields', () => {
     ['a tuple is not a record', [1], { 0: 1 }, false],
   ])('%s', (_name, a, b, equal) => {
     expect(sameFields(a, b)).toBe(equal);
+  });
+});
+
+describe('deepFreeze', () => {
+  class Box {
+    value = 1;
+  }
+
+  it('freezes every plain part, shared ones and cycles included, and leaves class instances and parts made when read', () => {
+    const shared = { colour: [1, 2] };
+    let read = 0;
+    const record: Record<string, unknown> = { a: shared, b: [shared, { deep: { deeper: {} } }], box: new Box() };
+    record.self = record;
+    Object.defineProperty(record, 'lazy', { enumerable: true, get: () => (read++, { made: true }) });
+    expect(deepFreeze(record)).toBe(record);
+    for (const part of [
+      record,
+      shared,
+      shared.colour,
+      record.b,
+      (record.b as object[])[1],
+      (record.b as { deep: { deeper: object } }[])[1]!.deep.deeper,
+    ]) {
+      expect(Object.isFrozen(part)).toBe(true);
+    }
+    expect(Object.isFrozen(record.box)).toBe(false);
+    expect(read).toBe(0);
   });
 });

@@ -55,17 +55,20 @@ function isPlainData(value: unknown): value is object {
 
 /**
  * Freezes a record and every nested plain object or array it holds. Class instances (such as a
- * cache box) are left as they are: they are the record's deliberate mutable parts.
+ * cache box) are left as they are: they are the record's deliberate mutable parts. An object
+ * already frozen is taken as frozen through: each object is frozen before its parts, so that a
+ * part shared by many records (or a cycle) is walked once, with no set of those seen to keep —
+ * at a thousand cards that set and its look-ups were half the freezing's time.
  */
-export function deepFreeze<T>(value: T, seen = new Set<unknown>()): T {
-  if (!isPlainData(value) || seen.has(value)) return value;
-  seen.add(value);
+export function deepFreeze<T>(value: T): T {
+  if (!isPlainData(value) || Object.isFrozen(value)) return value;
+  Object.freeze(value);
   for (const key of Object.keys(value)) {
     // A part made when first read (a getter) freezes itself then: reading it here would make it now.
-    if (Object.getOwnPropertyDescriptor(value, key)?.get) continue;
-    deepFreeze((value as Record<string, unknown>)[key], seen);
+    const part = Object.getOwnPropertyDescriptor(value, key)!;
+    if (!part.get) deepFreeze(part.value);
   }
-  return Object.freeze(value);
+  return value;
 }
 
 /**

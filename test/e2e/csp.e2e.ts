@@ -90,7 +90,7 @@ test("the built page carries the policy, with connections to its own origin, the
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
   });
-  // Inline styles only: Emotion's run-time <style> elements.
+  // Inline styles only: Emotion's run-time <style> elements and the page's own first-paint sheet.
   expect(directives.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
   // Inline scripts run by their hash alone (the first screen's direction gate), and nothing else inline does.
   const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(([, text]) => text!);
@@ -98,7 +98,7 @@ test("the built page carries the policy, with connections to its own origin, the
   const hashes = inline.map((text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`);
   expect(directives.get('script-src')).toEqual(["'self'", ...hashes]);
   expect(html).not.toMatch(/<script\b(?![^>]*\bsrc=)(?!>)/);
-  expect(html).not.toMatch(/<style\b/);
+  expect(html.match(/<style\b/g) ?? []).toHaveLength(1);
 });
 
 test('start-up, a player, search and the About page break no rule', async () => {

@@ -115,7 +115,8 @@ describe('the first screen drawn into the page by the build', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const appUrl = inject('appUrl');
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(appUrl)).text())![1]!;
+    // The entry is asked for by the gate script, once the first pictures have come.
+    const entry = /var scripts = \["([^"]+)"/.exec(await (await fetch(appUrl)).text())![1]!;
     await page.route(new URL(entry, appUrl).href, async (route) => {
       await held;
       await route.continue();

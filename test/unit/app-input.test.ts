@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeAndroidIdentity } from '../../tools/android-identity';
 import sharp from 'sharp';
-import { AppRefused, appDir, checkAppDir, DEFAULT_APP, prepareApp } from '../../tools/app-input';
+import { AppRefused, appDir, appInputSource, checkAppDir, DEFAULT_APP, prepareApp } from '../../tools/app-input';
 import { CARD_PICTURE_WIDTHS, cardPictureVariant } from '../../src/screens/card-picture-sources';
 import { fixtureApp, fixtureCard, FIXTURE_DASHBOARD } from '../fixtures/app-file';
 
@@ -89,6 +89,23 @@ describe('the app a build is given', () => {
     expect(lines.slice(1).every((line) => line.startsWith(`${dir}/app.json: `))).toBe(true);
     expect(run.stdout).not.toMatch(/built in/);
   }, 60_000);
+});
+
+describe('the module the runtime reads its app from', () => {
+  it('gives the configuration whole, each playlist read when first asked for and kept', async () => {
+    const app = fixtureApp();
+    // A title that a JSON text inside a script must keep as it is.
+    const player = app.activities.find((activity) => activity.kind === 'audioPlayer')!;
+    (player.playlist.tracks[0] as { title: string }).title = 'Quote " back\\slash \u2028 line';
+    const input = { name: 'fixture', app, settings: SETTINGS, webpCopies: [] };
+    const source = appInputSource(input as unknown as Parameters<typeof appInputSource>[0]);
+    const { default: read } = (await import(`data:text/javascript,${encodeURIComponent(source)}`)) as { default: typeof input };
+    const players = read.app.activities.filter((activity) => activity.kind === 'audioPlayer');
+    expect(players.length).toBeGreaterThan(1);
+    for (const activity of players) expect(Object.getOwnPropertyDescriptor(activity, 'playlist')?.get).toBeTypeOf('function');
+    expect(players[0]!.playlist).toBe(players[0]!.playlist);
+    expect(JSON.parse(JSON.stringify(read))).toEqual(input);
+  });
 });
 
 describe('a build', () => {

@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FRESH_VISIT_CLASS, firstScreenMarkup, gateScript, scriptHashSource, withFirstScreen } from '../../tools/vite-first-screen-markup';
+import {
+  FRESH_VISIT_CLASS,
+  LATER_LOADS_BOUND_MS,
+  firstScreenMarkup,
+  gateScript,
+  scriptHashSource,
+  withFirstScreen,
+} from '../../tools/vite-first-screen-markup';
 
 const POLICY = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self'; style-src 'self'" />`;
 const PAGE = `<!doctype html>
@@ -91,6 +98,77 @@ describe('the gate script, which marks a visit that will draw its first screen a
     const navigator = { languages, language: languages[0] ?? '' };
     new Function('window', 'document', 'navigator', gateScript('/app/'))(window, document, navigator);
     expect(classes.has(FRESH_VISIT_CLASS)).toBe(marked);
+  });
+});
+
+describe("the gate script's later loads, held back until the first row's pictures have come", () => {
+  const LATER = { scripts: ['/assets/index-1.js'], modules: ['/assets/config-1.js'], sheets: ['/assets/text-faces-1.css'] };
+
+  /** Runs the gate in this document, with `pictures` preloaded in its head; returns what it has added since. */
+  function runGate(pictures: number, languages = ['en-US']) {
+    document.head.innerHTML = '';
+    document.documentElement.className = '';
+    const preloads = Array.from({ length: pictures }, (_, i) => {
+      const link = document.createElement('link');
+      for (const [name, value] of Object.entries({ rel: 'preload', as: 'image', href: `/p${i}.webp` })) link.setAttribute(name, value);
+      return document.head.appendChild(link);
+    });
+    new Function('window', 'document', 'navigator', gateScript('/', LATER))({ location: { pathname: '/' } }, document, { languages });
+    const added = () =>
+      [...document.head.children]
+        .filter((element) => !preloads.includes(element as HTMLLinkElement))
+        .map((element) =>
+          element instanceof HTMLScriptElement
+            ? `script ${element.type} ${element.getAttribute('src')}`
+            : `${element.getAttribute('rel')} ${element.getAttribute('href')}`,
+        );
+    return { preloads, added };
+  }
+
+  const FETCHED = ['modulepreload /assets/index-1.js', 'modulepreload /assets/config-1.js', 'script module /assets/index-1.js'];
+
+  it('fetches the scripts and imports once every picture has loaded or failed, and the faces once the script has run', () => {
+    const { preloads, added } = runGate(2);
+    expect(added()).toEqual([]);
+    preloads[0]!.dispatchEvent(new Event('error'));
+    expect(added()).toEqual([]);
+    preloads[1]!.dispatchEvent(new Event('load'));
+    expect(added()).toEqual(FETCHED);
+    const script = document.head.querySelector('script')!;
+    // Run in the page's order, not as each arrives.
+    expect(script.async).toBe(false);
+    script.dispatchEvent(new Event('load'));
+    expect(added()).toEqual([...FETCHED, 'stylesheet /assets/text-faces-1.css']);
+    // A late event asks for nothing twice.
+    preloads[1]!.dispatchEvent(new Event('load'));
+    expect(added()).toHaveLength(4);
+  });
+
+  it('waits for a picture that never settles no longer than its bound', () => {
+    vi.useFakeTimers();
+    try {
+      const { added } = runGate(1);
+      vi.advanceTimersByTime(LATER_LOADS_BOUND_MS - 1);
+      expect(added()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(added()).toEqual(FETCHED);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    { name: 'a page without preloaded pictures', pictures: 0, languages: ['en-US'], faces: [] },
+    // Its launch screen shows no text until the app's first frame: the faces come beside the script.
+    {
+      name: 'a visit drawn afresh, which paints no picture',
+      pictures: 1,
+      languages: ['ar-EG'],
+      faces: ['stylesheet /assets/text-faces-1.css'],
+    },
+  ])('fetches at once on $name', ({ pictures, languages, faces }) => {
+    const { added } = runGate(pictures, languages);
+    expect(added().sort()).toEqual([...FETCHED, ...faces].sort());
   });
 });
 
