@@ -7,6 +7,7 @@ import type { Logger, Plugin } from 'vite';
 import { rightToLeftLanguageCodes } from '../src/locale/supported-locales.ts';
 import { BrowserNotFoundError, findBrowser } from './find-browser.mjs';
 import { forFirstPaint } from './vite-first-paint.ts';
+import { EARLY_TAPS_GLOBAL, PRESSABLE } from '../src/platform/web/early-taps.ts';
 import { TEXT_FAMILIES } from './vite-text-fonts.ts';
 
 /** The built page is opened at this address; every request to it is answered from the build's files. */
@@ -149,7 +150,36 @@ export function gateScript(base = '/', later: LaterLoads = { scripts: [], sheets
   var start = ${JSON.stringify([base, `${base}index.html`, base.replace(/\/$/, '')])};
   var elsewhere = start.indexOf(window.location.pathname) < 0;
   var fresh = rightToLeft.indexOf(language) >= 0 || shell || elsewhere;
-  if (fresh) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');${
+  if (fresh) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
+  else {
+    // The drawn page looks ready before the app's script has come: a tap on it is kept (the last
+    // one), for the app to carry out once it has started, rather than lost.
+    var kept = null;
+    var pressable = ${JSON.stringify(PRESSABLE)};
+    var nameOf = function (el) {
+      return (el.getAttribute('aria-label') || el.textContent || '').trim();
+    };
+    var keep = function (event) {
+      var drawn = document.querySelector('[data-first-screen]');
+      var target = event.target && event.target.closest ? event.target.closest(pressable) : null;
+      if (!drawn || !target || !drawn.contains(target)) return;
+      event.preventDefault();
+      var name = nameOf(target);
+      var same = Array.prototype.filter.call(drawn.querySelectorAll(pressable), function (el) {
+        return nameOf(el) === name;
+      });
+      kept = { name: name, nth: Math.max(0, same.indexOf(target)) };
+    };
+    document.addEventListener('click', keep, true);
+    window.${EARLY_TAPS_GLOBAL} = {
+      take: function () {
+        document.removeEventListener('click', keep, true);
+        var tap = kept;
+        kept = null;
+        return tap;
+      },
+    };
+  }${
     loads
       ? `
   var scripts = ${JSON.stringify(later.scripts)};

@@ -206,6 +206,28 @@ describe('a tap on the drawn dashboard while the app is still starting', () => {
   });
 });
 
+describe("a tap on the drawn dashboard before the app's script has come", () => {
+  it('is kept by the page and carried out once the app has started', async () => {
+    const app = await newAppPage(browser);
+    try {
+      // A slow link for the app's entry script alone: the drawn page is up well before it.
+      await app.page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 2000));
+        await route.continue();
+      });
+      await app.page.goto(`${inject('appUrl')}/?ads.interstitial=fail`, { waitUntil: 'commit' });
+      const drawnCard = card(app.page, cardTitleOf(playersOf(underTest)[0]!.route, underTest)!);
+      await drawnCard.waitFor();
+      expect(await app.page.evaluate(() => document.querySelector('#root')?.hasAttribute('data-first-screen'))).toBe(true);
+      await drawnCard.click();
+      await player(app.page).waitFor({ timeout: 10_000 });
+      expect(app.pageErrors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
 describe('the pages drawn with the toolkit, after the first screen', () => {
   it("keep the seek bar's time running left to right in a right-to-left locale", async () => {
     await openApp(

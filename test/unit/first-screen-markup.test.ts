@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ResolvedConfig } from 'vite';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_TAPS_GLOBAL } from '../../src/platform/web/early-taps';
 import {
   FRESH_VISIT_CLASS,
   LATER_LOADS_BOUND_MS,
@@ -94,10 +95,29 @@ describe('the gate script, which marks a visit that will draw its first screen a
     const classes = new Set<string>();
     const location = { pathname: at };
     const window = shell ? { Capacitor: { isNativePlatform: () => true }, location } : { location };
-    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } } };
+    const document = { documentElement: { classList: { add: (name: string) => classes.add(name) } }, addEventListener: () => {} };
     const navigator = { languages, language: languages[0] ?? '' };
     new Function('window', 'document', 'navigator', gateScript('/app/'))(window, document, navigator);
     expect(classes.has(FRESH_VISIT_CLASS)).toBe(marked);
+  });
+});
+
+describe('the gate script, which keeps a tap on the drawn page until the app has come', () => {
+  it('keeps the last tap on a drawn control, by name and place, and hands it over once', () => {
+    document.body.innerHTML = `<div id="root" data-first-screen><button aria-label="Open">a</button><button aria-label="Open">b</button><p>text</p></div><button id="outside">out</button>`;
+    const window: Record<string, unknown> = { location: { pathname: '/' } };
+    new Function('window', 'document', 'navigator', gateScript('/'))(window, document, { languages: ['en-US'] });
+    const keeper = window[EARLY_TAPS_GLOBAL] as { take(): unknown };
+    const click = (el: Element) => !el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    const [first, second] = document.querySelectorAll('#root button');
+    expect([click(document.querySelector('#root p')!), click(document.querySelector('#outside')!)]).toEqual([false, false]);
+    expect(click(first!)).toBe(true);
+    expect(click(second!)).toBe(true);
+    expect(keeper.take()).toEqual({ name: 'Open', nth: 1 });
+    // Handed over: from then on the app's own keeping (or its tree) takes the taps.
+    expect(click(first!)).toBe(false);
+    expect(keeper.take()).toBeNull();
+    document.body.innerHTML = '';
   });
 });
 

@@ -2,6 +2,7 @@ import { createElement, startTransition, useLayoutEffect, type ReactNode } from 
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { UiToolkit } from '../ui-toolkit';
 import type { FirstFrame } from './first-frame';
+import { EARLY_TAPS_GLOBAL, PRESSABLE, type EarlyTap, type EarlyTapsKeeper } from './early-taps';
 
 /** Tells the first-frame signal when React has put the tree into the page. */
 function Committed({ onCommit, children }: { onCommit: () => void; children?: ReactNode }) {
@@ -44,13 +45,6 @@ function onFirstIntent(win: Window, task: () => void, quiet: Promise<unknown>): 
   });
 }
 
-/** What a tap on the drawn first screen pressed: a control by its name, and which of that name. */
-interface EarlyTap {
-  readonly name: string;
-  readonly nth: number;
-}
-
-const PRESSABLE = 'button,a[href],[role=button]';
 const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
 
 /**
@@ -59,7 +53,9 @@ const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent
  * tree once that is in place. Meanwhile the page says it is busy.
  */
 function keepEarlyTaps(container: HTMLElement): { replay(): void } {
-  let kept: EarlyTap | null = null;
+  // The page's own script kept the taps made before this script had come; the last one is taken.
+  const view = container.ownerDocument.defaultView as (Window & { [EARLY_TAPS_GLOBAL]?: EarlyTapsKeeper }) | null;
+  let kept: EarlyTap | null = view?.[EARLY_TAPS_GLOBAL]?.take() ?? null;
   const onClick = (event: Event) => {
     const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
     if (!target || !container.contains(target)) return;
