@@ -22,7 +22,7 @@ import { scrollEdgeStyle, useScrollEdges } from './scroll-edges';
 import { scoped } from '../theme/toolkit-scope';
 
 const DRAWER_WIDTH = 304;
-/** The header's height below the status bar, without its one-pixel bottom border. */
+/** The header's height below the status bar, without its one-pixel bottom border; more when a large text size needs it. */
 const HEADER_HEIGHT = 160;
 const STATUS_BAR = 'env(safe-area-inset-top, 0px)';
 const FAST_OUT_SLOW_IN = 'cubic-bezier(0.4, 0, 0.2, 1)';
@@ -38,14 +38,17 @@ function DrawerHeader({ title, subtitle }: { title: string; subtitle: string }) 
       component="header"
       sx={{
         boxSizing: 'border-box',
-        height: `calc(${HEADER_HEIGHT + 1}px + ${STATUS_BAR})`,
+        minHeight: `calc(${HEADER_HEIGHT + 1}px + ${STATUS_BAR})`,
+        flexShrink: 0,
+        display: 'flex',
+        flexDirection: 'column',
         mb: '8px',
         borderBottom: `1px solid ${theme.palette.divider}`,
       }}
     >
       <Box
         sx={{
-          height: '100%',
+          flex: 1,
           boxSizing: 'border-box',
           // The colour runs up under the status bar; the text keeps clear of it.
           p: `calc(16px + ${STATUS_BAR}) 16px 8px 16px`,
@@ -57,13 +60,13 @@ function DrawerHeader({ title, subtitle }: { title: string; subtitle: string }) 
           alignItems: 'flex-start',
         }}
       >
-        <Typography component="h2" sx={{ ...primaryTextTheme.h5, m: 0 }}>
+        <Typography component="h2" sx={{ ...primaryTextTheme.h5, m: 0, overflowWrap: 'anywhere' }}>
           {title}
         </Typography>
         <Typography
           component="p"
           aria-hidden={subtitle === '' ? true : undefined}
-          sx={{ ...primaryTextTheme.subtitle1, m: 0, ...keepsEmptyLine }}
+          sx={{ ...primaryTextTheme.subtitle1, m: 0, overflowWrap: 'anywhere', ...keepsEmptyLine }}
         >
           {subtitle}
         </Typography>

@@ -235,6 +235,16 @@ describe('zoom, reflow and motion', () => {
             .evaluate((h) => Number.parseFloat(getComputedStyle(h).fontSize)),
         ).toBeGreaterThanOrEqual(32);
         await note('dashboard', horizontalOverflow(page), cutTexts(page));
+        // The drawer's header grows with its texts rather than pushing them above the window.
+        await dashboard(page).getByRole('button', { name: 'Open navigation menu' }).click();
+        const drawer = page.getByRole('dialog', { name: 'Navigation menu' });
+        await drawer.waitFor();
+        await page.waitForTimeout(400);
+        await note('drawer', horizontalOverflow(page), cutTexts(page));
+        const headerTop = await drawer.locator('header h2').evaluate((h) => h.getBoundingClientRect().top);
+        expect(headerTop).toBeGreaterThanOrEqual(0);
+        await page.keyboard.press('Escape');
+        await drawer.waitFor({ state: 'detached' });
         // The taller bar pushes the grid down rather than lying over its first row.
         const [barBottom, gridTop] = await page.evaluate(() => [
           document.querySelector('.dashboard-bar')!.getBoundingClientRect().bottom,
