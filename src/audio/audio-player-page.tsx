@@ -143,6 +143,15 @@ const PICTURE_MIN_HEIGHT = 96;
  */
 const SIDE_BY_SIDE_RATIO = 1.3;
 
+/**
+ * The narrowest the controls' side may be (the picture takes 40% of the width): five transport
+ * buttons and the speed and timer row side by side. A box short for its width only because a large
+ * text size made the top bar tall (an upright phone) keeps the column, which scrolls, rather than
+ * squeezing the controls over one another.
+ */
+const SIDE_BY_SIDE_MIN_CONTROLS_WIDTH = 280;
+const SIDE_BY_SIDE_CONTROLS_SHARE = 0.6;
+
 /** The width and height of the box the layout is given, followed as it changes. */
 function useBoxSize<E extends HTMLElement>(): {
   ref: (node: E | null) => (() => void) | undefined;
@@ -173,7 +182,10 @@ const KEEP_HEIGHTS = { '& > :not([data-gap])': { flexShrink: 0 } } as const;
 function PlayerLayout({ activity, controller }: { activity: AudioPlayerActivity; controller: PlayerController }) {
   const [panelOpen, setPanelOpen] = useState(false);
   const box = useBoxSize<HTMLDivElement>();
-  const wide = box.size !== null && box.size.width > box.size.height * SIDE_BY_SIDE_RATIO;
+  const wide =
+    box.size !== null &&
+    box.size.width > box.size.height * SIDE_BY_SIDE_RATIO &&
+    box.size.width * SIDE_BY_SIDE_CONTROLS_SHARE >= SIDE_BY_SIDE_MIN_CONTROLS_WIDTH;
   const picture = (
     <>
       <PictureArea controller={controller} />
@@ -263,7 +275,16 @@ function SideBySide({ controller, picture, controls, bottomRow }: ArrangementPro
   const scroll = useFadingScroll();
   return (
     <Box data-testid="player-layout" data-arrangement="side-by-side" sx={{ height: '100%', display: 'flex' }}>
-      <Box sx={{ flex: '0 0 40%', position: 'relative', overflow: 'hidden', containerType: 'size' }}>{picture}</Box>
+      <Box
+        sx={{
+          flex: `0 0 ${Math.round((1 - SIDE_BY_SIDE_CONTROLS_SHARE) * 100)}%`,
+          position: 'relative',
+          overflow: 'hidden',
+          containerType: 'size',
+        }}
+      >
+        {picture}
+      </Box>
       <Box
         ref={scroll.ref}
         sx={{

@@ -100,11 +100,12 @@ function TimerSheet({ onChange, onCancel, onOk }: TimerSheetProps) {
       <NativeSelect
         value={time[field]}
         onChange={(event) => change(field, Number(event.target.value))}
-        inputProps={{ 'aria-label': name }}
+        // The arrow's room grows with the text size, as the arrow does (the toolkit keeps 24 px).
+        inputProps={{ 'aria-label': name, style: { paddingInlineEnd: '1.5rem' } }}
         // As wide as two digits and the arrow: WebKit draws a select's value at its start edge
         // whatever the alignment, so a wider box put the value far from its arrow; and the three
-        // columns fit one row on the narrowest phone.
-        sx={{ fontSize: 22, '& select': { width: '2ch', textAlign: 'right', textAlignLast: 'right' } }}
+        // columns fit one row on the narrowest phone. Sized in rem, so that it follows the text size.
+        sx={{ fontSize: '1.375rem', '& select': { width: '2ch', textAlign: 'right', textAlignLast: 'right' } }}
       >
         {range(count).map((n) => (
           <option key={n} value={n}>

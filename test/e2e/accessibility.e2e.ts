@@ -266,6 +266,41 @@ describe('zoom, reflow and motion', () => {
             scroll: true,
           }),
         );
+        // The sleep-timer picker: each value in sight beside its arrow, not under it.
+        await control(page, 'Play').click();
+        await control(page, 'Pause').waitFor();
+        // No control lies over another (a narrow side beside the picture squeezed them together).
+        const overlaps = await player(page).evaluate((main) => {
+          const names = ['Repeat', 'Previous', 'Pause', 'Next', 'Playlist'];
+          const boxes = names.map((n) => [n, main.querySelector(`button[aria-label="${n}"]`)?.getBoundingClientRect()] as const);
+          const found: string[] = [];
+          for (const [i, [a, ra]] of boxes.entries())
+            for (const [b, rb] of boxes.slice(i + 1))
+              if (ra && rb && ra.left < rb.right - 1 && rb.left < ra.right - 1 && ra.top < rb.bottom - 1 && rb.top < ra.bottom - 1)
+                found.push(`${a} and ${b} overlap`);
+          return found;
+        });
+        problems.push(...overlaps.map((p) => `player: ${p}`));
+        await control(page, 'Sleep timer').click();
+        const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+        await sheet.waitFor();
+        await page.waitForTimeout(300);
+        const arrowsOverValues = await page.evaluate(() =>
+          [...document.querySelectorAll('select')].flatMap((select) => {
+            const icon = select.nextElementSibling;
+            if (!icon) return [];
+            const [s, i, style] = [select.getBoundingClientRect(), icon.getBoundingClientRect(), getComputedStyle(select)];
+            const valueStart = s.left + Number.parseFloat(style.paddingLeft);
+            const valueEnd = s.right - Number.parseFloat(style.paddingRight);
+            return i.right > valueStart + 1 && i.left < valueEnd - 1
+              ? [`${select.getAttribute('aria-label')}: its arrow lies over its value`]
+              : [];
+          }),
+        );
+        problems.push(...arrowsOverValues.map((p) => `sleep timer: ${p}`));
+        await page.keyboard.press('Escape');
+        await sheet.waitFor({ state: 'detached' });
+        await control(page, 'Pause').click();
         await control(page, 'Playlist').click();
         await player(page).getByRole('list', { name: 'Tracks' }).waitFor();
         await page.waitForTimeout(300);
