@@ -225,7 +225,13 @@ describe('zoom, reflow and motion', () => {
             document.head.append(style);
           });
         });
-        await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
+        await page.goto(`${inject('appUrl')}/?ads.interstitial=fail&consent=required`);
+        const consent = page.getByRole('dialog', { name: 'Your privacy choices' });
+        await consent.waitFor();
+        await page.waitForTimeout(300);
+        await note('consent form', horizontalOverflow(page), cutTexts(page));
+        await consent.getByRole('button', { name: 'Consent', exact: true }).click();
+        await consent.waitFor({ state: 'detached' });
         await dashboard(page).waitFor();
         await page.waitForTimeout(300);
         // The texts did grow: the bar's title is set in rem (20 px at the usual size).

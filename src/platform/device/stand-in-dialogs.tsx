@@ -100,7 +100,8 @@ export function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean)
           perform. The consent stand-in remembers your answer in this browser.
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
+      {/* At a large text size the two answers go one under the other, each read whole. */}
+      <DialogActions sx={{ px: 3, pb: 2, flexWrap: 'wrap', gap: 1, '& > :not(style) ~ :not(style)': { ml: 0 } }}>
         <Button variant="outlined" onClick={() => onChoice(false)}>
           Do not consent
         </Button>

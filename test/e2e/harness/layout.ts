@@ -189,9 +189,9 @@ export async function fitsUnscrolled(inside: Locator): Promise<string[]> {
 }
 
 /**
- * Texts a person cannot read whole: an element holding text of its own whose box clips it (an
- * ellipsis, a hidden overflow or a line clamp) while the text runs past that box. Scroll views
- * are not cuts: what they hide can be scrolled to.
+ * Texts a person cannot read whole: an element holding text of its own that runs wider than its
+ * box (clipped there, or spilling over what is beside it), or whose box clips it below (a hidden
+ * overflow or a line clamp). Scroll views are not cuts: what they hide can be scrolled to.
  */
 export function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(cutTextsInPage, SLACK);
@@ -207,7 +207,9 @@ export function cutTextsInPage(slack: number): string[] {
     if (style.visibility !== 'visible' || el.getClientRects().length === 0) continue;
     const clips = (o: string) => o === 'hidden' || o === 'clip';
     const clamp = style.getPropertyValue('-webkit-line-clamp');
-    const sideways = (style.textOverflow === 'ellipsis' || clips(style.overflowX)) && el.scrollWidth > el.clientWidth + slack;
+    // A text wider than its box is cut where the box clips it, and spills over its neighbours
+    // (or is clipped further out) where it does not.
+    const sideways = el.scrollWidth > el.clientWidth + slack && style.display !== 'inline';
     const downwards = ((clamp !== '' && clamp !== 'none') || clips(style.overflowY)) && el.scrollHeight > el.clientHeight + slack;
     // A box drawn only for screen readers (one pixel, clipped) is meant to be unseen.
     const readerOnly = el.clientWidth <= 1 || el.clientHeight <= 1;
