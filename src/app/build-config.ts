@@ -11,7 +11,7 @@ import type {
   TextStyleConfig,
   Track,
 } from '../model/activity';
-import { CardCache } from '../model/activity';
+import { CardCache, CardTable } from '../model/activity';
 import type { ActivityFile, AppFile, BarStyleFile, CardFile, IconFile, TextStyleFile, ThemeFile, TrackFile } from '../model/app-file';
 import { COLOUR_ROLES, parseColour } from '../model/app-file';
 import { makePageBuilder } from '../model/catalogue';
@@ -176,7 +176,7 @@ export function buildAppConfig(
     const own = firstFile.get(a.route) === a ? activities.get(a.route)! : activity(a);
     return {
       activity: own,
-      cards: new Map(Object.entries(a.cards ?? {}).map(([key, c]) => [key, card(c, own)] as const)),
+      cards: new CardTable(a.cards ?? {}, (c) => card(c, own)),
       pageBuilder: makePageBuilder(() => own),
     };
   });
