@@ -11,13 +11,13 @@ import type {
   TextStyleConfig,
   Track,
 } from '../model/activity';
-import { CardCache } from '../model/activity';
+import { CardCache, CardTable } from '../model/activity';
 import type { ActivityFile, AppFile, BarStyleFile, CardFile, IconFile, TextStyleFile, ThemeFile, TrackFile } from '../model/app-file';
 import { COLOUR_ROLES, parseColour } from '../model/app-file';
 import { makePageBuilder } from '../model/catalogue';
 import type { AppConfig, DrawerItem } from '../model/config';
 import { storePageLink } from '../model/config';
-import { deepFreeze } from '../model/equality';
+import { deepFreeze, freezePlainData } from '../model/equality';
 import type { ActivityBarStyle, ColorScheme, ThemeConfig } from '../model/theme-config';
 import { DEFAULT_ARTWORK_ASSET } from '../audio/artwork';
 import { generatedSettings, type GeneratedSettings } from './generated/settings';
@@ -118,13 +118,17 @@ export function buildAppConfig(
           allowSetAsNotification: a.allowSetAsNotification ?? false,
           allowSetAsAlarm: a.allowSetAsAlarm ?? false,
         };
-        return Object.defineProperties(player as typeof player & Pick<AudioPlayerActivity, 'playlist' | 'searchKeywords'>, {
-          playlist: { enumerable: true, get: () => (playlist ??= deepFreeze({ tracks: a.playlist.tracks.map(track) })) },
-          searchKeywords: {
-            enumerable: true,
-            get: () => (keywords ??= deepFreeze(a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks))),
-          },
-        });
+        // Frozen here, its lazy parts aside, so that freezing the configuration passes it by.
+        freezePlainData(common);
+        return Object.freeze(
+          Object.defineProperties(player as typeof player & Pick<AudioPlayerActivity, 'playlist' | 'searchKeywords'>, {
+            playlist: { enumerable: true, get: () => (playlist ??= deepFreeze({ tracks: a.playlist.tracks.map(track) })) },
+            searchKeywords: {
+              enumerable: true,
+              get: () => (keywords ??= deepFreeze(a.searchKeywords ?? audioSearchKeywords(a.playlist.tracks))),
+            },
+          }),
+        );
       }
       case 'dashboard':
         return {
@@ -174,11 +178,13 @@ export function buildAppConfig(
   const entries: ActivityEntry[] = app.activities.map((a) => {
     // A repeated route's later entry is an activity of its own (the route table keeps it).
     const own = firstFile.get(a.route) === a ? activities.get(a.route)! : activity(a);
-    return {
+    // Frozen as it is made: it holds no getter but the player's (frozen already), and each
+    // record is cheaper to freeze through its values than through the configuration's walk.
+    return freezePlainData({
       activity: own,
-      cards: new Map(Object.entries(a.cards ?? {}).map(([key, c]) => [key, card(c, own)] as const)),
+      cards: new CardTable(a.cards ?? {}, (c) => card(c, own)),
       pageBuilder: makePageBuilder(() => own),
-    };
+    });
   });
 
   const drawerItems: DrawerItem[] = app.drawer.items.map((item) =>

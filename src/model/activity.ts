@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { deepEqual, deepHash } from './equality.ts';
+import { deepEqual, deepFreeze, deepHash } from './equality.ts';
 import type { ActivityBarStyle } from './theme-config';
 
 export type Argb = number;
@@ -79,6 +79,71 @@ export interface CardRef {
  */
 export class CardCache {
   cards: readonly Card[] | null = null;
+  list: CardList | null = null;
+}
+
+/**
+ * The dashboard's cards in order, each record made when first taken: a dashboard of a thousand
+ * players draws a screenful of them at first, and the rest only as the listener scrolls near.
+ */
+export interface CardList {
+  readonly length: number;
+  /** The cards from `start` up to (not including) `end`, as `Array.prototype.slice` counts. */
+  slice(start?: number, end?: number): readonly Card[];
+}
+
+/**
+ * An entry's cards by key, in the configuration's order, each record made (and frozen) when first
+ * read. A class instance, so that freezing the configuration does not walk into it: the keys are
+ * known at once, the records only as a dashboard draws them.
+ */
+export class CardTable<F = unknown> implements ReadonlyMap<string, Card> {
+  readonly #files: Readonly<Record<string, F>>;
+  readonly #make: (file: F) => Card;
+  readonly #made = new Map<string, Card>();
+
+  constructor(files: Readonly<Record<string, F>>, make: (file: F) => Card) {
+    this.#files = files;
+    this.#make = make;
+  }
+
+  get size(): number {
+    return Object.keys(this.#files).length;
+  }
+
+  has(key: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.#files, key);
+  }
+
+  get(key: string): Card | undefined {
+    if (!this.has(key)) return undefined;
+    let card = this.#made.get(key);
+    if (!card) {
+      card = deepFreeze(this.#make(this.#files[key]!));
+      this.#made.set(key, card);
+    }
+    return card;
+  }
+
+  keys(): MapIterator<string> {
+    return Object.keys(this.#files)[Symbol.iterator]();
+  }
+
+  *values(): MapIterator<Card> {
+    for (const key of Object.keys(this.#files)) yield this.get(key)!;
+  }
+
+  *entries(): MapIterator<[string, Card]> {
+    for (const key of Object.keys(this.#files)) yield [key, this.get(key)!];
+  }
+
+  [Symbol.iterator](): MapIterator<[string, Card]> {
+    return this.entries();
+  }
+
+  forEach(callback: (value: Card, key: string, map: ReadonlyMap<string, Card>) => void, thisArg?: unknown): void {
+    for (const [key, card] of this.entries()) callback.call(thisArg, card, key, this);
+  }
 }
 
 export interface DashboardActivity extends ActivityBase {

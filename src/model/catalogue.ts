@@ -1,4 +1,4 @@
-import type { Activity, ActivityEntry, Card, CardRef, DashboardActivity, PageBuilder, PageContext } from './activity';
+import type { Activity, ActivityEntry, Card, CardList, CardRef, DashboardActivity, PageBuilder, PageContext } from './activity';
 
 interface HasActivities {
   readonly activities: readonly ActivityEntry[];
@@ -34,17 +34,32 @@ export function resolveCard(ref: CardRef, config: HasActivities): Card | undefin
   return entry.cards.get(ref.key);
 }
 
-/** The dashboard's cards, resolved on first request and served from its cache afterwards. */
+/**
+ * The dashboard's cards in order, their references resolved on first request (an unknown route
+ * fails then, a missing key is left out) and served from its cache afterwards. Each card's record
+ * is made only when a slice takes it.
+ */
+export function dashboardCardList(dashboard: DashboardActivity, config: HasActivities): CardList {
+  const cache = dashboard.cardCache;
+  if (cache.list === null) {
+    const found: { readonly cards: ReadonlyMap<string, Card>; readonly key: string }[] = [];
+    for (const ref of dashboard.cardRefs) {
+      const entry = findEntry(config, ref.route);
+      if (!entry) throw new Error(`No element: no activity with route "${ref.route}"`);
+      if (entry.cards.has(ref.key)) found.push({ cards: entry.cards, key: ref.key });
+    }
+    cache.list = Object.freeze({
+      length: found.length,
+      slice: (start?: number, end?: number) => Object.freeze(found.slice(start, end).map(({ cards, key }) => cards.get(key)!)),
+    });
+  }
+  return cache.list;
+}
+
+/** All of the dashboard's cards, resolved on first request and served from its cache afterwards. */
 export function dashboardCards(dashboard: DashboardActivity, config: HasActivities): readonly Card[] {
   const cache = dashboard.cardCache;
-  if (cache.cards === null) {
-    const cards: Card[] = [];
-    for (const ref of dashboard.cardRefs) {
-      const card = resolveCard(ref, config);
-      if (card) cards.push(card);
-    }
-    cache.cards = Object.freeze(cards);
-  }
+  cache.cards ??= dashboardCardList(dashboard, config).slice();
   return cache.cards;
 }
 

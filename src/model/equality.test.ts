@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deepFreeze, sameFields } from './equality';
+import { deepFreeze, freezePlainData, sameFields } from './equality';
 
 describe('sameFields', () => {
   const item = { id: 'a' };
@@ -41,6 +41,16 @@ describe('deepFreeze', () => {
       expect(Object.isFrozen(part)).toBe(true);
     }
     expect(Object.isFrozen(record.box)).toBe(false);
+    expect(read).toBe(0);
+  });
+
+  it('freezes plain data through its values, and passes a frozen record by without reading its getter', () => {
+    let read = 0;
+    const lazy = Object.freeze(Object.defineProperty({}, 'part', { enumerable: true, get: () => (read++, {}) }));
+    const data = { list: [{ deep: {} }], box: new Box(), lazy };
+    expect(freezePlainData(data)).toBe(data);
+    expect([data, data.list, data.list[0], data.list[0]!.deep].every((part) => Object.isFrozen(part))).toBe(true);
+    expect(Object.isFrozen(data.box)).toBe(false);
     expect(read).toBe(0);
   });
 });

@@ -72,6 +72,18 @@ export function deepFreeze<T>(value: T): T {
 }
 
 /**
+ * `deepFreeze` for data known to make no part when read (no getters): it reads each part as it
+ * stands instead of through its descriptor, which at a thousand activities was most of the
+ * freezing's time. A getter met here would be read, and its part made, now.
+ */
+export function freezePlainData<T>(value: T): T {
+  if (!isPlainData(value) || Object.isFrozen(value)) return value;
+  Object.freeze(value);
+  for (const key of Object.keys(value)) freezePlainData((value as Record<string, unknown>)[key]);
+  return value;
+}
+
+/**
  * Equality of the small records and tuples a component reads from a state holder: the same keys
  * (or length) with the same values by `Object.is`, one level deep.
  */

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { Argb, Card as CardConfig, DashboardActivity } from '../model/activity';
 import { useConfig, useServices } from '../context/app-context';
-import { dashboardCards } from '../model/catalogue';
+import { dashboardCardList } from '../model/catalogue';
 import { useActivityNavigation, useRouteAware } from '../navigation/routing-context';
 import { cssColor } from '../theme/colors';
 import { SCALE_SHAPE } from '../theme/page-look';
 import { openLink } from './app-actions';
 import { CardPicture } from './card-picture';
-import { firstRowCount, firstScreenCount } from './card-picture-sources';
+import { firstRowCount, firstScreenCount, firstScreenMostCards } from './card-picture-sources';
 import './card-grid.css';
 
 const alphaOf = (argb: Argb) => ((argb >>> 24) & 0xff) / 255;
@@ -122,7 +122,7 @@ function useDrawnAsNear(total: number, first: number, step: (drawn: number) => n
  */
 export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
   const config = useConfig();
-  const [cards] = useState(() => dashboardCards(dashboard, config));
+  const [cards] = useState(() => dashboardCardList(dashboard, config));
   // NOTE: React keeps a state update that changed nothing queued on its component until that
   // component next renders (a card's button sets its focus ring off again as it loses focus under
   // the page that opens). The cards otherwise never render again, so every trip to a player and
@@ -130,9 +130,12 @@ export function CardGrid({ dashboard }: { dashboard: DashboardActivity }) {
   const [, setUncovered] = useState(0);
   useRouteAware({ didPopNext: () => setUncovered((n) => n + 1) });
   const columns = Math.max(1, dashboard.columns);
-  const firstRow = firstRowCount(cards, columns);
-  const [step] = useState(() => (drawn: number) => firstScreenCount(cards.slice(drawn), columns));
-  const { drawn, end } = useDrawnAsNear(cards.length, firstScreenCount(cards, columns), step);
+  // Each step looks at no more cards than a screen can hold, so that only those drawn are made.
+  const most = firstScreenMostCards(columns);
+  const [firstScreen] = useState(() => cards.slice(0, most));
+  const firstRow = firstRowCount(firstScreen, columns);
+  const [step] = useState(() => (drawn: number) => firstScreenCount(cards.slice(drawn, drawn + most), columns));
+  const { drawn, end } = useDrawnAsNear(cards.length, firstScreenCount(firstScreen, columns), step);
   return (
     <div className="card-grid">
       <div className="card-grid-cells" style={{ '--card-grid-columns': columns } as CSSProperties}>

@@ -45,6 +45,15 @@ export function firstRowCount(cards: readonly { readonly columnSpan: number }[],
 const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
 
 /**
+ * The most cards `firstScreenCount` can take at a time (each takes one cell at least): what it needs
+ * to be given of a long list.
+ */
+export function firstScreenMostCards(columns: number): number {
+  const across = Math.max(1, columns);
+  return across * Math.ceil(across * FIRST_SCREEN_ROWS_PER_COLUMN);
+}
+
+/**
  * How many of the dashboard's cards, taken in order, the first screen draws: those that fill the
  * cells of a tall phone's screen (each card taking its spans' worth of them), the first row's at
  * least. The same number in the page's markup, the app's first render and the offline shell, and
@@ -52,7 +61,7 @@ const FIRST_SCREEN_ROWS_PER_COLUMN = 2.5;
  */
 export function firstScreenCount(cards: readonly { readonly columnSpan: number; readonly rowSpan: number }[], columns: number): number {
   const across = Math.max(1, columns);
-  let cells = across * Math.ceil(across * FIRST_SCREEN_ROWS_PER_COLUMN);
+  let cells = firstScreenMostCards(columns);
   let count = 0;
   for (const card of cards) {
     if (cells <= 0) break;
