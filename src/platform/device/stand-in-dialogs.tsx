@@ -73,7 +73,9 @@ export function TestInterstitial({ onShown, onClose }: { onShown: () => void; on
 
 export function ConsentFormDialog({ onChoice }: { onChoice: (consented: boolean) => void }) {
   return (
-    <Dialog open aria-labelledby="stand-in-consent-title" aria-describedby="stand-in-consent-text" maxWidth="xs">
+    // The form scrolls as a whole where it is taller than the window (a large text size), rather
+    // than its text scrolling in the sliver its title and answers leave.
+    <Dialog open aria-labelledby="stand-in-consent-title" aria-describedby="stand-in-consent-text" maxWidth="xs" scroll="body">
       <DialogTitle id="stand-in-consent-title" sx={{ pb: 1 }}>
         <Box
           component="span"
