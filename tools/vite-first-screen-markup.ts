@@ -152,15 +152,17 @@ export function gateScript(base = '/', later: LaterLoads = { scripts: [], sheets
   var fresh = rightToLeft.indexOf(language) >= 0 || shell || elsewhere;
   if (fresh) document.documentElement.classList.add('${FRESH_VISIT_CLASS}');
   else {
-    // The drawn page looks ready before the app's script has come: a tap on it is kept (the last
-    // one), for the app to carry out once it has started, rather than lost.
+    // The drawn page looks ready until the app has started, and its script may not even have come:
+    // a tap on it is kept (the last one), for the app to carry out once it has drawn, rather than lost.
     var kept = null;
     var pressable = ${JSON.stringify(PRESSABLE)};
     var nameOf = function (el) {
       return (el.getAttribute('aria-label') || el.textContent || '').trim();
     };
     var keep = function (event) {
-      var drawn = document.querySelector('[data-first-screen]');
+      // The container the build drew into: the app takes its attribute off when it draws, and
+      // the taps are still kept until it has drawn and takes them.
+      var drawn = document.getElementById('root');
       var target = event.target && event.target.closest ? event.target.closest(pressable) : null;
       if (!drawn || !target || !drawn.contains(target)) return;
       event.preventDefault();

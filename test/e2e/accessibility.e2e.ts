@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { axeViolations } from './harness/axe';
 import { launchBrowser, newAppPage } from './harness/browser';
-import { cutTexts, hiddenOrCovered, horizontalOverflow } from './harness/layout';
+import { atTextSize, cutTexts, hiddenOrCovered, horizontalOverflow } from './harness/layout';
 import { cardTitleOf, dashboardCardsOf, playersOf, readApp, SECOND_APP_DIR, underTest } from './harness/configuration';
 import { control, dashboard, player } from './harness/pages';
 
@@ -218,13 +218,7 @@ describe('zoom, reflow and motion', () => {
         problems.push(...(await Promise.all(found)).flat().map((p) => `${screen}: ${p}`));
       try {
         // The browser's text size: every text sized in rem doubles.
-        await page.addInitScript(() => {
-          document.addEventListener('DOMContentLoaded', () => {
-            const style = document.createElement('style');
-            style.textContent = 'html { font-size: 200% !important; }';
-            document.head.append(style);
-          });
-        });
+        await atTextSize(page, '200%');
         await page.goto(`${inject('appUrl')}/?ads.interstitial=fail&consent=required`);
         const consent = page.getByRole('dialog', { name: 'Your privacy choices' });
         await consent.waitFor();

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launchBrowser, newAppPage, type AppPage } from './harness/browser';
+import { atTextSize } from './harness/layout';
 import type { AudioPlayerFile, TrackFile } from '../../src/model/app-file';
 import { cardTitleOf, orSkipped, packagedTrackFacts, playersOf, underTest } from './harness/configuration';
 import { card, control, pickTrack, player, title } from './harness/pages';
@@ -169,13 +170,7 @@ describe('a player that nearly fits', () => {
     const app = await newAppPage(browser, { viewport: { width: 667, height: 375 } });
     const { page } = app;
     try {
-      await page.addInitScript(() => {
-        document.addEventListener('DOMContentLoaded', () => {
-          const style = document.createElement('style');
-          style.textContent = 'html { font-size: 20px !important; }';
-          document.head.append(style);
-        });
-      });
+      await atTextSize(page, '20px');
       await page.goto(`${inject('appUrl')}/?ads.interstitial=fail`);
       await card(page, cardTitle(first)).click();
       await player(page).getByRole('slider', { name: 'Seek' }).waitFor();

@@ -12,8 +12,8 @@ export interface EarlyTap {
 export const PRESSABLE = 'button,a[href],[role=button]';
 
 /**
- * Where the page's inline script leaves the taps it kept before the app's script had come: the
- * app takes the last one (and stops the script's keeping) when it starts keeping them itself.
+ * Where the page's inline script keeps the taps on the drawn page until the app has drawn its
+ * tree: the app then takes the last one, which stops the keeping.
  */
 export const EARLY_TAPS_GLOBAL = '__firstScreenTaps';
 

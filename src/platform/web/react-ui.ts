@@ -49,31 +49,20 @@ const nameOf = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent
 
 /**
  * The first screen drawn into the page looks ready before the app has started (the ads' start-up
- * may take seconds): a tap on it then is kept, the last one, and carried out on the app's own
- * tree once that is in place. Meanwhile the page says it is busy.
+ * may take seconds): a tap on it then is kept, the last one, by the page's own inline script (from
+ * before this script had come), and carried out on the app's own tree once that is in place.
+ * Meanwhile the page says it is busy.
  */
 function keepEarlyTaps(container: HTMLElement): { replay(): void } {
-  // The page's own script kept the taps made before this script had come; the last one is taken.
   const view = container.ownerDocument.defaultView as (Window & { [EARLY_TAPS_GLOBAL]?: EarlyTapsKeeper }) | null;
-  let kept: EarlyTap | null = view?.[EARLY_TAPS_GLOBAL]?.take() ?? null;
-  const onClick = (event: Event) => {
-    const target = event.target instanceof Element ? event.target.closest(PRESSABLE) : null;
-    if (!target || !container.contains(target)) return;
-    event.preventDefault();
-    const name = nameOf(target);
-    const same = [...container.querySelectorAll(PRESSABLE)].filter((el) => nameOf(el) === name);
-    kept = { name, nth: Math.max(0, same.indexOf(target)) };
-  };
-  container.addEventListener('click', onClick, true);
   container.setAttribute('aria-busy', 'true');
   container.style.cursor = 'progress';
   return {
     replay() {
-      container.removeEventListener('click', onClick, true);
       container.removeAttribute('aria-busy');
       container.style.removeProperty('cursor');
-      const tap = kept;
-      kept = null;
+      // From here on the tree takes the taps.
+      const tap: EarlyTap | null = view?.[EARLY_TAPS_GLOBAL]?.take() ?? null;
       if (!tap) return;
       // After the tree's effects have run (its navigation is listening by then).
       setTimeout(() => {

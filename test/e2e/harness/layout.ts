@@ -220,3 +220,14 @@ export function cutTextsInPage(slack: number): string[] {
   }
   return problems.slice(0, 10);
 }
+
+/** Sets the browser's text size for every page the tab loads from now on (`200%`, `20px`): what is sized in rem follows it. */
+export async function atTextSize(page: Page, size: string): Promise<void> {
+  await page.addInitScript((fontSize) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = `html { font-size: ${fontSize} !important; }`;
+      document.head.append(style);
+    });
+  }, size);
+}
